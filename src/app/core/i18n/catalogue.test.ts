@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import de from '../../../assets/i18n/de.json';
+import en from '../../../assets/i18n/en.json';
+
+type Catalogue = { [member: string]: string | Catalogue };
+interface Entry {
+  key: string;
+  text: string;
+  depth: number;
+}
+
+function flatten(node: Catalogue, prefix = '', depth = 1): Entry[] {
+  return Object.entries(node).flatMap(([name, value]) => {
+    const key = prefix ? `${prefix}.${name}` : name;
+    return typeof value === 'string' ? [{ key, text: value, depth }] : flatten(value, key, depth + 1);
+  });
+}
+
+// Every key the screens look up, by group, in catalogue order ('' is the top level).
+const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
+  ['', 11, 'Device already added to user, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
+  ['status', 4, 'active, offline, unknown, online'],
+  ['wifi', 4, 'active, offline, unknown, online'],
+  ['common', 13, 'cancel, save, settingsUpdated, errorSaving, delete, close, seconds, savingSuccessful, no, yes, continue, allow, confirm'],
+  ['language', 5, 'language, german, english, appSettings, haptics'],
+  ['tabs', 3, 'start, devices, profile'],
+  ['dashboard', 42, 'noManufacturerConnectionTitle, noManufacturerConnectionText, additionalKwhToast, additionalKwh, additionalKwhInfo, noDevicesAvailable, pleaseAddDevice, couldNotConnectToDevice, checkWlanConnection, badSignalOrWrongPassword, easyPower1, easyPower2, deviceSetUp, canTakeOneHour, savings, co2Savings, overview, statistics, deviceSelected, pricePerkWh, enterThePrice, noMoreThan10Euro, overviewSegment.liveData, overviewSegment.lastUpdated, overviewSegment.noInfo, overviewSegment.inTotal, overviewSegment.realTime, overviewSegment.today, overviewSegment.production, overviewSegment.coalSavings, statisticsSegment.day, statisticsSegment.month, statisticsSegment.year, statisticsSegment.noDataInSelectedTimePeriod, statisticsSegment.oClock, statisticsSegment.inTotal, statisticsSegment.time, statisticsSegment.entrance1, statisticsSegment.entrance2, statisticsSegment.view, statisticsSegment.outputPower, statisticsSegment.performance'],
+  ['components', 24, 'addDevice, resetZoom, devices, veryGood, image, selectImage, openCamera, news, unexpectedErrorWhileRetrievingMessages, noMessagesAvailable, reconnectDevice, energyGenerated, remainingTime, gameOver, maximumPerformance, canOnlyPerformUpdateIf, mayTake30Seconds, deviceOffline, upgradeInProgress, updateNotCompleted, currentWeatherData, dailyMinimum, dailyMaximum, weatherDetermination'],
+  ['services', 23, 'veryGood, good, normal, poor, veryPoor, january, february, march, april, may, june, july, august, september, october, november, december, deviceOffline, asSoonAsOutputFalls, deleteInverter, sureToRemoveInverter, inverterSuccessfullyRemoved, inverterCouldNotBeRemoved'],
+  ['aboutUs', 4, 'aboutUs, text1, text2, text3'],
+  ['contact', 1, 'contact'],
+  ['devices', 3, 'noDevicesAvailable, pleaseAddDevice, veryGood'],
+  ['editProfile', 10, 'profile, emailCannotBeChanged, deleteAccount, dataFromAccountWillBeDeleted, profileUpdated, deleteAccount2, sureToDeleteAccount, reasonForDeletion, provideReasonForDeletion, accountHasBeenDeleted'],
+  ['helpAndContact', 2, 'helpAndContact, contact'],
+  ['inverter', 30, 'connectionCouldNotBeEstablished, checkWifiConnection, maybePoorWifi, easyPower1, easyPower2, deviceCurrentlyBeingSetUp, canTakeUpToAnHour, today, inTotal, lastUpdate, modelName, manufacturer, serialNumber, maximumPerformance, inverterCouldNotBeLoaded, wlanStrength, wlanStrengthIs, enterPassword, incorrectPassword, errorSavingSettings, settingsUpdated, restartDevice, sureRestartInverter, restart, deviceRestarted, wlanConfiguration, reconfigureWifi, alignment, deleteDevice, strength'],
+  ['inverterSettings', 15, 'settings, zipCode, eg, enterValidZipCode, connectedSolarPanels, withMemory, alignment, deleteDevice, imageUploadedSuccessfully, errorUploadingImage, errorSavingSettings, settingsSaved, deleteInverter, sureToRemoveInverter, inverterDeleted'],
+  ['inverterSetup', 62, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom'],
+  ['notifications', 6, 'messages, stayUpToDate, haveGivenPermission, allowNotifications, successfullyRegistered, noPermissionReceived'],
+  ['onboarding', 24, 'congratulations, userAccountCreated, weArePleased, onlyAFewSteps, setUpAccount, orderNumber, provideFirmware, electricityPrice, calculateBetterInformation, goal, letUsKnow, great, accountSetUpSuccessfully, justAddBalconyPowerStation, toMyAccount, forOptimalFirmware, forDetailedStatistics, saveMoney, saveCo2, autarky, inOurInterest, errorSavingData, yourOrderNumber, select'],
+  ['otp', 3, 'enterCode, otpInvalid, welcomeBack'],
+  ['profile', 16, 'profile, imprint, privacyPolicy, personalData, myHome, language, helpAndContact, rateVenkora, messages, openWebsite, aboutUs, logOut, profilePictureUploadedSuccessfully, errorUploadingProfilePicture, updateAvailable, appSettings'],
+  ['settings', 9, 'myHome, zipCode, eg, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
+  ['signInSignUp', 23, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits'],
+  ['warranty', 6, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, warrantyActivated, activate'],
+  ['welcome', 5, 'harvestStartsNow, creatingEnergyTransitionTogether, createNewAccount, alreadyHaveAccount, logIn'],
+];
+
+// Texts that other code or the screens' wording depend on; null where only one language is fixed.
+const FIXED_TEXTS: ReadonlyArray<[key: string, english: string, german: string | null]> = [
+  ['Device already added to user', 'Device already added', 'Gerät bereits hinzugefügt'],
+  ['hourly', 'Day', 'Tag'],
+  ['daily', 'Month', 'Monat'],
+  ['monthly', 'Year', 'Jahr'],
+  ['yearly', 'In total', 'Gesamt'],
+  ['active', 'Online', 'Online'],
+  ['offline', 'Offline', 'Offline'],
+  ['unknown', 'Offline', 'Offline'],
+  ['online', 'Online', 'Online'],
+  ['growatt', 'Growatt', 'Growatt'],
+  ['ap-systems', 'AP-Systems', 'AP-Systems'],
+  ['status.active', 'Active', 'Aktiv'],
+  ['status.offline', 'Offline', 'Offline'],
+  ['status.unknown', 'Offline', 'Offline'],
+  ['status.online', 'Active', 'Aktiv'],
+  ['wifi.active', 'Online', 'Online'],
+  ['wifi.offline', 'Offline', 'Offline'],
+  ['wifi.unknown', 'Offline', 'Offline'],
+  ['wifi.online', 'Online', 'Online'],
+  ['common.cancel', 'Cancel', 'Abbrechen'],
+  ['common.save', 'Save', 'Speichern'],
+  ['common.settingsUpdated', 'Settings updated', 'Einstellungen aktualisiert'],
+  ['common.errorSaving', 'Error saving', 'Fehler beim Speichern'],
+  ['common.delete', 'Delete', 'Löschen'],
+  ['common.close', 'Close', 'Schließen'],
+  ['common.seconds', 'Seconds', 'Sekunden'],
+  ['common.savingSuccessful', 'Saving successful!', 'Speichern erfolgreich!'],
+  ['common.no', 'No', 'Nein'],
+  ['common.yes', 'Yes', 'Ja'],
+  ['common.continue', 'Continue', 'Weiter'],
+  ['common.allow', 'Allow', 'Erlauben'],
+  ['common.confirm', 'Confirm', 'Bestätigen'],
+  ['language.language', 'Language', 'Sprache'],
+  ['language.german', 'German', 'Deutsch'],
+  ['language.english', 'English', 'Englisch'],
+  ['language.appSettings', 'Settings', 'Einstellungen'],
+  ['language.haptics', 'Vibrations', 'Vibrationen'],
+  ['signInSignUp.to', ' ', 'zu.'],
+  ['signInSignUp.monitoring', 'Monitoring your solar energy production in real time', 'Überwachung Ihrer Solarenergie&shy;produktion in Echtzeit'],
+  ['profile.rateVenkora', 'Rate Venkora', 'Venkora bewerten'],
+  ['onboarding.saveMoney', 'Save money', 'Geld sparen'],
+  ['onboarding.saveCo2', 'Save CO2', 'CO2 einsparen'],
+  ['onboarding.autarky', 'Autarky', 'Autarkie'],
+  ['inverterSetup.errorConnectingToTheDevice', 'Error connecting to the device.', null],
+  ['inverterSetup.enterWifiPassword', 'Please enter the WiFi password.', null],
+  ['components.noMessagesAvailable', 'No messages available.', null],
+  ['inverterSetup.unplugDevice', ' Unplug the device from the power outlet and wait 10 seconds. Then plug the device back in.', null],
+];
+
+const expectedKeys = GROUPS.flatMap(([group, , members]) =>
+  members.split(', ').map((member) => (group ? `${group}.${member}` : member)),
+);
+const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
+const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === key)?.text;
+
+describe('message catalogue', () => {
+  it('lists the expected group sizes', () => {
+    for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
+    expect(expectedKeys).toHaveLength(348);
+  });
+
+  describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
+    it('holds exactly the expected keys, in order', () => {
+      expect(entries.map((e) => e.key)).toEqual(expectedKeys);
+    });
+
+    it('has the 11 ungrouped keys first and nests at most three levels', () => {
+      const root = language === 'de' ? de : en;
+      const topLevelTexts = Object.entries(root).filter(([, value]) => typeof value === 'string');
+      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 11));
+      expect(Object.keys(root).slice(0, 11)).toEqual(expectedKeys.slice(0, 11));
+      expect(Math.max(...entries.map((e) => e.depth))).toBeLessThanOrEqual(3);
+    });
+
+    it('has a text for every key and no placeholders', () => {
+      for (const { key, text } of entries) {
+        expect(text.length, key).toBeGreaterThan(0);
+        expect(text, key).not.toMatch(/\{\{|\}\}/);
+      }
+    });
+  });
+
+  it('gives every German text its own wording, never the bare key', () => {
+    for (const { key, text } of catalogues.de) {
+      expect(text.trim(), key).not.toBe('');
+      expect(text, key).not.toBe(key);
+    }
+  });
+
+  it('uses the soft hyphen only in the one German text meant for markup', () => {
+    const withEntity = (entries: Entry[]) => entries.filter((e) => e.text.includes('&')).map((e) => e.key);
+    expect(withEntity(catalogues.de)).toEqual(['signInSignUp.monitoring']);
+    expect(withEntity(catalogues.en)).toEqual([]);
+  });
+
+  it.each(FIXED_TEXTS)('%j reads %j / %j', (key, english, german) => {
+    expect(textOf(catalogues.en, key)).toBe(english);
+    if (german !== null) expect(textOf(catalogues.de, key)).toBe(german);
+  });
+
+  it('spells the brand word where texts name it', () => {
+    for (const key of ['aboutUs.text3', 'inverterSetup.support', 'inverterSetup.newAppVersion', 'dashboard.easyPower2']) {
+      expect(textOf(catalogues.en, key), key).toContain('Venkora');
+      expect(textOf(catalogues.de, key), key).toContain('Venkora');
+    }
+  });
+});
