@@ -1,0 +1,15 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Not built yet: shows its title only. */
+@Component({
+  selector: 'app-sign-up',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  template: `
+    <ion-header><ion-toolbar><ion-title>{{ 'signInSignUp.register' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding" />
+  `,
+})
+export class SignUpPage {}

@@ -1,0 +1,60 @@
+import {
+  ApplicationConfig,
+  inject,
+  LOCALE_ID,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { NavigationEnd, provideRouter, Router, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { importProvidersFrom } from '@angular/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { filter } from 'rxjs';
+import { appRoutes } from './app.routes';
+import { TranslationLoader } from './core/i18n/translation.loader';
+import { Analytics, CrashReporter, providePlatform, readNativePlatform } from './core/platform';
+import { simulatedPlatformName, simulatorProviders } from './core/platform/simulator';
+
+/** A fresh query cache: screens refetch explicitly, never on mount or window focus. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { refetchOnMount: false, refetchOnWindowFocus: false } },
+  });
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: LOCALE_ID, useValue: 'de' },
+    provideRouter(appRoutes, withComponentInputBinding()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      mode: 'ios',
+      rippleEffect: true,
+      backButtonText: '',
+      spinner: 'circular',
+      toastDuration: 4000,
+      scrollAssist: false,
+      scrollPadding: false,
+      innerHTMLTemplatesEnabled: true,
+      sanitizerEnabled: true,
+      // The simulated Android phone of development builds needs the kit's back-button handling too.
+      hardwareBackButton: (simulatedPlatformName() ?? readNativePlatform()) === 'android',
+    }),
+    provideTranslateService({ lang: 'de', loader: provideTranslateLoader(TranslationLoader) }),
+    provideTanStackQuery(createQueryClient()),
+    importProvidersFrom(IonicStorageModule.forRoot({ name: 'venkora' })),
+    providePlatform(simulatorProviders()),
+    provideAppInitializer(() => {
+      const reporter = inject(CrashReporter);
+      reporter.start();
+      inject(Analytics).start();
+      inject(Router)
+        .events.pipe(filter((event) => event instanceof NavigationEnd))
+        .subscribe((event) => reporter.traceRoute(event.urlAfterRedirects));
+    }),
+  ],
+};

@@ -1,0 +1,202 @@
+import { Provider } from '@angular/core';
+import { Analytics } from './analytics';
+import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
+import { CrashReporter } from './crash-reporter';
+import { BrowserPort, HapticsPort } from './haptics';
+import { PlatformInfo, PlatformName } from './platform-info';
+import { AsyncStore, SyncStore } from './stores';
+
+/**
+ * Stand-ins for every platform adapter. Tests use them to observe what the app asked of the phone;
+ * development builds use them as the simulated phone (see `provideSimulatedPlatform`).
+ */
+export class FakePlatformInfo extends PlatformInfo {
+  constructor(public name: PlatformName = 'web') {
+    super();
+  }
+}
+
+export class FakeAppLifecycle extends AppLifecycle {
+  exits = 0;
+  private readonly resumeListeners = new Set<() => void>();
+  exitApp(): void {
+    this.exits++;
+  }
+  onResume(listener: () => void): Unsubscribe {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+  /** Simulates the app returning to the foreground. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+}
+
+export class FakeSplashScreen extends SplashScreenPort {
+  hides = 0;
+  async hide(): Promise<void> {
+    this.hides++;
+  }
+}
+
+export class FakeStatusBar extends StatusBarPort {
+  styles: StatusBarStyle[] = [];
+  async setStyle(style: StatusBarStyle): Promise<void> {
+    this.styles.push(style);
+  }
+}
+
+export class FakeKeyboard extends KeyboardPort {
+  hides = 0;
+  private readonly show = new Set<(height: number) => void>();
+  private readonly hideListeners = new Set<() => void>();
+  onWillShow(listener: (height: number) => void): Unsubscribe {
+    this.show.add(listener);
+    return () => this.show.delete(listener);
+  }
+  onWillHide(listener: () => void): Unsubscribe {
+    this.hideListeners.add(listener);
+    return () => this.hideListeners.delete(listener);
+  }
+  async hide(): Promise<void> {
+    this.hides++;
+  }
+  async removeAllListeners(): Promise<void> {
+    this.show.clear();
+    this.hideListeners.clear();
+  }
+  /** Simulates the keyboard coming up with the given height. */
+  willShow(height: number): void {
+    for (const listener of [...this.show]) listener(height);
+  }
+  willHide(): void {
+    for (const listener of [...this.hideListeners]) listener();
+  }
+  get listenerCount(): number {
+    return this.show.size + this.hideListeners.size;
+  }
+}
+
+export class FakeHaptics extends HapticsPort {
+  /** Every tap the app asked for, in order: "impact" or "vibrate:<ms>". */
+  taps: string[] = [];
+  async impactLight(): Promise<void> {
+    this.taps.push('impact');
+  }
+  async vibrate(durationMs: number): Promise<void> {
+    this.taps.push(`vibrate:${durationMs}`);
+  }
+}
+
+export class FakeBrowser extends BrowserPort {
+  opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeCrashReporter extends CrashReporter {
+  errors: unknown[] = [];
+  user: string | null = null;
+  tags: Record<string, string> = {};
+  routes: string[] = [];
+  start(): void {}
+  captureException(error: unknown): void {
+    this.errors.push(error);
+  }
+  setUser(email: string): void {
+    this.user = email;
+  }
+  setTag(name: string, value: string): void {
+    this.tags[name] = value;
+  }
+  traceRoute(url: string): void {
+    this.routes.push(url);
+  }
+}
+
+export class FakeAnalytics extends Analytics {
+  userId: string | null = null;
+  properties: Record<string, string> = {};
+  failNext = false;
+  start(): void {}
+  async setUserId(id: string): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('analytics unavailable');
+    }
+    this.userId = id;
+  }
+  async setUserProperty(name: string, value: string): Promise<void> {
+    this.properties[name] = value;
+  }
+}
+
+export class MemorySyncStore extends SyncStore {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+  clear(): void {
+    this.values.clear();
+  }
+}
+
+export class MemoryAsyncStore extends AsyncStore {
+  readonly values = new Map<string, unknown>();
+  async get<T>(key: string): Promise<T | null> {
+    return (this.values.get(key) as T | undefined) ?? null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/** One instance of every fake, by role, so tests and the simulator can reach what they installed. */
+export function createFakes(name: PlatformName = 'web') {
+  return {
+    platform: new FakePlatformInfo(name),
+    lifecycle: new FakeAppLifecycle(),
+    splash: new FakeSplashScreen(),
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
+    haptics: new FakeHaptics(),
+    browser: new FakeBrowser(),
+    crashReporter: new FakeCrashReporter(),
+    analytics: new FakeAnalytics(),
+    syncStore: new MemorySyncStore(),
+    asyncStore: new MemoryAsyncStore(),
+  };
+}
+export type Fakes = ReturnType<typeof createFakes>;
+
+/** Providers that install the given fakes (all of them unless `only` names some roles). */
+export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
+  const tokens: Record<keyof Fakes, unknown> = {
+    platform: PlatformInfo,
+    lifecycle: AppLifecycle,
+    splash: SplashScreenPort,
+    statusBar: StatusBarPort,
+    keyboard: KeyboardPort,
+    haptics: HapticsPort,
+    browser: BrowserPort,
+    crashReporter: CrashReporter,
+    analytics: Analytics,
+    syncStore: SyncStore,
+    asyncStore: AsyncStore,
+  };
+  const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
+  return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));
+}

@@ -1,0 +1,42 @@
+import { EnvironmentProviders, ErrorHandler, makeEnvironmentProviders, Provider } from '@angular/core';
+import { Analytics, DefaultAnalytics } from './analytics';
+import {
+  AppLifecycle,
+  DefaultAppLifecycle,
+  DefaultKeyboard,
+  DefaultSplashScreen,
+  DefaultStatusBar,
+  KeyboardPort,
+  SplashScreenPort,
+  StatusBarPort,
+} from './app-lifecycle';
+import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
+import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
+import { DefaultPlatformInfo, PlatformInfo } from './platform-info';
+import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './stores';
+
+export * from './analytics';
+export * from './app-lifecycle';
+export * from './crash-reporter';
+export * from './haptics';
+export * from './platform-info';
+export * from './stores';
+
+/** The real adapters: Capacitor on a phone, the browser's equivalents elsewhere. */
+export function providePlatform(overrides: Provider[] = []): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: PlatformInfo, useClass: DefaultPlatformInfo },
+    { provide: AppLifecycle, useClass: DefaultAppLifecycle },
+    { provide: SplashScreenPort, useClass: DefaultSplashScreen },
+    { provide: StatusBarPort, useClass: DefaultStatusBar },
+    { provide: KeyboardPort, useClass: DefaultKeyboard },
+    { provide: HapticsPort, useClass: DefaultHaptics },
+    { provide: BrowserPort, useClass: DefaultBrowser },
+    { provide: CrashReporter, useClass: DefaultCrashReporter },
+    { provide: Analytics, useClass: DefaultAnalytics },
+    { provide: SyncStore, useClass: DefaultSyncStore },
+    { provide: AsyncStore, useClass: DefaultAsyncStore },
+    { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
+    ...overrides,
+  ]);
+}

@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+/** Which platform the app runs on, read once from the native bridge. */
+export abstract class PlatformInfo {
+  abstract readonly name: PlatformName;
+  /** True on iOS and Android, where the native bridge exists. */
+  get isNative(): boolean {
+    return this.name !== 'web';
+  }
+}
+
+export class DefaultPlatformInfo extends PlatformInfo {
+  readonly name = readNativePlatform();
+}
+
+/** The bridge's platform name, for the few start-up settings made before injection exists. */
+export function readNativePlatform(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' || name === 'android' ? name : 'web';
+}

@@ -1,0 +1,27 @@
+import { Provider } from '@angular/core';
+import { createFakes, provideFakes } from './fakes';
+import { PlatformName } from './platform-info';
+
+const KEY = 'venkora-simulated-platform';
+
+/**
+ * Development and test builds only (production replaces this file): `?platform=android` or
+ * `?platform=ios` in the address runs the app on a simulated phone for this browser tab. The
+ * simulated adapters are published on `window.venkoraSimulator` so browser tests can see what the
+ * app asked of the phone. The stores stay real, so sessions and choices survive reloads as on a phone.
+ */
+export function simulatorProviders(): Provider[] {
+  const name = simulatedPlatformName();
+  if (!name) return [];
+  const fakes = createFakes(name);
+  (window as unknown as { venkoraSimulator: unknown }).venkoraSimulator = fakes;
+  return provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser']);
+}
+
+/** The simulated platform asked for in this tab, if any. */
+export function simulatedPlatformName(): PlatformName | null {
+  const asked = new URLSearchParams(window.location.search).get('platform');
+  if (asked === 'android' || asked === 'ios' || asked === 'web') sessionStorage.setItem(KEY, asked);
+  const name = sessionStorage.getItem(KEY);
+  return name === 'android' || name === 'ios' ? name : null;
+}
