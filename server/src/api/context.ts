@@ -1,0 +1,102 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RealtimeData } from '../../../src/app/account/api.types';
+import type { AuthAccounts, Caller } from '../auth/accounts';
+import type { SlidingWindowLimiter } from '../auth/rate-limiter';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/connection';
+import type { InverterTable } from '../db/schema';
+import { realtimeData, type ConnectionState, type FleetOptions, type SimulatedInverter } from '../fleet/index';
+
+export interface ApiDeps {
+  config: ServerConfig;
+  db: Db;
+  accounts: AuthAccounts;
+  existsPerIp: SlidingWindowLimiter;
+  fleet: FleetOptions;
+}
+
+/** An error answered as `{ statusCode, error, message }`; `message` may be a code the app reads. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Not found') => new ApiError(404, what);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+  }
+}
+
+/** The app sends the raw access token; other clients put "Bearer " before it. */
+export function accessTokenOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const token = header.replace(/^Bearer\s+/i, '').trim();
+  return token === '' ? null : token;
+}
+
+export function authenticated(deps: ApiDeps) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const token = accessTokenOf(request);
+    const caller = token ? await deps.accounts.authenticate(token) : null;
+    if (!caller) throw new ApiError(401, 'Unauthorized');
+    request.caller = caller;
+  };
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError(401, 'Unauthorized');
+  return request.caller;
+}
+
+export function simulatedInverter(row: InverterTable): SimulatedInverter {
+  return {
+    deviceId: row.deviceId,
+    manufacturer: row.manufacturer === 'ap-systems' ? 'ap-systems' : 'growatt',
+    solarPanelCount: row.solarPanelCount,
+    orientation: row.orientation,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    maxPowerW: row.maxPowerW,
+    commissionedAt: new Date(row.commissionedAt),
+    additionalSummaryKwh: row.additionalSummaryKwh,
+  };
+}
+
+export function overrideOf(row: InverterTable): ConnectionState | null {
+  const value = row.stateOverride;
+  return value === 'device-is-new' || value === 'no-device-connection' || value === 'no-manufacturer-connection' ? value : null;
+}
+
+/** Live values as the vendor cloud would report them in the given connection state. */
+export function reportedRealtime(row: InverterTable, state: ConnectionState, now: Date): RealtimeData {
+  const live = realtimeData(simulatedInverter(row), now);
+  switch (state) {
+    case 'ok':
+      return live;
+    case 'device-is-new':
+      return { ...live, currentStatus: 'unknown', currentConnection: 'unknown', currentPower: '0.0' };
+    case 'no-device-connection':
+      return { ...live, currentStatus: 'offline', currentConnection: 'offline', currentPower: '0.0' };
+    case 'no-manufacturer-connection':
+      return { ...live, currentStatus: 'unknown', currentConnection: 'offline', currentPower: '0.0' };
+  }
+}
+
+/** The caller's inverter, or 404 whether it is missing or someone else's. */
+export async function ownInverter(deps: ApiDeps, caller: Caller, deviceId: string): Promise<InverterTable> {
+  const row = await deps.db
+    .selectFrom('inverter')
+    .selectAll()
+    .where('deviceId', '=', deviceId)
+    .where('userId', '=', caller.userId)
+    .executeTakeFirst();
+  if (!row) throw notFound('Inverter not found');
+  return row;
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { ExistsResponse, UserRecord } from '../../../src/app/account/api.types';
+import type { BackendUserTable } from '../db/schema';
+import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
+import { receivePicture, removePicture } from './pictures';
+
+/** Euro per kWh as typed: either decimal separator, or empty when the user left it out. */
+export const PriceText = Type.String({ maxLength: 16, pattern: '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$' });
+export const PostalCode = Type.String({ maxLength: 5 });
+const Goal = Type.Union([Type.Literal('geld'), Type.Literal('co2'), Type.Literal('autarkie'), Type.Literal('')]);
+
+const CreateUser = Type.Object({
+  pricePerKwh: PriceText,
+  name: Type.String({ maxLength: 200 }),
+  orderNumber: Type.String({ maxLength: 100 }),
+  goal: Goal,
+});
+const UpdateUser = Type.Object({
+  postalCode: Type.Optional(PostalCode),
+  peopleInHousehold: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+  electricityProvider: Type.Optional(Type.String({ maxLength: 200 })),
+  pricePerKwh: Type.Optional(PriceText),
+});
+const DeleteUser = Type.Object({
+  reason: Type.String({ minLength: 1, maxLength: 2000 }),
+  tel: Type.String({ maxLength: 40 }),
+});
+const PushToken = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
+const EmailParam = Type.Object({ email: Type.String({ maxLength: 254 }) });
+
+function userRecord(row: BackendUserTable): UserRecord {
+  const record: UserRecord = {
+    name: row.name,
+    orderNumber: row.orderNumber,
+    goal: row.goal,
+    pricePerKwh: row.pricePerKwh,
+  };
+  if (row.postalCode !== null) record.postalCode = row.postalCode;
+  if (row.peopleInHousehold !== null) record.peopleInHousehold = row.peopleInHousehold;
+  if (row.electricityProvider !== null) record.electricityProvider = row.electricityProvider;
+  if (row.profilePictureUrl !== null) record.profilePictureURL = row.profilePictureUrl;
+  return record;
+}
+
+export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const { db, config } = deps;
+  const requireCaller = authenticated(deps);
+
+  async function backendUser(userId: string): Promise<BackendUserTable> {
+    const row = await db.selectFrom('backendUser').selectAll().where('userId', '=', userId).executeTakeFirst();
+    if (!row) throw notFound('User not found');
+    return row;
+  }
+
+  app.get<{ Params: Static<typeof EmailParam> }>(
+    '/v1/auth/exists/:email',
+    { schema: { params: EmailParam } },
+    async (request): Promise<ExistsResponse> => {
+      // It tells whether an address has an account, so it must not be a free oracle.
+      if (!deps.existsPerIp.hit(request.ip).allowed) throw new ApiError(429, 'Too many requests, please try again later');
+      return { exists: await deps.accounts.hasConfirmedAccount(request.params.email) };
+    },
+  );
+
+  app.get('/v1/user', { preHandler: requireCaller }, async (request) => userRecord(await backendUser(callerOf(request).userId)));
+
+  app.post<{ Body: Static<typeof CreateUser> }>(
+    '/v1/user',
+    { preHandler: requireCaller, schema: { body: CreateUser } },
+    async (request, reply) => {
+      const { userId } = callerOf(request);
+      const { pricePerKwh, name, orderNumber, goal } = request.body;
+      const result = await db
+        .insertInto('backendUser')
+        .values({
+          userId,
+          name,
+          orderNumber,
+          goal,
+          pricePerKwh: pricePerKwh.trim(),
+          postalCode: null,
+          peopleInHousehold: null,
+          electricityProvider: null,
+          profilePictureUrl: null,
+          pushToken: null,
+          createdAt: config.now().toISOString(),
+        })
+        .onConflict((oc) => oc.column('userId').doNothing())
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(409, 'User already exists');
+      return reply.code(201).send(userRecord(await backendUser(userId)));
+    },
+  );
+
+  app.patch<{ Body: Static<typeof UpdateUser> }>(
+    '/v1/user',
+    { preHandler: requireCaller, schema: { body: UpdateUser } },
+    async (request) => {
+      const { userId } = callerOf(request);
+      await backendUser(userId);
+      const { postalCode, peopleInHousehold, electricityProvider, pricePerKwh } = request.body;
+      const changes: Partial<BackendUserTable> = {};
+      if (postalCode !== undefined) changes.postalCode = postalCode.trim();
+      if (peopleInHousehold !== undefined) changes.peopleInHousehold = peopleInHousehold;
+      if (electricityProvider !== undefined) changes.electricityProvider = electricityProvider.trim();
+      if (pricePerKwh !== undefined) changes.pricePerKwh = pricePerKwh.trim();
+      if (Object.keys(changes).length > 0) await db.updateTable('backendUser').set(changes).where('userId', '=', userId).execute();
+      return userRecord(await backendUser(userId));
+    },
+  );
+
+  app.delete<{ Body: Static<typeof DeleteUser> }>(
+    '/v1/user',
+    { preHandler: requireCaller, schema: { body: DeleteUser } },
+    async (request, reply) => {
+      const { userId } = callerOf(request);
+      const record = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
+      const pictures = await db.selectFrom('inverter').select('deviceImage').where('userId', '=', userId).execute();
+      await db
+        .insertInto('accountDeletion')
+        .values({ reason: request.body.reason, tel: request.body.tel, deletedAt: config.now().toISOString() })
+        .execute();
+      // The foreign keys take the backend record, inverters, messages and sessions with the account.
+      await deps.accounts.deleteUser(userId);
+      for (const address of [record?.profilePictureUrl, ...pictures.map((p) => p.deviceImage)]) {
+        await removePicture(address, config.uploadsDir);
+      }
+      request.log.info({ event: 'account-deleted' }, 'account deleted');
+      return reply.code(204).send();
+    },
+  );
+
+  app.put('/v1/user/profile-picture', { preHandler: requireCaller }, async (request) => {
+    const { userId } = callerOf(request);
+    const before = await backendUser(userId);
+    const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
+    await db.updateTable('backendUser').set({ profilePictureUrl: address }).where('userId', '=', userId).execute();
+    await removePicture(before.profilePictureUrl, config.uploadsDir);
+    return { profilePictureURL: address };
+  });
+
+  app.post<{ Body: Static<typeof PushToken> }>(
+    '/v1/user/push-token',
+    { preHandler: requireCaller, schema: { body: PushToken } },
+    async (request) => {
+      const { userId } = callerOf(request);
+      await backendUser(userId);
+      await db.updateTable('backendUser').set({ pushToken: request.body.token }).where('userId', '=', userId).execute();
+      return { success: true };
+    },
+  );
+}

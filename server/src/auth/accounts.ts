@@ -1,0 +1,274 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/connection';
+import type { AuthUserTable } from '../db/schema';
+import {
+  AccessTokens,
+  equalHashes,
+  hashOneTimeCode,
+  hashRefreshToken,
+  newOneTimeCode,
+  newRefreshToken,
+} from './tokens';
+
+/** The user record in the shape the auth client reads. */
+export interface AuthUserJson {
+  id: string;
+  aud: string;
+  role: string;
+  email: string;
+  email_confirmed_at?: string;
+  confirmed_at?: string;
+  last_sign_in_at?: string;
+  phone: string;
+  app_metadata: Record<string, unknown>;
+  user_metadata: Record<string, unknown>;
+  identities: unknown[];
+  created_at: string;
+  updated_at: string;
+  is_anonymous: boolean;
+}
+
+export interface SessionJson {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: AuthUserJson;
+}
+
+export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'exhausted';
+export type RefreshOutcome = { session: SessionJson } | { error: 'not-found' | 'already-used' };
+
+/** The signed-in caller as the REST API and the auth routes see it. */
+export interface Caller {
+  userId: string;
+  sessionId: string;
+  email: string;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function parseMetadata(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function userJson(row: AuthUserTable): AuthUserJson {
+  return {
+    id: row.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: row.email,
+    ...(row.emailConfirmedAt ? { email_confirmed_at: row.emailConfirmedAt, confirmed_at: row.emailConfirmedAt } : {}),
+    ...(row.lastSignInAt ? { last_sign_in_at: row.lastSignInAt } : {}),
+    phone: '',
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: parseMetadata(row.userMetadata),
+    identities: [],
+    created_at: row.createdAt,
+    updated_at: row.updatedAt,
+    is_anonymous: false,
+  };
+}
+
+/** Accounts, one-time codes and sessions of the hosted-auth protocol. */
+export class AuthAccounts {
+  readonly tokens: AccessTokens;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: {
+      tokenSecret: string;
+      accessTokenTtlS: number;
+      codeTtlMs: number;
+      codeMaxAttempts: number;
+      now: () => Date;
+    },
+  ) {
+    this.tokens = new AccessTokens(options.tokenSecret, options.accessTokenTtlS, options.now);
+  }
+
+  private nowIso(): string {
+    return this.options.now().toISOString();
+  }
+
+  async findByEmail(email: string): Promise<AuthUserTable | undefined> {
+    return this.db.selectFrom('authUser').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+  }
+
+  async findById(id: string): Promise<AuthUserTable | undefined> {
+    return this.db.selectFrom('authUser').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** True for an address that has completed a sign-in at least once. */
+  async hasConfirmedAccount(email: string): Promise<boolean> {
+    const row = await this.findByEmail(email);
+    return !!row?.emailConfirmedAt;
+  }
+
+  async createUser(email: string, metadata: Record<string, unknown>, confirmed = false): Promise<AuthUserTable> {
+    const now = this.nowIso();
+    const row: AuthUserTable = {
+      id: randomUUID(),
+      email: normaliseEmail(email),
+      userMetadata: JSON.stringify(metadata),
+      createdAt: now,
+      updatedAt: now,
+      emailConfirmedAt: confirmed ? now : null,
+      lastSignInAt: null,
+    };
+    await this.db.insertInto('authUser').values(row).execute();
+    return row;
+  }
+
+  /** Merges the given members into the metadata; members not given stay as they are. */
+  async mergeMetadata(userId: string, patch: Record<string, unknown>): Promise<AuthUserTable | undefined> {
+    const row = await this.findById(userId);
+    if (!row) return undefined;
+    const merged = { ...parseMetadata(row.userMetadata), ...patch };
+    const updatedAt = this.nowIso();
+    await this.db
+      .updateTable('authUser')
+      .set({ userMetadata: JSON.stringify(merged), updatedAt })
+      .where('id', '=', userId)
+      .execute();
+    return { ...row, userMetadata: JSON.stringify(merged), updatedAt };
+  }
+
+  async deleteUser(userId: string): Promise<void> {
+    const row = await this.findById(userId);
+    await this.db.deleteFrom('authUser').where('id', '=', userId).execute();
+    if (row) await this.db.deleteFrom('oneTimeCode').where('email', '=', row.email).execute();
+  }
+
+  /** Issues a fresh code for the address, replacing any earlier one; gives the code to send. */
+  async issueCode(email: string): Promise<string> {
+    const address = normaliseEmail(email);
+    const code = newOneTimeCode();
+    const now = this.options.now();
+    const values = {
+      email: address,
+      codeHash: hashOneTimeCode(this.options.tokenSecret, address, code),
+      expiresAt: new Date(now.getTime() + this.options.codeTtlMs).toISOString(),
+      failedAttempts: 0,
+      createdAt: now.toISOString(),
+    };
+    await this.db
+      .insertInto('oneTimeCode')
+      .values(values)
+      .onConflict((oc) => oc.column('email').doUpdateSet(values))
+      .execute();
+    return code;
+  }
+
+  /** Checks a typed code. A correct one is used up; too many wrong ones kill it. */
+  async checkCode(email: string, code: string): Promise<CodeCheck> {
+    const address = normaliseEmail(email);
+    const row = await this.db.selectFrom('oneTimeCode').selectAll().where('email', '=', address).executeTakeFirst();
+    if (!row) return 'invalid';
+    if (new Date(row.expiresAt).getTime() <= this.options.now().getTime()) {
+      await this.db.deleteFrom('oneTimeCode').where('email', '=', address).execute();
+      return 'expired';
+    }
+    if (equalHashes(row.codeHash, hashOneTimeCode(this.options.tokenSecret, address, code))) {
+      await this.db.deleteFrom('oneTimeCode').where('email', '=', address).execute();
+      return 'ok';
+    }
+    const failedAttempts = row.failedAttempts + 1;
+    if (failedAttempts >= this.options.codeMaxAttempts) {
+      await this.db.deleteFrom('oneTimeCode').where('email', '=', address).execute();
+      return 'exhausted';
+    }
+    await this.db.updateTable('oneTimeCode').set({ failedAttempts }).where('email', '=', address).execute();
+    return 'invalid';
+  }
+
+  /** Opens a session for the user (the sign-in moment) and gives its first tokens. */
+  async openSession(userId: string): Promise<SessionJson> {
+    const now = this.nowIso();
+    const sessionId = randomUUID();
+    await this.db
+      .updateTable('authUser')
+      .set((eb) => ({ lastSignInAt: now, emailConfirmedAt: eb.fn.coalesce('emailConfirmedAt', eb.val(now)) }))
+      .where('id', '=', userId)
+      .execute();
+    await this.db.insertInto('authSession').values({ id: sessionId, userId, createdAt: now, revokedAt: null }).execute();
+    return this.sessionTokens(userId, sessionId);
+  }
+
+  private async sessionTokens(userId: string, sessionId: string): Promise<SessionJson> {
+    const user = await this.findById(userId);
+    if (!user) throw new Error('session of a missing user');
+    const refreshToken = newRefreshToken();
+    await this.db
+      .insertInto('refreshToken')
+      .values({ tokenHash: hashRefreshToken(refreshToken), sessionId, createdAt: this.nowIso(), usedAt: null })
+      .execute();
+    const json = userJson(user);
+    const { token, expiresAt } = await this.tokens.sign({
+      userId,
+      sessionId,
+      email: user.email,
+      userMetadata: json.user_metadata,
+    });
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: this.options.accessTokenTtlS,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: json,
+    };
+  }
+
+  /** Trades a refresh token for new tokens; each refresh token works once. */
+  async refresh(refreshToken: string): Promise<RefreshOutcome> {
+    const tokenHash = hashRefreshToken(refreshToken);
+    const row = await this.db
+      .selectFrom('refreshToken')
+      .innerJoin('authSession', 'authSession.id', 'refreshToken.sessionId')
+      .select(['refreshToken.usedAt', 'refreshToken.sessionId', 'authSession.userId', 'authSession.revokedAt'])
+      .where('refreshToken.tokenHash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row || row.revokedAt) return { error: 'not-found' };
+    if (row.usedAt) return { error: 'already-used' };
+    // The condition on usedAt makes two racing refreshes with one token yield one winner.
+    const result = await this.db
+      .updateTable('refreshToken')
+      .set({ usedAt: this.nowIso() })
+      .where('tokenHash', '=', tokenHash)
+      .where('usedAt', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return { error: 'already-used' };
+    return { session: await this.sessionTokens(row.userId, row.sessionId) };
+  }
+
+  /** The caller behind an access token, when the token is valid and its session still open. */
+  async authenticate(token: string): Promise<Caller | null> {
+    const claims = await this.tokens.verify(token);
+    if (!claims) return null;
+    const session = await this.db
+      .selectFrom('authSession')
+      .select(['userId'])
+      .where('id', '=', claims.sessionId)
+      .where('revokedAt', 'is', null)
+      .executeTakeFirst();
+    if (!session || session.userId !== claims.userId) return null;
+    return claims;
+  }
+
+  /** Ends sessions: "local" this one, "others" every other, "global" all of the user's. */
+  async signOut(caller: Caller, scope: 'global' | 'local' | 'others'): Promise<void> {
+    let query = this.db.updateTable('authSession').set({ revokedAt: this.nowIso() }).where('userId', '=', caller.userId);
+    if (scope === 'local') query = query.where('id', '=', caller.sessionId);
+    if (scope === 'others') query = query.where('id', '!=', caller.sessionId);
+    await query.where('revokedAt', 'is', null).execute();
+  }
+}

@@ -1,0 +1,110 @@
+import type { Kysely, Migration } from 'kysely';
+
+// Migrations are append-only: a released one is never edited, a change is a new entry.
+export const migrations: Record<string, Migration> = {
+  '0001-initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('auth_user')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('user_metadata', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('email_confirmed_at', 'text')
+        .addColumn('last_sign_in_at', 'text')
+        .execute();
+      await db.schema
+        .createTable('one_time_code')
+        .addColumn('email', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('auth_session')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('auth_user.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema
+        .createTable('refresh_token')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.notNull().references('auth_session.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema
+        .createTable('backend_user')
+        .addColumn('user_id', 'text', (c) => c.primaryKey().references('auth_user.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('order_number', 'text', (c) => c.notNull())
+        .addColumn('goal', 'text', (c) => c.notNull())
+        .addColumn('price_per_kwh', 'text', (c) => c.notNull())
+        .addColumn('postal_code', 'text')
+        .addColumn('people_in_household', 'integer')
+        .addColumn('electricity_provider', 'text')
+        .addColumn('profile_picture_url', 'text')
+        .addColumn('push_token', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('inverter')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('auth_user.id').onDelete('cascade'))
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('manufacturer', 'text', (c) => c.notNull())
+        .addColumn('hardware_device_type', 'text', (c) => c.notNull())
+        .addColumn('internal_device_type', 'text', (c) => c.notNull())
+        .addColumn('serial_number', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('order_number', 'text', (c) => c.notNull())
+        .addColumn('orientation', 'text', (c) => c.notNull())
+        .addColumn('postal_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('has_battery', 'integer', (c) => c.notNull())
+        .addColumn('solar_panel_count', 'integer', (c) => c.notNull())
+        .addColumn('additional_summary_kwh', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('device_image', 'text')
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('wlan_ssid', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('max_power_w', 'integer', (c) => c.notNull())
+        .addColumn('pending_max_power_w', 'integer')
+        .addColumn('commissioned_at', 'text', (c) => c.notNull())
+        .addColumn('state_override', 'text')
+        .execute();
+      await db.schema.createIndex('inverter_user').on('inverter').column('user_id').execute();
+      await db.schema
+        .createTable('joined_device')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('joined_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('notification')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('auth_user.id').onDelete('cascade'))
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('is_readed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('notification_user').on('notification').columns(['user_id', 'id']).execute();
+      await db.schema
+        .createTable('account_deletion')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('tel', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('form_submission')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('submitted_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};

@@ -1,0 +1,121 @@
+import type { Generated } from 'kysely';
+
+/** Accounts of the hosted-auth protocol. Addresses are stored lower-cased. */
+export interface AuthUserTable {
+  id: string;
+  email: string;
+  userMetadata: string;
+  createdAt: string;
+  updatedAt: string;
+  emailConfirmedAt: string | null;
+  lastSignInAt: string | null;
+}
+
+/** One live one-time code per address; a new request replaces the old one. */
+export interface OneTimeCodeTable {
+  email: string;
+  codeHash: string;
+  expiresAt: string;
+  failedAttempts: number;
+  createdAt: string;
+}
+
+export interface AuthSessionTable {
+  id: string;
+  userId: string;
+  createdAt: string;
+  revokedAt: string | null;
+}
+
+export interface RefreshTokenTable {
+  tokenHash: string;
+  sessionId: string;
+  createdAt: string;
+  usedAt: string | null;
+}
+
+/** The REST API's own user record, created by the onboarding. */
+export interface BackendUserTable {
+  userId: string;
+  name: string;
+  orderNumber: string;
+  goal: string;
+  pricePerKwh: string;
+  postalCode: string | null;
+  peopleInHousehold: number | null;
+  electricityProvider: string | null;
+  profilePictureUrl: string | null;
+  pushToken: string | null;
+  createdAt: string;
+}
+
+export interface InverterTable {
+  deviceId: string;
+  userId: string;
+  label: string;
+  manufacturer: string;
+  hardwareDeviceType: string;
+  internalDeviceType: string;
+  serialNumber: string;
+  version: string;
+  orderNumber: string;
+  orientation: string;
+  postalCode: string;
+  hasBattery: number;
+  solarPanelCount: number;
+  additionalSummaryKwh: number;
+  deviceImage: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  wlanSsid: string;
+  maxPowerW: number;
+  /** A limit the inverter refused for now; applied once it has been online long enough. */
+  pendingMaxPowerW: number | null;
+  commissionedAt: string;
+  /** Connection state forced by the dev tools; null follows the simulation. */
+  stateOverride: string | null;
+}
+
+/** Inverters that have joined a network but are on no account yet (hardware simulator). */
+export interface JoinedDeviceTable {
+  deviceId: string;
+  joinedAt: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  userId: string;
+  type: string;
+  title: string;
+  message: string;
+  createdAt: string;
+  isReaded: number;
+}
+
+/** Why accounts were closed; kept without the account's identity. */
+export interface AccountDeletionTable {
+  id: Generated<number>;
+  reason: string;
+  tel: string;
+  deletedAt: string;
+}
+
+/** Contact and feature-request forms sent through the embedded form script. */
+export interface FormSubmissionTable {
+  id: Generated<number>;
+  payload: string;
+  submittedAt: string;
+}
+
+export interface Database {
+  authUser: AuthUserTable;
+  oneTimeCode: OneTimeCodeTable;
+  authSession: AuthSessionTable;
+  refreshToken: RefreshTokenTable;
+  backendUser: BackendUserTable;
+  inverter: InverterTable;
+  joinedDevice: JoinedDeviceTable;
+  notification: NotificationTable;
+  accountDeletion: AccountDeletionTable;
+  formSubmission: FormSubmissionTable;
+}

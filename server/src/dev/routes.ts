@@ -1,0 +1,106 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { readdir, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Type, type Static } from 'typebox';
+import type { AuthAccounts } from '../auth/accounts';
+import type { SlidingWindowLimiter } from '../auth/rate-limiter';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/connection';
+import type { DevMailbox } from './mailbox';
+import { seedDemo, wipeDatabase } from './seed';
+
+export interface DevDeps {
+  config: ServerConfig;
+  db: Db;
+  accounts: AuthAccounts;
+  mailbox: DevMailbox;
+  limiters: SlidingWindowLimiter[];
+}
+
+const MailboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
+const DeviceParam = Type.Object({ deviceId: Type.String({ minLength: 1, maxLength: 64 }) });
+const StateBody = Type.Object({
+  state: Type.Union([
+    Type.Literal('ok'),
+    Type.Literal('device-is-new'),
+    Type.Literal('no-device-connection'),
+    Type.Literal('no-manufacturer-connection'),
+  ]),
+});
+const NotificationBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  type: Type.Union([Type.Literal('info'), Type.Literal('error'), Type.Literal('alert')]),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  message: Type.String({ minLength: 1, maxLength: 5000 }),
+});
+
+/** Puts the stack in its demo state: the test account's household, when there is a test account. */
+export async function seedIfEmpty(deps: DevDeps): Promise<boolean> {
+  const anyone = await deps.db.selectFrom('authUser').select('id').limit(1).executeTakeFirst();
+  if (anyone || !deps.config.testAccount) return false;
+  await seedDemo(deps.db, deps.accounts, deps.config.testAccount.email, deps.config.now());
+  return true;
+}
+
+/** Tools for development and browser tests, mounted under /dev only in demo mode. */
+export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Promise<void> {
+  const { db, mailbox } = deps;
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const statusCode = error.validation ? 400 : (error.statusCode ?? 500);
+    return reply.code(statusCode).send({ statusCode, message: error.message });
+  });
+
+  app.get<{ Querystring: Static<typeof MailboxQuery> }>('/mailbox', { schema: { querystring: MailboxQuery } }, async (request) =>
+    mailbox.to(request.query.to),
+  );
+
+  app.post<{ Params: Static<typeof DeviceParam>; Body: Static<typeof StateBody> }>(
+    '/fleet/:deviceId/state',
+    { schema: { params: DeviceParam, body: StateBody } },
+    async (request, reply) => {
+      const { state } = request.body;
+      const result = await db
+        .updateTable('inverter')
+        .set({ stateOverride: state === 'ok' ? null : state })
+        .where('deviceId', '=', request.params.deviceId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
+      return { deviceId: request.params.deviceId, state };
+    },
+  );
+
+  // The hardware simulator calls this once its inverter has joined the home network.
+  app.post<{ Params: Static<typeof DeviceParam> }>('/fleet/:deviceId/join', { schema: { params: DeviceParam } }, async (request) => {
+    await db
+      .insertInto('joinedDevice')
+      .values({ deviceId: request.params.deviceId, joinedAt: deps.config.now().toISOString() })
+      .onConflict((oc) => oc.column('deviceId').doNothing())
+      .execute();
+    return { deviceId: request.params.deviceId, joined: true };
+  });
+
+  app.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request, reply) => {
+    const user = await deps.accounts.findByEmail(request.body.email);
+    if (!user) return reply.code(404).send({ statusCode: 404, message: 'No account with this address' });
+    const { type, title, message } = request.body;
+    const row = await db
+      .insertInto('notification')
+      .values({ userId: user.id, type, title, message, createdAt: deps.config.now().toISOString(), isReaded: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send({ id: row.id });
+  });
+
+  app.post('/reset', async () => {
+    await wipeDatabase(db);
+    mailbox.clear();
+    for (const limiter of deps.limiters) limiter.reset();
+    const names = await readdir(deps.config.uploadsDir).catch(() => [] as string[]);
+    for (const name of names) {
+      if (/^[0-9a-f-]{36}\.[a-z]{3,4}$/.test(name)) await unlink(join(deps.config.uploadsDir, name)).catch(() => undefined);
+    }
+    const seeded = await seedIfEmpty(deps);
+    return { reset: true, seeded };
+  });
+}
