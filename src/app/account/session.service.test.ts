@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { createFakes, FakeAnalytics, FakeCrashReporter, provideFakes } from '../core/platform/fakes';
+import { AUTH_CLIENT, SessionService } from './session.service';
+
+function setUp(client: Record<string, unknown>) {
+  const fakes = createFakes();
+  TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: client }] });
+  return {
+    service: TestBed.inject(SessionService),
+    reporter: fakes.crashReporter as FakeCrashReporter,
+    analytics: fakes.analytics as FakeAnalytics,
+  };
+}
+
+describe('SessionService.signIn', () => {
+  const test = environment.testAccount!;
+  const client = () => ({
+    signInWithPassword: vi.fn(async () => ({ data: { session: {} }, error: null })),
+    signInWithOtp: vi.fn(async () => ({ data: {}, error: null })),
+  });
+
+  it('signs the configured test account in by password, with no code', async () => {
+    const c = client();
+    const { service } = setUp(c);
+    await service.signIn(test.email);
+    expect(c.signInWithPassword).toHaveBeenCalledWith({ email: test.email, password: test.password });
+    expect(c.signInWithOtp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { email: test.email.toUpperCase(), metadata: undefined, options: undefined },
+    { email: 'new@venkora.test', metadata: { name: 'Ada', orderNumber: '' }, options: { data: { name: 'Ada', orderNumber: '' } } },
+  ])('asks for a one-time code for $email (the test address matches case-sensitively)', async ({ email, metadata, options }) => {
+    const c = client();
+    const { service } = setUp(c);
+    await service.signIn(email, metadata);
+    expect(c.signInWithPassword).not.toHaveBeenCalled();
+    expect(c.signInWithOtp).toHaveBeenCalledWith(options ? { email, options } : { email });
+  });
+
+  it('hands the service error to the caller unchanged', async () => {
+    const error = { message: 'Too many requests' };
+    const { service } = setUp({ signInWithOtp: async () => ({ data: {}, error }) });
+    expect((await service.signIn('x@y.de')).error).toBe(error);
+  });
+});
+
+describe('SessionService.cacheUser', () => {
+  it('caches the user and tells the reporter and analytics, ignoring an analytics failure', async () => {
+    const user = { id: '1', email: 'ada@venkora.test', user_metadata: {} };
+    const { service, reporter, analytics } = setUp({
+      getSession: async () => ({ data: { session: { access_token: 't' } }, error: null }),
+      getUser: async () => ({ data: { user }, error: null }),
+    });
+    analytics.failNext = true;
+    await service.cacheUser();
+    expect(service.cachedUser).toBe(user);
+    expect(reporter.user).toBe('ada@venkora.test');
+  });
+
+  it('leaves everything empty without a session', async () => {
+    const getUser = vi.fn();
+    const { service, reporter, analytics } = setUp({
+      getSession: async () => ({ data: { session: null }, error: null }),
+      getUser,
+    });
+    await service.cacheUser();
+    expect(service.cachedUser).toBeNull();
+    expect(getUser).not.toHaveBeenCalled();
+    expect(reporter.user).toBeNull();
+    expect(analytics.userId).toBeNull();
+  });
+});
