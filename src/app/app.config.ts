@@ -8,8 +8,6 @@ import {
 import { NavigationEnd, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { importProvidersFrom } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { filter } from 'rxjs';
@@ -46,7 +44,6 @@ export const appConfig: ApplicationConfig = {
     }),
     provideTranslateService({ lang: 'de', loader: provideTranslateLoader(TranslationLoader) }),
     provideTanStackQuery(createQueryClient()),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'venkora' })),
     providePlatform(simulatorProviders()),
     provideAppInitializer(() => {
       const reporter = inject(CrashReporter);

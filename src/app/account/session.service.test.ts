@@ -5,7 +5,7 @@ import { AUTH_CLIENT, SessionService } from './session.service';
 
 function setUp(client: Record<string, unknown>) {
   const fakes = createFakes();
-  TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: client }] });
+  TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: async () => client }] });
   return {
     service: TestBed.inject(SessionService),
     reporter: fakes.crashReporter as FakeCrashReporter,

@@ -1,5 +1,5 @@
 import { Injectable, inject, InjectionToken } from '@angular/core';
-import {
+import type {
   AuthChangeEvent,
   AuthError,
   GoTrueClient,
@@ -11,19 +11,25 @@ import {
 import { environment } from '../../environments/environment';
 import { Analytics, CrashReporter } from '../core/platform';
 
-/** The hosted-auth client the session service talks through; tests swap in their own. */
-export const AUTH_CLIENT = new InjectionToken<GoTrueClient>('AUTH_CLIENT', {
+/**
+ * The hosted-auth client the session service talks through; tests swap in their own. The client
+ * library is loaded on first use, so it does not weigh on the first paint.
+ */
+export const AUTH_CLIENT = new InjectionToken<() => Promise<GoTrueClient>>('AUTH_CLIENT', {
   providedIn: 'root',
-  factory: () => createAuthClient(),
+  factory: () => {
+    let client: Promise<GoTrueClient> | null = null;
+    return () => (client ??= import('@supabase/auth-js').then(({ GoTrueClient }) => createAuthClient(GoTrueClient)));
+  },
 });
 
 /** Where the hosted auth client keeps its session in the synchronous store. */
 export const AUTH_STORAGE_KEY = 'venkora-auth';
 
-function createAuthClient(): GoTrueClient {
+function createAuthClient(Client: typeof GoTrueClient): GoTrueClient {
   // The configured address may be relative to the app's own origin (local stack).
   const url = new URL(environment.auth.url, window.location.origin).toString().replace(/\/$/, '');
-  return new GoTrueClient({
+  return new Client({
     url,
     headers: { apikey: environment.auth.anonKey, Authorization: `Bearer ${environment.auth.anonKey}` },
     storageKey: AUTH_STORAGE_KEY,
@@ -59,14 +65,14 @@ export class SessionService {
   async user(): Promise<User | null> {
     const session = await this.session();
     if (!session) return null;
-    const { data, error } = await this.client.getUser();
+    const { data, error } = await (await this.client()).getUser();
     if (error) throw error;
     return data.user;
   }
 
   /** The current session, or null. Read before every REST request. */
   async session(): Promise<Session | null> {
-    const { data, error } = await this.client.getSession();
+    const { data, error } = await (await this.client()).getSession();
     if (error) throw error;
     return data.session;
   }
@@ -86,13 +92,23 @@ export class SessionService {
 
   /** Verifies a one-time code; on success the client holds the new session. */
   async verifyOtp(email: string, token: string, type: 'email' = 'email'): Promise<AuthResult<{ user: User | null; session: Session | null }>> {
-    const { data, error } = await this.client.verifyOtp({ email, token, type });
+    const { data, error } = await (await this.client()).verifyOtp({ email, token, type });
     return { data, error };
   }
 
   /** Subscribes to session changes; the callback also gets the current state right away. */
-  authChanges(callback: (event: AuthChangeEvent, session: Session | null) => void): Subscription {
-    return this.client.onAuthStateChange(callback).data.subscription;
+  authChanges(callback: (event: AuthChangeEvent, session: Session | null) => void): Pick<Subscription, 'unsubscribe'> {
+    let subscription: Subscription | null = null;
+    let cancelled = false;
+    void this.client().then((client) => {
+      if (!cancelled) subscription = client.onAuthStateChange(callback).data.subscription;
+    });
+    return {
+      unsubscribe: () => {
+        cancelled = true;
+        subscription?.unsubscribe();
+      },
+    };
   }
 
   /**
@@ -102,10 +118,10 @@ export class SessionService {
   async signIn(email: string, metadata?: UserMetadata): Promise<AuthResult> {
     const test = environment.testAccount;
     if (test && email === test.email) {
-      const { data, error } = await this.client.signInWithPassword({ email, password: test.password });
+      const { data, error } = await (await this.client()).signInWithPassword({ email, password: test.password });
       return { data, error };
     }
-    const { data, error } = await this.client.signInWithOtp(
+    const { data, error } = await (await this.client()).signInWithOtp(
       metadata ? { email, options: { data: { ...metadata } } } : { email },
     );
     return { data, error };
@@ -113,15 +129,15 @@ export class SessionService {
 
   /** Ends the session at the hosted service and forgets it locally. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.signOut();
+    const { error } = await (await this.client()).signOut();
     // A session the server no longer knows is gone all the same; only local forgetting matters here.
-    if (error) await this.client.signOut({ scope: 'local' });
+    if (error) await (await this.client()).signOut({ scope: 'local' });
   }
 
   /** Replaces the given metadata fields of the signed-in user. */
   async updateUser(metadata: UserMetadata): Promise<AuthResult<{ user: User | null }>> {
     const attributes: UserAttributes = { data: { ...metadata } };
-    const { data, error } = await this.client.updateUser(attributes);
+    const { data, error } = await (await this.client()).updateUser(attributes);
     return { data, error };
   }
 }

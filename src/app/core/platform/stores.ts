@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage';
 
 /** The synchronous key-value store of texts (language, vibration, warranty, selection). */
 export abstract class SyncStore {
@@ -50,13 +49,12 @@ export abstract class AsyncStore {
   abstract clear(): Promise<void>;
 }
 
-@Injectable()
+/** Ionic's storage (IndexedDB with fallbacks), loaded and opened on first use: start-up never waits for it. */
 export class DefaultAsyncStore extends AsyncStore {
-  private readonly storage = inject(Storage);
   private opened: Promise<Storage> | null = null;
 
   private open(): Promise<Storage> {
-    this.opened ??= this.storage.create();
+    this.opened ??= import('@ionic/storage').then(({ Storage }) => new Storage({ name: 'venkora' }).create());
     return this.opened;
   }
 
