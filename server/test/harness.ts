@@ -1,0 +1,162 @@
+import { GoTrueClient } from '@supabase/auth-js';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type VenkoraServer } from '../src/app';
+import { defaultConfig, type ServerConfig } from '../src/config';
+
+/** A clock the tests move by hand. */
+export class TestClock {
+  constructor(private ms: number) {}
+  now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+/** A June noon in Germany: the plants produce. */
+export const NOON = Date.parse('2026-06-15T10:00:00Z');
+
+export interface Harness extends VenkoraServer {
+  clock: TestClock;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<ServerConfig> = {}, start = NOON): Promise<Harness> {
+  const clock = new TestClock(start);
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-uploads-'));
+  const config = defaultConfig({
+    uploadsDir,
+    appDir: join(uploadsDir, 'no-build'),
+    now: clock.now,
+    ...overrides,
+  });
+  const server = await buildServer(config);
+  return {
+    ...server,
+    clock,
+    config,
+    async close() {
+      await server.app.close();
+      rmSync(uploadsDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fetch that hands requests to fastify.inject, so the real auth client talks to the test server. */
+export function injectFetch(app: FastifyInstance): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(typeof input === 'string' && input.startsWith('/') ? `http://local${input}` : input, init);
+    const url = new URL(request.url);
+    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.text();
+    const res = await app.inject({
+      method: request.method as 'GET',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers.entries()),
+      payload: body,
+    });
+    const status = res.statusCode;
+    return new Response(status === 204 || res.body === '' ? null : res.body, {
+      status,
+      headers: res.headers as Record<string, string>,
+    });
+  };
+}
+
+export function authClient(app: FastifyInstance, anonKey: string): GoTrueClient {
+  return new GoTrueClient({
+    url: 'http://local/auth/v1',
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
+    fetch: injectFetch(app),
+    persistSession: false,
+    autoRefreshToken: false,
+    detectSessionInUrl: false,
+  });
+}
+
+/** Signs up or in by code and gives the access token. */
+export async function signInByCode(h: Harness, email: string, data?: Record<string, unknown>): Promise<string> {
+  const client = authClient(h.app, h.config.anonKey);
+  const requested = await client.signInWithOtp({ email, options: data ? { data } : undefined });
+  if (requested.error) throw requested.error;
+  const code = h.mailbox!.to(email)[0].code;
+  const verified = await client.verifyOtp({ email: email.toLowerCase(), token: code, type: 'email' });
+  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
+  return verified.data.session.access_token;
+}
+
+/** A signed-in user with a backend record, as after the onboarding. */
+export async function onboardedUser(h: Harness, email: string): Promise<string> {
+  const token = await signInByCode(h, email, { name: 'Test Person', orderNumber: '' });
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/api/v1/user',
+    headers: { authorization: token },
+    payload: { pricePerKwh: '0,40', name: 'Test Person', orderNumber: '', goal: 'co2' },
+  });
+  if (res.statusCode !== 201) throw new Error(`onboarding failed: ${res.body}`);
+  return token;
+}
+
+export function registration(deviceId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    internalDeviceType: 'Arvo',
+    hardwareDeviceType: 'NEO-800M',
+    label: 'Balkon',
+    serialNumber: deviceId,
+    deviceId,
+    version: '1.1.17',
+    orderNumber: '-',
+    orientation: 'south',
+    manufacturer: 'growatt',
+    postalCode: '34117',
+    wlanSSID: 'Heimnetz',
+    wlanPassword: 'geheim-123',
+    hasBattery: false,
+    solarPanelCount: 2,
+    ...overrides,
+  };
+}
+
+/** Smallest files with the right first bytes. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+export const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+
+export function multipartBody(bytes: Buffer, contentType: string, field = 'file'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----venkora-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="profile-picture.jpg"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The seeded demo account's access token, by the test-account password. */
+export async function demoToken(h: Harness): Promise<string> {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/auth/v1/token?grant_type=password',
+    headers: { apikey: h.config.anonKey },
+    payload: { email: 'demo@venkora.test', password: 'venkora-demo' },
+  });
+  if (res.statusCode !== 200) throw new Error(`password sign-in failed: ${res.body}`);
+  return res.json().access_token;
+}
+
+/** fastify.inject with the access token as the app sends it. */
+export function call(h: Harness, token: string | null, method: string, url: string, payload?: unknown) {
+  return h.app.inject({
+    method: method as 'GET',
+    url,
+    headers: token === null ? {} : { authorization: token },
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+}
