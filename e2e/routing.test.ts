@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { codeSession, passwordSession, startSignedIn } from './support/session';
 
 test.describe('routing without a session', () => {
   test('a fresh start at / ends on /welcome', async ({ page }) => {
@@ -17,5 +18,20 @@ test.describe('routing without a session', () => {
   test('an inverter page without a session ends on /welcome', async ({ page }) => {
     await page.goto('/inverter/ABC');
     await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
+
+test.describe('routing with a session', () => {
+  test('the demo owner opens at / and lands on the dashboard tab', async ({ page, request }) => {
+    await startSignedIn(page, await passwordSession(request));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/dashboard$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('a signed-in user without backend record lands on the onboarding form', async ({ page, request }) => {
+    await startSignedIn(page, await codeSession(request, `no-record-${Date.now()}@venkora.test`, { name: 'Neu' }));
+    await page.goto('/tabs/devices');
+    await expect(page).toHaveURL(/\/onboarding-form$/);
   });
 });
