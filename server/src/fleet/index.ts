@@ -10,6 +10,7 @@ import type {
   RealtimeData,
   YearlySeriesResponse,
 } from '../../../src/app/account/api.types';
+import * as SunCalc from 'suncalc';
 import {
   berlinClockText,
   berlinDayNumber,
@@ -20,7 +21,7 @@ import {
   STEP_MS,
 } from './berlin-time';
 import { instantPower, panelAzimuth, type PlantModel } from './pv';
-import { cloudCover, textSeed, unitHash } from './weather';
+import { dayCloudCover, textSeed, unitHash } from './weather';
 
 export { cloudCover } from './weather';
 
@@ -143,16 +144,32 @@ interface DayProfile {
 const profiles = new BoundedCache<DayProfile>(512);
 const energies = new BoundedCache<number>(100_000);
 const lifetimes = new BoundedCache<number>(10_000);
+const months = new BoundedCache<number>(20_000);
 
 /** Empties the memo tables (for benchmarks of the cold path). */
 export function clearFleetCaches(): void {
   profiles.clear();
   energies.clear();
   lifetimes.clear();
+  months.clear();
 }
 
-export function fleetCacheSizes(): { profiles: number; energies: number; lifetimes: number } {
-  return { profiles: profiles.size, energies: energies.size, lifetimes: lifetimes.size };
+export function fleetCacheSizes(): Record<'profiles' | 'energies' | 'lifetimes' | 'months', number> {
+  return { profiles: profiles.size, energies: energies.size, lifetimes: lifetimes.size, months: months.size };
+}
+
+const NO_POWER = { power: 0, power1: 0, power2: 0 };
+
+/**
+ * Steps between sunrise and sunset; the rest of the day is dark, and skipping it halves the cost
+ * of a cold history. Where the sun neither rises nor sets, every step is computed.
+ */
+function daylightSteps(plant: Plant, start: number, steps: number): { from: number; to: number } {
+  const times = SunCalc.getTimes(new Date(start + 12 * 3_600_000), plant.model.latitude, plant.model.longitude);
+  const sunrise = times.sunrise?.getTime();
+  const sunset = times.sunset?.getTime();
+  if (!Number.isFinite(sunrise) || !Number.isFinite(sunset)) return { from: 0, to: steps - 1 };
+  return { from: Math.floor((sunrise - start) / STEP_MS), to: Math.ceil((sunset - start) / STEP_MS) };
 }
 
 function dayProfile(plant: Plant, day: number): DayProfile {
@@ -168,10 +185,10 @@ function dayProfile(plant: Plant, day: number): DayProfile {
     power2: new Float64Array(steps),
     tenthsBefore: new Float64Array(steps + 1),
   };
-  const { latitude, longitude } = plant.model;
+  const coverAt = dayCloudCover(plant.model.latitude, plant.model.longitude, day);
+  const { from, to } = daylightSteps(plant, start, steps);
   for (let k = 0; k < steps; k++) {
-    const ms = start + k * STEP_MS;
-    const sample = instantPower(plant.model, ms, cloudCover(latitude, longitude, new Date(ms)));
+    const sample = k >= from && k <= to ? instantPower(plant.model, start + k * STEP_MS, coverAt) : NO_POWER;
     profile.power[k] = sample.power;
     profile.power1[k] = sample.power1;
     profile.power2[k] = sample.power2;
@@ -221,8 +238,17 @@ function energyBeforeDayWh(plant: Plant, day: number, nowMs: number): number {
 
 function monthEnergyWh(plant: Plant, year: number, month: number, nowMs: number): number {
   const first = dayNumberOf(year, month, 1);
+  const length = daysInMonth(year, month);
+  // A month that ended before today no longer changes, so its total can be kept.
+  const settled = first + length <= berlinDayNumber(nowMs);
+  const cacheKey = `${plant.key}|${plant.commissionedMs}|${year}-${month}`;
+  if (settled) {
+    const cached = months.get(cacheKey);
+    if (cached !== undefined) return cached;
+  }
   let wh = 0;
-  for (let d = 0; d < daysInMonth(year, month); d++) wh += dayEnergyWh(plant, first + d, nowMs);
+  for (let d = 0; d < length; d++) wh += dayEnergyWh(plant, first + d, nowMs);
+  if (settled) months.set(cacheKey, wh);
   return wh;
 }
 

@@ -44,10 +44,11 @@ export interface InstantPower {
 
 const ZERO: InstantPower = { power: 0, power1: 0, power2: 0 };
 
-/** Plane-of-array irradiance in W/m² for the given cloud cover. */
-export function planeIrradiance(model: PlantModel, ms: number, cover: number): number {
+/** Plane-of-array irradiance in W/m²; the cloud cover is asked for only while the sun is up. */
+export function planeIrradiance(model: PlantModel, ms: number, coverAt: (ms: number) => number): number {
   const sun = SunCalc.getPosition(new Date(ms), model.latitude, model.longitude);
   if (sun.altitude <= 0.01) return 0;
+  const cover = coverAt(ms);
   const sinAlt = Math.sin(sun.altitude);
   // Air mass with the Kasten-Young correction keeps the low sun from exploding near the horizon.
   const altDeg = (sun.altitude * 180) / Math.PI;
@@ -57,9 +58,9 @@ export function planeIrradiance(model: PlantModel, ms: number, cover: number): n
   const cosIncidence =
     sinAlt * Math.cos(TILT) + Math.cos(sun.altitude) * Math.sin(TILT) * Math.cos(sun.azimuth - model.azimuth);
 
-  const beamShare = Math.pow(1 - cover, 1.6);
+  const beamShare = Math.pow(1 - cover, 1.3);
   // Thin and broken clouds scatter more light; thick overcast lets less through overall.
-  const diffuseShare = 1 + 1.6 * cover - 1.3 * cover * cover * cover;
+  const diffuseShare = 1 + 1.6 * cover - 2.1 * cover * cover * cover;
   const globalHorizontal = beamNormal * sinAlt * beamShare + diffuseHorizontal * diffuseShare;
   const beam = beamNormal * Math.max(0, cosIncidence) * beamShare;
   const diffuse = diffuseHorizontal * diffuseShare * ((1 + Math.cos(TILT)) / 2);
@@ -68,8 +69,8 @@ export function planeIrradiance(model: PlantModel, ms: number, cover: number): n
 }
 
 /** Power in W at the instant, rounded to 0.1 W, with power = power1 + power2. */
-export function instantPower(model: PlantModel, ms: number, cover: number): InstantPower {
-  const irradiance = planeIrradiance(model, ms, cover);
+export function instantPower(model: PlantModel, ms: number, coverAt: (ms: number) => number): InstantPower {
+  const irradiance = planeIrradiance(model, ms, coverAt);
   if (irradiance <= 0) return ZERO;
   const firstPanels = Math.ceil(model.panels / 2);
   const secondPanels = model.panels - firstPanels;

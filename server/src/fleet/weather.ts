@@ -3,7 +3,7 @@
  * neighbouring plants see similar skies, with a smooth drift within the day. The PV model and the
  * weather stand-in both read it, so a cloudy forecast and a weak production curve agree.
  */
-import { berlinDayNumber, berlinWallMs, dayOfYear, MS_PER_DAY } from './berlin-time';
+import { berlinDayNumber, berlinDayStart, berlinWallMs, dayOfYear, MS_PER_DAY } from './berlin-time';
 
 /** Hash of a few integers to [0, 1). */
 export function unitHash(...values: number[]): number {
@@ -41,7 +41,7 @@ interface DayWeather {
   warmth: number;
 }
 
-const RAIN_THRESHOLD = 0.78;
+const RAIN_THRESHOLD = 0.62;
 
 // Winters are greyer than summers in Germany; the season shifts every draw.
 function seasonalGreyness(doy: number): number {
@@ -52,7 +52,9 @@ function cellDay(day: number, cellLat: number, cellLon: number): DayWeather {
   const grey = seasonalGreyness(dayOfYear(day));
   const draw = unitHash(day, cellLat, cellLon, 1);
   // Roughly: a third of summer days clear, most winter days overcast.
-  const cover = Math.min(1, Math.max(0, Math.pow(draw, 1.3 - 0.7 * grey) * (0.9 + 0.1 * grey)));
+  const skewed = Math.pow(draw, 1.8 - 1.1 * grey);
+  // The S-curve makes clear and overcast days commoner than half-cloudy ones.
+  const cover = skewed * skewed * (3 - 2 * skewed);
   const swing = 0.1 + 0.3 * Math.sin(Math.PI * cover) * unitHash(day, cellLat, cellLon, 2);
   const wetness = cover * (0.55 + 0.45 * unitHash(day, cellLat, cellLon, 3)) + 0.1 * grey;
   const warmth = (unitHash(day, cellLat, cellLon, 4) - 0.5) * 6 - 2 * (cover - 0.5);
@@ -84,25 +86,29 @@ function dayWeather(day: number, lat: number, lon: number): DayWeather {
   return result;
 }
 
-/** Hours since Berlin midnight, fractional. */
-function localHour(ms: number): number {
-  return (berlinWallMs(ms) % MS_PER_DAY) / 3_600_000;
-}
-
-function drift(day: number, hour: number): number {
-  // Two slow waves with phases seeded by the day only, so the drift is the same everywhere.
+/** The day's drift of the cover: two slow waves with phases seeded by the day only, the same everywhere. */
+function dayDrift(day: number): (hour: number) => number {
   const a = unitHash(day, 11) * 2 * Math.PI;
   const b = unitHash(day, 12) * 2 * Math.PI;
-  return 0.65 * Math.sin((2 * Math.PI * hour) / 9 + a) + 0.35 * Math.sin((2 * Math.PI * hour) / 3.7 + b);
+  return (hour) => 0.65 * Math.sin((2 * Math.PI * hour) / 9 + a) + 0.35 * Math.sin((2 * Math.PI * hour) / 3.7 + b);
+}
+
+/**
+ * Cloud cover over one Berlin day as a function of the instant; the PV model samples a whole day
+ * through this so the day's draw is looked up once. Hours count from midnight as elapsed time,
+ * which keeps the curve smooth across the clock changes.
+ */
+export function dayCloudCover(lat: number, lon: number, day: number): (ms: number) => number {
+  const w = dayWeather(day, lat, lon);
+  const start = berlinDayStart(day);
+  const drift = dayDrift(day);
+  return (ms) => Math.min(1, Math.max(0, w.cover + w.swing * drift((ms - start) / 3_600_000)));
 }
 
 /** Cloud cover 0..1 at a place and moment. */
 export function cloudCover(lat: number, lon: number, at: Date): number {
   const ms = at.getTime();
-  const day = berlinDayNumber(ms);
-  const w = dayWeather(day, lat, lon);
-  const value = w.cover + w.swing * drift(day, localHour(ms));
-  return Math.min(1, Math.max(0, value));
+  return dayCloudCover(lat, lon, berlinDayNumber(ms))(ms);
 }
 
 /** Rain in mm over the hour at a place and moment; 0 on dry days and in the dry spells of wet ones. */
@@ -126,7 +132,8 @@ export function temperatureAt(lat: number, lon: number, at: Date): number {
   const cover = cloudCover(lat, lon, at);
   // Clear skies widen the swing between the cold morning and the warm afternoon.
   const amplitude = 2 + 5 * (1 - cover);
-  const daily = -amplitude * Math.cos((2 * Math.PI * (localHour(ms) - 3)) / 24);
+  const wallHour = (berlinWallMs(ms) % MS_PER_DAY) / 3_600_000;
+  const daily = -amplitude * Math.cos((2 * Math.PI * (wallHour - 3)) / 24);
   const northward = -0.5 * (lat - 51);
   const value = seasonal + w.warmth + daily + northward;
   return Math.round(value * 10) / 10;

@@ -1,0 +1,154 @@
+/**
+ * Embedded form service stand-in: the contact and feature-request forms, the script that turns a
+ * placeholder into a live form, a stand-alone page per form for the in-app browser, and the
+ * endpoint that receives what users send.
+ */
+import type { FastifyInstance } from 'fastify';
+import { embedScript } from './embed-script';
+
+export interface FormField {
+  name: string;
+  label: { de: string; en: string };
+  type: 'text' | 'email' | 'textarea';
+  required: boolean;
+  maxLength: number;
+}
+
+export interface FormDefinition {
+  id: string;
+  title: { de: string; en: string };
+  fields: FormField[];
+}
+
+export const FORMS: readonly FormDefinition[] = [
+  {
+    id: 'contact',
+    title: { de: 'Kontakt', en: 'Contact' },
+    fields: [
+      { name: 'name', label: { de: 'Name', en: 'Name' }, type: 'text', required: true, maxLength: 100 },
+      { name: 'email', label: { de: 'E-Mail-Adresse', en: 'E-mail address' }, type: 'email', required: true, maxLength: 254 },
+      { name: 'subject', label: { de: 'Betreff', en: 'Subject' }, type: 'text', required: false, maxLength: 150 },
+      { name: 'message', label: { de: 'Ihre Nachricht', en: 'Your message' }, type: 'textarea', required: true, maxLength: 5000 },
+    ],
+  },
+  {
+    id: 'feature-request',
+    title: { de: 'Funktionswunsch', en: 'Feature request' },
+    fields: [
+      { name: 'title', label: { de: 'Was wünschen Sie sich?', en: 'What would you like?' }, type: 'text', required: true, maxLength: 150 },
+      { name: 'description', label: { de: 'Beschreibung', en: 'Description' }, type: 'textarea', required: true, maxLength: 5000 },
+      { name: 'email', label: { de: 'E-Mail-Adresse für Rückfragen (freiwillig)', en: 'E-mail for questions (optional)' }, type: 'email', required: false, maxLength: 254 },
+    ],
+  },
+];
+
+/** What one user sent through a form. */
+export interface FormSubmission {
+  id: string;
+  formId: string;
+  fields: Record<string, string>;
+  receivedAt: string;
+}
+
+export type FieldProblem = 'required' | 'too-long' | 'invalid-email' | 'unknown-field' | 'not-text';
+
+// A pragmatic address check: one "@", no spaces, a dot in the domain.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The cleaned fields of a submission, or the problem per field. */
+export function validateSubmission(
+  body: unknown,
+): { ok: true; formId: string; fields: Record<string, string> } | { ok: false; message: string; fields?: Record<string, FieldProblem> } {
+  if (!body || typeof body !== 'object') return { ok: false, message: 'Body must be a JSON object' };
+  const { formId, fields } = body as { formId?: unknown; fields?: unknown };
+  const form = FORMS.find((candidate) => candidate.id === formId);
+  if (!form) return { ok: false, message: 'Unknown form' };
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return { ok: false, message: 'fields must be an object' };
+
+  const given = fields as Record<string, unknown>;
+  const problems: Record<string, FieldProblem> = {};
+  const cleaned: Record<string, string> = {};
+  for (const name of Object.keys(given)) {
+    if (!form.fields.some((field) => field.name === name)) problems[name] = 'unknown-field';
+  }
+  for (const field of form.fields) {
+    const raw = given[field.name];
+    if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+      problems[field.name] = 'not-text';
+      continue;
+    }
+    const value = (raw ?? '').trim();
+    if (value === '') {
+      if (field.required) problems[field.name] = 'required';
+      continue;
+    }
+    if (value.length > field.maxLength) problems[field.name] = 'too-long';
+    else if (field.type === 'email' && !EMAIL.test(value)) problems[field.name] = 'invalid-email';
+    else cleaned[field.name] = value;
+  }
+  if (Object.keys(problems).length > 0) return { ok: false, message: 'Invalid fields', fields: problems };
+  return { ok: true, formId: form.id, fields: cleaned };
+}
+
+const KEPT_SUBMISSIONS = 200;
+
+function formPage(form: FormDefinition): string {
+  // Only our own fixed texts go into this page; nothing from the request.
+  return [
+    '<!doctype html>',
+    '<html lang="de"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>${form.title.de}</title>`,
+    '<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;max-width:640px}</style>',
+    '</head><body>',
+    `<div data-form-widget="${form.id}" data-form-inline="true"></div>`,
+    '<script src="embed.js" async></script>',
+    '</body></html>',
+  ].join('\n');
+}
+
+export interface FormOptions {
+  /** Takes each submission; a rejected promise makes the request fail rather than thank the user. */
+  onFormSubmit?: (form: FormSubmission) => void | Promise<void>;
+  now: () => Date;
+}
+
+/** Registers the form routes; gives the submissions kept in memory when no callback takes them. */
+export async function registerForms(app: FastifyInstance, opts: FormOptions): Promise<() => readonly FormSubmission[]> {
+  const kept: FormSubmission[] = [];
+  let counter = 0;
+  const script = embedScript(FORMS);
+
+  app.get('/forms/embed.js', async (_request, reply) => {
+    return reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(script);
+  });
+
+  for (const form of FORMS) {
+    const page = formPage(form);
+    app.get(`/forms/${form.id}`, async (_request, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(page));
+  }
+
+  app.post('/forms/submit', async (request, reply) => {
+    const result = validateSubmission(request.body);
+    if (!result.ok) return reply.code(400).send({ statusCode: 400, message: result.message, fields: result.fields ?? {} });
+    counter += 1;
+    const submission: FormSubmission = {
+      id: `${result.formId}-${counter}`,
+      formId: result.formId,
+      fields: result.fields,
+      receivedAt: opts.now().toISOString(),
+    };
+    if (opts.onFormSubmit) {
+      await opts.onFormSubmit(submission);
+    } else {
+      kept.push(submission);
+      if (kept.length > KEPT_SUBMISSIONS) kept.shift();
+    }
+    return reply.code(201).send({ ok: true, id: submission.id });
+  });
+
+  return () => kept;
+}

@@ -1,0 +1,33 @@
+/**
+ * Stand-ins for the public services the app reaches besides the REST API: weather forecast,
+ * reverse geocoding, help content and the embedded forms. All answers are deterministic.
+ */
+import type { FastifyInstance } from 'fastify';
+import { registerContent } from './content';
+import { registerForms, type FormSubmission } from './forms';
+import { registerGeocoding } from './geocoding';
+import { registerWeather } from './weather';
+
+export type { FormSubmission } from './forms';
+
+export interface StandInOptions {
+  /** Receives every valid form submission; without it the last 200 are kept in memory. */
+  onFormSubmit?: (form: FormSubmission) => void | Promise<void>;
+  /** The clock of the weather and of submission times; tests fix it. */
+  now?: () => Date;
+}
+
+const keptSubmissions = new WeakMap<FastifyInstance, () => readonly FormSubmission[]>();
+
+export async function registerStandIns(app: FastifyInstance, opts: StandInOptions = {}): Promise<void> {
+  const now = opts.now ?? (() => new Date());
+  await registerWeather(app, now);
+  await registerGeocoding(app);
+  await registerContent(app);
+  keptSubmissions.set(app, await registerForms(app, { onFormSubmit: opts.onFormSubmit, now }));
+}
+
+/** Form submissions kept in memory by an instance registered without `onFormSubmit`. */
+export function keptFormSubmissions(app: FastifyInstance): readonly FormSubmission[] {
+  return keptSubmissions.get(app)?.() ?? [];
+}
