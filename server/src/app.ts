@@ -81,12 +81,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     await scope.register(fastifyStatic, { root: config.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
   });
   await registerStandIns(app, {
-    onFormSubmit: (form: unknown) => {
-      void db
-        .insertInto('formSubmission')
-        .values({ payload: JSON.stringify(form), submittedAt: config.now().toISOString() })
-        .execute()
-        .catch((error: unknown) => app.log.error({ err: error }, 'form submission not stored'));
+    now: config.now,
+    onFormSubmit: async (form) => {
+      await db.insertInto('formSubmission').values({ payload: JSON.stringify(form), submittedAt: form.receivedAt }).execute();
     },
   });
   if (config.devTools && mailbox) {

@@ -54,7 +54,7 @@ export function injectFetch(app: FastifyInstance): typeof fetch {
     const res = await app.inject({
       method: request.method as 'GET',
       url: url.pathname + url.search,
-      headers: Object.fromEntries(request.headers.entries()),
+      headers: Object.fromEntries([...(request.headers as unknown as Iterable<[string, string]>)]),
       payload: body,
     });
     const status = res.statusCode;
