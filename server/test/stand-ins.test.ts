@@ -1,8 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudCover, rainAt, temperatureAt } from '../src/fleet/weather';
 import { keptFormSubmissions, registerStandIns, type FormSubmission } from '../src/stand-ins/index';
 import { PLACES } from '../src/stand-ins/places';
+
+// jsdom ships no type declarations; the test needs only its constructor.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis & { eval(code: string): unknown } };
+};
 
 const NOW = new Date('2025-06-21T10:07:00Z');
 let app: FastifyInstance;
@@ -259,5 +265,44 @@ describe('embedded forms', () => {
   it.each([{ formId: 'newsletter', fields: {} }, { formId: 'contact' }, [1, 2]])('rejects the body %j', async (payload) => {
     await standIns();
     expect((await post(payload)).statusCode).toBe(400);
+  });
+
+  it('turns the placeholder into a form that posts to the stack and thanks the user', async () => {
+    const received: FormSubmission[] = [];
+    await standIns((form) => void received.push(form));
+    const script = (await app.inject('/forms/embed.js')).body;
+    const dom = new JSDOM('<!doctype html><html lang="de"><body><div data-form-widget="contact" data-form-inline></div></body></html>', {
+      url: 'http://127.0.0.1:8100/forms/contact',
+      runScripts: 'outside-only',
+    });
+    const { window } = dom;
+    // The page's fetch goes straight into the stand-in.
+    window.fetch = (async (url: string, init: { method: string; body: string }) => {
+      const res = await app.inject({ method: init.method as 'POST', url: new URL(url).pathname, payload: JSON.parse(init.body) });
+      return { ok: res.statusCode < 300, json: async () => res.json() };
+    }) as unknown as typeof window.fetch;
+    window.eval(script);
+    // Loading the script a second time must not build a second form.
+    window.eval(script);
+
+    const placeholder = window.document.querySelector('[data-form-widget]')!;
+    expect(placeholder.querySelectorAll('form')).toHaveLength(1);
+    const form = placeholder.querySelector('form')!;
+    const field = (name: string) => form.querySelector(`[name="${name}"]`) as HTMLInputElement;
+    const hostile = '<img src=x onerror="alert(1)">';
+    field('name').value = hostile;
+    field('email').value = 'kein-at';
+    field('message').value = 'Hallo';
+    form.requestSubmit();
+    expect(form.textContent).toContain('gültige E-Mail-Adresse');
+    expect(received).toEqual([]);
+
+    field('email').value = 'erika@example.de';
+    form.requestSubmit();
+    await vi.waitFor(() => expect(placeholder.textContent).toContain('Vielen Dank'));
+    expect(received[0].fields).toMatchObject({ name: hostile, email: 'erika@example.de' });
+    expect(placeholder.querySelector('img')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.close();
   });
 });
