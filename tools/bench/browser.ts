@@ -1,0 +1,72 @@
+import { execFileSync } from 'node:child_process';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/** The system Chromium, as the browser tests use it. */
+export function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH: install it (apt-get install chromium) or set CHROME_PATH.');
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/** A mid-range phone on a slow 4G link: 4x slower CPU, about 150 ms latency and 1.6 Mbit/s down. */
+export async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/**
+ * Milliseconds from the start of navigation until `selector` is on screen with some content,
+ * read from the page's own clock, checked on every animation frame.
+ */
+export async function timeUntilShown(page: Page, selector: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const text = (el.textContent ?? '').trim();
+      const hasContent = text !== '' || el.shadowRoot !== null;
+      return hasContent ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: timeoutMs },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** JS heap in use after a forced garbage collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+export async function newPhoneContext(browser: Browser, init?: { storage: Record<string, string> }): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  if (init) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    }, init.storage);
+  }
+  return context;
+}

@@ -1,0 +1,289 @@
+/**
+ * One benchmark run: builds the app and the blank reference shell, starts the local stack on a free
+ * port with a fresh data folder, and measures both in the same run, so the ratios are fair on any
+ * machine. Prints a table and writes tools/bench/results/latest.json.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { AddressInfo, createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { environment } from '../../src/environments/environment.local';
+import { chromiumPath, heapAfterGc, newPhoneContext, throttle, timeUntilShown } from './browser';
+import { measureBuild, routesBySource, type BuildSizes } from './sizes';
+import { summarise, type Summary } from './stats';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const MEMORY_ROUNDS = 30;
+
+/** What the app shows once the dashboard has its first live power value. */
+const APP_FIRST_LIVE_VALUE = '[data-bench="live-power"]';
+const REF_TAB_BAR = 'ion-tab-bar';
+const AUTH_STORAGE_KEY = 'venkora-auth';
+
+const GOALS = { initialJsRatio: 1.4, coldStartRatio: 1.6, heapGrowthPct: 10 };
+
+class StepError extends Error {
+  constructor(step: string, cause: unknown) {
+    super(`${step} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+async function step<T>(name: string, work: () => Promise<T> | T): Promise<T> {
+  process.stdout.write(`• ${name}…\n`);
+  try {
+    return await work();
+  } catch (error) {
+    throw new StepError(name, error);
+  }
+}
+
+function build(args: string[], cwd: string): void {
+  const result = spawnSync('npx', ['ng', 'build', ...args], { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (result.status !== 0) throw new Error(`${result.stdout}\n${result.stderr}`.trim().split('\n').slice(-25).join('\n'));
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createNetServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitFor(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+async function startStack(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VENKORA_MODE: 'demo' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<never>((_, fail) => child.once('exit', (code) => fail(new Error(`stack exited (${code}): ${stderr}`))));
+  await Promise.race([waitFor(`http://127.0.0.1:${port}/api/v1/user`, 60_000), exited]);
+  return child;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** Serves a built single-page app, falling back to index.html as the stack does for the app. */
+async function serveStatic(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return server;
+}
+
+async function demoSession(stackUrl: string): Promise<string> {
+  const account = environment.testAccount!;
+  const response = await fetch(`${stackUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: environment.auth.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  if (!response.ok) throw new Error(`demo sign-in answered ${response.status}`);
+  return JSON.stringify(await response.json());
+}
+
+interface StartTimes {
+  cold: number[];
+  warm: number[];
+}
+
+/** One cold load in a new context, then a warm second load in the same context. */
+async function measureStart(browser: Browser, url: string, selector: string, storage?: Record<string, string>) {
+  const context = await newPhoneContext(browser, storage ? { storage } : undefined);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const cold = await timeUntilShown(page, selector);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await page.goto(url, { waitUntil: 'commit' });
+    const warm = await timeUntilShown(page, selector);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Heap after the first live value, and after rounds of tab switches and the selection sheet. */
+async function measureMemory(browser: Browser, url: string, storage: Record<string, string>) {
+  const context = await newPhoneContext(browser, { storage });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await timeUntilShown(page, APP_FIRST_LIVE_VALUE);
+    await page.waitForTimeout(500);
+    const before = await heapAfterGc(cdp);
+    for (let round = 0; round < MEMORY_ROUNDS; round++) {
+      for (const tab of ['devices', 'profile', 'dashboard']) {
+        await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+        await page.waitForURL(new RegExp(`/tabs/${tab}`));
+      }
+      await timeUntilShown(page, APP_FIRST_LIVE_VALUE);
+      const opener = page.locator('[data-bench="selection-open"]').first();
+      if (await opener.count()) {
+        await opener.click();
+        const sheet = page.locator('ion-modal.modal-sheet, ion-modal').last();
+        await sheet.waitFor({ state: 'visible' });
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'hidden' }).catch(() => undefined);
+      }
+    }
+    await page.waitForTimeout(500);
+    const after = await heapAfterGc(cdp);
+    return { before, after, growthPct: ((after - before) / before) * 100 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function serverFigures(): Promise<Record<string, unknown> | null> {
+  const module = join(ROOT, 'server/bench/measure.ts');
+  if (!existsSync(module)) return null;
+  const { measureServer } = (await import(module)) as { measureServer: () => Promise<Record<string, unknown>> };
+  return measureServer();
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (s: Summary) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const appOut = join(ROOT, 'dist/venkora');
+  const refOut = join(ROOT, 'dist/bench-reference');
+  await step('building the app (production optimisation, local services)', () =>
+    build(['--configuration', 'local', '--stats-json'], ROOT),
+  );
+  await step('building the reference shell', () => build([], join(ROOT, 'tools/bench/reference')));
+
+  const routes = routesBySource(join(ROOT, 'src/app/app.routes.ts'), ROOT);
+  const app: BuildSizes = measureBuild(appOut, routes);
+  const ref: BuildSizes = measureBuild(refOut);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
+  const [stackPort, refPort] = [await freePort(), await freePort()];
+  const stack = await step('starting the local stack', () => startStack(stackPort, dataDir));
+  const refServer = await serveStatic(join(refOut, 'browser'), refPort);
+  const stackUrl = `http://127.0.0.1:${stackPort}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+  try {
+    const storage = { [AUTH_STORAGE_KEY]: await step('signing the demo account in', () => demoSession(stackUrl)) };
+    const appTimes: StartTimes = { cold: [], warm: [] };
+    const refTimes: StartTimes = { cold: [], warm: [] };
+    await step(`cold and warm starts, ${RUNS} runs each, interleaved`, async () => {
+      for (let run = 0; run < RUNS; run++) {
+        const a = await measureStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, storage);
+        const r = await measureStart(browser, `http://127.0.0.1:${refPort}/`, REF_TAB_BAR);
+        appTimes.cold.push(a.cold);
+        appTimes.warm.push(a.warm);
+        refTimes.cold.push(r.cold);
+        refTimes.warm.push(r.warm);
+      }
+    });
+    const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
+      measureMemory(browser, `${stackUrl}/`, storage),
+    );
+    const server = await step('server figures', () => serverFigures());
+
+    const cold = summarise(appTimes.cold);
+    const coldRef = summarise(refTimes.cold);
+    const warm = summarise(appTimes.warm);
+    const warmRef = summarise(refTimes.warm);
+    const results = {
+      date: new Date().toISOString(),
+      runs: RUNS,
+      initialJsRaw: app.initialJs.raw,
+      initialJsGzip: app.initialJs.gzip,
+      initialJsRawRef: ref.initialJs.raw,
+      initialJsGzipRef: ref.initialJs.gzip,
+      cssRaw: app.css.raw,
+      cssGzip: app.css.gzip,
+      largestLazyChunks: app.largestLazy,
+      coldStartMs: cold.median,
+      coldStartMsRef: coldRef.median,
+      warmStartMs: warm.median,
+      warmStartMsRef: warmRef.median,
+      coldStart: cold,
+      coldStartRef: coldRef,
+      warmStart: warm,
+      warmStartRef: warmRef,
+      heapBytesAfterFirstValue: memory.before,
+      heapBytesAfterRounds: memory.after,
+      heapGrowthPct: memory.growthPct,
+      initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
+      coldStartRatio: cold.median / coldRef.median,
+      server,
+    };
+    mkdirSync(join(ROOT, 'tools/bench/results'), { recursive: true });
+    writeFileSync(join(ROOT, 'tools/bench/results/latest.json'), JSON.stringify(results, null, 2));
+
+    const verdict = (value: number, goal: number) => (value <= goal ? 'within goal' : 'OVER GOAL');
+    const rows: [string, string, string, string][] = [
+      ['Initial JS (gzip)', kb(app.initialJs.gzip), kb(ref.initialJs.gzip), `${results.initialJsRatio.toFixed(2)}x, goal ≤ ${GOALS.initialJsRatio}x: ${verdict(results.initialJsRatio, GOALS.initialJsRatio)}`],
+      ['Initial JS (raw)', kb(app.initialJs.raw), kb(ref.initialJs.raw), ''],
+      ['CSS (raw / gzip)', `${kb(app.css.raw)} / ${kb(app.css.gzip)}`, `${kb(ref.css.raw)} / ${kb(ref.css.gzip)}`, ''],
+      ['Cold start, median (min–max)', ms(cold), ms(coldRef), `${results.coldStartRatio.toFixed(2)}x, goal ≤ ${GOALS.coldStartRatio}x: ${verdict(results.coldStartRatio, GOALS.coldStartRatio)}`],
+      ['Warm start, median (min–max)', ms(warm), ms(warmRef), ''],
+      ['JS heap after first value', kb(memory.before), '', ''],
+      [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} %, goal < ${GOALS.heapGrowthPct} %: ${verdict(memory.growthPct, GOALS.heapGrowthPct - 1e-9)}`],
+    ];
+    console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
+    for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+    console.log('\nLargest lazy chunks of the app:');
+    for (const chunk of app.largestLazy) console.log(`  ${chunk.file}  ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip  ${chunk.route ?? ''}`);
+    if (server) console.log('\nServer:', JSON.stringify(server, null, 2));
+    console.log(`\nWritten to tools/bench/results/latest.json in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  } finally {
+    await browser.close();
+    refServer.close();
+    stack.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`\nBenchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

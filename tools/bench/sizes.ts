@@ -1,0 +1,90 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface Size {
+  raw: number;
+  gzip: number;
+}
+
+export interface BuildSizes {
+  initialJs: Size;
+  css: Size;
+  /** The largest lazily loaded chunks, with the route that loads each (when one does). */
+  largestLazy: { file: string; raw: number; gzip: number; route: string | null }[];
+}
+
+const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+
+/** The scripts and module preloads that index.html loads: what a first visit must fetch before it runs. */
+export function initialScripts(browserDir: string): string[] {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const tag = match[0];
+    const isScript = tag.startsWith('<script');
+    const isPreload = /rel="modulepreload"/.test(tag);
+    if (!isScript && !isPreload) continue;
+    const src = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
+    if (src) files.add(src.replace(/^\//, ''));
+  }
+  return [...files];
+}
+
+function sum(browserDir: string, files: string[]): Size {
+  let raw = 0;
+  let zipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(browserDir, file));
+    raw += bytes.length;
+    zipped += gzip(bytes);
+  }
+  return { raw, gzip: zipped };
+}
+
+/** Measures one build; `routes` maps a lazily loaded source file to its route, for naming chunks. */
+export function measureBuild(outputDir: string, routes: Map<string, string> = new Map()): BuildSizes {
+  const browserDir = join(outputDir, 'browser');
+  const initial = initialScripts(browserDir);
+  const all = readdirSync(browserDir).filter((f) => statSync(join(browserDir, f)).isFile());
+  const css = all.filter((f) => f.endsWith('.css'));
+  const lazy = all.filter((f) => f.endsWith('.js') && !initial.includes(f));
+  const entryOf = chunkEntryPoints(outputDir);
+  const largestLazy = lazy
+    .map((file) => {
+      const bytes = readFileSync(join(browserDir, file));
+      const entry = entryOf.get(file);
+      return { file, raw: bytes.length, gzip: gzip(bytes), route: entry ? (routes.get(entry) ?? entry) : null };
+    })
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, 5);
+  return { initialJs: sum(browserDir, initial), css: sum(browserDir, css), largestLazy };
+}
+
+/** Output chunk -> the source file it is the entry of, from the builder's stats (--stats-json). */
+function chunkEntryPoints(outputDir: string): Map<string, string> {
+  const result = new Map<string, string>();
+  try {
+    const stats = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as {
+      outputs: Record<string, { entryPoint?: string }>;
+    };
+    for (const [name, output] of Object.entries(stats.outputs)) {
+      if (output.entryPoint) result.set(name.split('/').pop()!, output.entryPoint);
+    }
+  } catch {
+    // No stats: chunks stay unnamed.
+  }
+  return result;
+}
+
+/** Source file of each lazily loaded screen -> the first route path that loads it, from the route table. */
+export function routesBySource(routesFile: string, root: string): Map<string, string> {
+  const text = readFileSync(routesFile, 'utf8');
+  const result = new Map<string, string>();
+  const pattern = /path:\s*'([^']*)'(?:(?!path:)[\s\S])*?import\('([^']+)'\)/g;
+  for (const match of text.matchAll(pattern)) {
+    const source = relative(root, join(routesFile, '..', `${match[2]}.ts`));
+    if (!result.has(source)) result.set(source, `/${match[1]}`);
+  }
+  return result;
+}
