@@ -50,7 +50,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
       mailbox,
       smtpUrl: config.smtpUrl,
       from: config.mailFrom,
-      printToConsole: config.devTools || !config.smtpUrl,
+      printToConsole: config.printCodes,
       now: config.now,
     });
   const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);

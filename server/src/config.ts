@@ -27,6 +27,8 @@ export interface ServerConfig {
   /** When set, one-time codes are mailed through it. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** Print one-time codes on the console (beside the structured log, which never has them). */
+  printCodes: boolean;
   accessTokenTtlS: number;
   codeTtlMs: number;
   codeMaxAttempts: number;
@@ -57,6 +59,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     testAccount: { ...DEFAULT_TEST_ACCOUNT },
     smtpUrl: null,
     mailFrom: 'Venkora <no-reply@venkora.test>',
+    printCodes: false,
     accessTokenTtlS: 3600,
     codeTtlMs: 10 * 60_000,
     codeMaxAttempts: 5,
@@ -123,6 +126,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     testAccount: email && password ? { email, password } : null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Venkora <no-reply@venkora.test>',
+    // Without mail, the console is the only way a code reaches anyone.
+    printCodes: devTools || !env.SMTP_URL,
     rateLimits: {
       codePerAddress: { max: positiveInt(env.CODE_LIMIT_PER_ADDRESS, 5, 'CODE_LIMIT_PER_ADDRESS'), windowMs: window15 },
       codePerIp: { max: positiveInt(env.CODE_LIMIT_PER_IP, devTools ? 200 : 30, 'CODE_LIMIT_PER_IP'), windowMs: window15 },

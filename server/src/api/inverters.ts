@@ -102,7 +102,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     return { ...row, maxPowerW: row.pendingMaxPowerW, pendingMaxPowerW: null };
   }
 
-  app.get('/v1/user/inverter', { preHandler: requireCaller }, async (request) => {
+  app.get('/v1/user/inverter', { onRequest: requireCaller }, async (request) => {
     const now = config.now();
     const rows = await db
       .selectFrom('inverter')
@@ -116,7 +116,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.post<{ Body: Static<typeof Registration> }>(
     '/v1/user/inverter',
-    { preHandler: requireCaller, schema: { body: Registration } },
+    { onRequest: requireCaller, schema: { body: Registration } },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const body = request.body;
@@ -165,7 +165,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.patch<DeviceRequest & { Body: Static<typeof SettingsPatch> }>(
     '/v1/user/inverter/:deviceId',
-    { preHandler: requireCaller, schema: { params: DeviceParam, body: SettingsPatch } },
+    { onRequest: requireCaller, schema: { params: DeviceParam, body: SettingsPatch } },
     async (request) => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const { orientation, label, hasBattery, solarPanelCount, postalCode, additionalSummaryKwh } = request.body;
@@ -185,7 +185,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.delete<DeviceRequest>(
     '/v1/user/inverter/:deviceId',
-    { preHandler: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request, reply) => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       await db.deleteFrom('inverter').where('deviceId', '=', row.deviceId).execute();
@@ -196,7 +196,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.put<DeviceRequest>(
     '/v1/user/inverter/:deviceId/device-picture',
-    { preHandler: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request) => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
@@ -208,7 +208,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.get<DeviceRequest>(
     '/v1/inverter/:deviceId/aggregated',
-    { preHandler: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request): Promise<DeviceData> => {
       const now = config.now();
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
@@ -241,7 +241,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.get<DeviceRequest>(
     '/v1/inverter/:deviceId/is-online',
-    { preHandler: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request): Promise<IsOnlineResponse> => {
       const { deviceId } = request.params;
       const now = config.now();
@@ -263,7 +263,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
   for (const [name, compute] of Object.entries(series)) {
     app.get<SeriesRequest>(
       `/v1/inverter/:deviceId/${name}`,
-      { preHandler: requireCaller, schema: { params: DeviceParam, querystring: RangeQuery } },
+      { onRequest: requireCaller, schema: { params: DeviceParam, querystring: RangeQuery } },
       async (request) => {
         const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
         return compute(simulatedInverter(row), request.query.range, config.now());
@@ -273,7 +273,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.get<DeviceRequest>(
     '/v1/inverter/:deviceId/maximum-power',
-    { preHandler: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request): Promise<MaximumPowerResponse> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const settled = await settlePendingLimit(row, config.now());
@@ -283,7 +283,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.put<DeviceRequest & { Body: Static<typeof MaximumPower> }>(
     '/v1/inverter/:deviceId/maximum-power',
-    { preHandler: requireCaller, schema: { params: DeviceParam, body: MaximumPower } },
+    { onRequest: requireCaller, schema: { params: DeviceParam, body: MaximumPower } },
     async (request): Promise<MaximumPowerResult> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const now = config.now();

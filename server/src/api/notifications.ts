@@ -11,7 +11,7 @@ export async function registerNotificationRoutes(app: FastifyInstance, deps: Api
   const { db } = deps;
   const requireCaller = authenticated(deps);
 
-  app.get('/v1/notifications/list', { preHandler: requireCaller }, async (request): Promise<NotificationRecord[]> => {
+  app.get('/v1/notifications/list', { onRequest: requireCaller }, async (request): Promise<NotificationRecord[]> => {
     const rows = await db
       .selectFrom('notification')
       .selectAll()
@@ -30,7 +30,7 @@ export async function registerNotificationRoutes(app: FastifyInstance, deps: Api
 
   app.patch<IdRequest & { Body: Static<typeof ReadBody> }>(
     '/v1/notifications/:id/read',
-    { preHandler: requireCaller, schema: { params: IdParam, body: ReadBody } },
+    { onRequest: requireCaller, schema: { params: IdParam, body: ReadBody } },
     async (request) => {
       const result = await db
         .updateTable('notification')
@@ -45,7 +45,7 @@ export async function registerNotificationRoutes(app: FastifyInstance, deps: Api
 
   app.delete<IdRequest>(
     '/v1/notifications/:id',
-    { preHandler: requireCaller, schema: { params: IdParam } },
+    { onRequest: requireCaller, schema: { params: IdParam } },
     async (request, reply) => {
       const result = await db
         .deleteFrom('notification')

@@ -63,11 +63,11 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     },
   );
 
-  app.get('/v1/user', { preHandler: requireCaller }, async (request) => userRecord(await backendUser(callerOf(request).userId)));
+  app.get('/v1/user', { onRequest: requireCaller }, async (request) => userRecord(await backendUser(callerOf(request).userId)));
 
   app.post<{ Body: Static<typeof CreateUser> }>(
     '/v1/user',
-    { preHandler: requireCaller, schema: { body: CreateUser } },
+    { onRequest: requireCaller, schema: { body: CreateUser } },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const { pricePerKwh, name, orderNumber, goal } = request.body;
@@ -95,7 +95,7 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
 
   app.patch<{ Body: Static<typeof UpdateUser> }>(
     '/v1/user',
-    { preHandler: requireCaller, schema: { body: UpdateUser } },
+    { onRequest: requireCaller, schema: { body: UpdateUser } },
     async (request) => {
       const { userId } = callerOf(request);
       await backendUser(userId);
@@ -112,7 +112,7 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
 
   app.delete<{ Body: Static<typeof DeleteUser> }>(
     '/v1/user',
-    { preHandler: requireCaller, schema: { body: DeleteUser } },
+    { onRequest: requireCaller, schema: { body: DeleteUser } },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const record = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
@@ -131,7 +131,7 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     },
   );
 
-  app.put('/v1/user/profile-picture', { preHandler: requireCaller }, async (request) => {
+  app.put('/v1/user/profile-picture', { onRequest: requireCaller }, async (request) => {
     const { userId } = callerOf(request);
     const before = await backendUser(userId);
     const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
@@ -142,7 +142,7 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
 
   app.post<{ Body: Static<typeof PushToken> }>(
     '/v1/user/push-token',
-    { preHandler: requireCaller, schema: { body: PushToken } },
+    { onRequest: requireCaller, schema: { body: PushToken } },
     async (request) => {
       const { userId } = callerOf(request);
       await backendUser(userId);
