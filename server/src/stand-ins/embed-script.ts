@@ -161,7 +161,8 @@ const CLIENT = String.raw`
   else scan();
   // Screens may render their placeholder after the script has run.
   if (window.MutationObserver && document.body) {
-    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
+    // A closing page may still deliver mutations after its document is gone.
+    new MutationObserver(function () { if (window.document) scan(); }).observe(document.body, { childList: true, subtree: true });
   }
 `;
 
