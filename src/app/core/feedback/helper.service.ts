@@ -1,0 +1,105 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { HapticService } from '../haptics/haptic.service';
+import { BrowserPort, CrashReporter, HapticsPort, PlatformInfo, StatusBarPort, StatusBarStyle } from '../platform';
+import { setStatusBarStyle, statusBarStyleFor } from './status-bar';
+
+/** The button every one-button alert and toast carries; a fixed word in both languages. */
+const OK = 'OK';
+
+/**
+ * The app's ways of telling the user something: toasts, alerts, the busy overlay, haptic taps,
+ * the in-app browser and the picture viewer. Texts handed in go through Ionic's sanitizer.
+ */
+@Injectable({ providedIn: 'root' })
+export class HelperService {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly hapticsPort = inject(HapticsPort);
+  private readonly browser = inject(BrowserPort);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly haptics = inject(HapticService);
+
+  /** Opens the app-wide busy overlay while true; screens lower it in their final step. */
+  readonly isLoading = signal(false);
+  /** Text of the busy overlay; none shows the spinner alone. */
+  readonly loadingMessage = signal<string | null>(null);
+  /** Whether the day chart's touch read-out may tap (off while two fingers are on the chart). */
+  readonly vibration = signal(true);
+
+  /** Explains why an inverter shows as offline. */
+  async showOfflineInfo(): Promise<void> {
+    await this.showAlert(this.translate.instant('services.deviceOffline'), this.translate.instant('services.asSoonAsOutputFalls'));
+  }
+
+  /** An alert with one "OK" button; resolves once it is shown. */
+  async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, translucent: true, buttons: [OK] });
+    await alert.present();
+  }
+
+  /** A toast at the top with "OK"; not awaited by callers. On iOS it resets the status bar when it goes. */
+  showToast(message: string, duration = 4000): void {
+    void this.presentToast(message, duration).catch((error) => this.crashReporter.captureException(error));
+  }
+
+  private async presentToast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration,
+      translucent: true,
+      swipeGesture: 'vertical',
+      position: 'top',
+      buttons: [{ text: OK, role: 'cancel' }],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+    await this.setStatusBarStyle(statusBarStyleFor(this.router.url));
+  }
+
+  /** Opens an outside address in the in-app browser. */
+  async openLink(url: string): Promise<void> {
+    await this.browser.open(url);
+  }
+
+  /** One short tap: always on iOS, on Android only while vibration is on, never in the browser. */
+  hapticFeedback(): void {
+    const tap =
+      this.platform.name === 'ios'
+        ? this.hapticsPort.impactLight()
+        : this.platform.name === 'android' && this.haptics.enableHaptics()
+          ? this.hapticsPort.vibrate(10)
+          : null;
+    // A missing motor is no reason to disturb the tap that caused it.
+    tap?.catch(() => undefined);
+  }
+
+  /** Sets the status bar's style on iOS; nothing elsewhere. */
+  setStatusBarStyle(style: StatusBarStyle): Promise<void> {
+    return setStatusBarStyle(style, this.platform, this.statusBar);
+  }
+
+  /**
+   * Shows a picture full screen in a sheet over `presentingElement` (or the topmost modal). The
+   * viewer and its zoom library load with it, not at start.
+   */
+  async viewImage(url: string, presentingElement?: HTMLElement): Promise<void> {
+    const { ImageShowModalComponent } = await import('../blocks/image-show-modal/image-show-modal.component');
+    const modal = await this.modals.create({
+      component: ImageShowModalComponent,
+      componentProps: { url, name: '' },
+      presentingElement: presentingElement ?? (await this.modals.getTop()),
+      backdropDismiss: false,
+      keyboardClose: false,
+      focusTrap: false,
+    });
+    await modal.present();
+  }
+}
