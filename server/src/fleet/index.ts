@@ -161,8 +161,8 @@ export function fleetCacheSizes(): Record<'profiles' | 'energies' | 'lifetimes' 
 const NO_POWER = { power: 0, power1: 0, power2: 0 };
 
 /**
- * Steps between sunrise and sunset; the rest of the day is dark, and skipping it halves the cost
- * of a cold history. Where the sun neither rises nor sets, every step is computed.
+ * Steps between sunrise and sunset; the dark hours need no sun position. Where the sun neither
+ * rises nor sets, every step is computed.
  */
 function daylightSteps(plant: Plant, start: number, steps: number): { from: number; to: number } {
   const times = SunCalc.getTimes(new Date(start + 12 * 3_600_000), plant.model.latitude, plant.model.longitude);
@@ -176,6 +176,12 @@ function dayProfile(plant: Plant, day: number): DayProfile {
   const cacheKey = `${plant.key}|${day}`;
   const cached = profiles.get(cacheKey);
   if (cached) return cached;
+  const profile = sampleDay(plant, day);
+  profiles.set(cacheKey, profile);
+  return profile;
+}
+
+function sampleDay(plant: Plant, day: number): DayProfile {
   const start = berlinDayStart(day);
   const steps = Math.round((berlinDayStart(day + 1) - start) / STEP_MS);
   const profile: DayProfile = {
@@ -194,7 +200,6 @@ function dayProfile(plant: Plant, day: number): DayProfile {
     profile.power2[k] = sample.power2;
     profile.tenthsBefore[k + 1] = profile.tenthsBefore[k] + Math.round(sample.power * 10);
   }
-  profiles.set(cacheKey, profile);
   return profile;
 }
 
@@ -216,7 +221,10 @@ function dayEnergyWh(plant: Plant, day: number, nowMs: number): number {
   const cacheKey = `${plant.key}|${day}|${first}|${end}`;
   const cached = energies.get(cacheKey);
   if (cached !== undefined) return cached;
-  const profile = dayProfile(plant, day);
+  // Filling in a long history only needs each day's total; keeping those profiles would push
+  // out the ones today's live reads use.
+  const settled = day < berlinDayNumber(nowMs);
+  const profile = settled ? (profiles.get(`${plant.key}|${day}`) ?? sampleDay(plant, day)) : dayProfile(plant, day);
   // 0.1 W over 5 minutes is 1/120 Wh.
   const wh = Math.round((profile.tenthsBefore[end] - profile.tenthsBefore[first]) / 120);
   energies.set(cacheKey, wh);
