@@ -2,6 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { SessionService } from './account/session.service';
 import { AppLifecycle, CrashReporter, KeyboardPort, PlatformInfo } from './core/platform';
+import { BusyOverlayComponent } from './core/feedback/busy-overlay.component';
 import { injectStartupHooks, runStartupHooks } from './core/startup-hooks';
 
 /** Below every handler of the kit, so overlays, menus and page navigation see the button first. */
@@ -21,10 +22,11 @@ export function alertPadding(pixels: number, doc: Document = document): void {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, BusyOverlayComponent],
   template: `
     <ion-app [class]="themeClass">
       <ion-router-outlet #routerOutlet />
+      <app-busy-overlay />
     </ion-app>
   `,
 })

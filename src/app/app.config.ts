@@ -8,11 +8,11 @@ import {
 import { NavigationEnd, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { filter } from 'rxjs';
 import { appRoutes } from './app.routes';
-import { TranslationLoader } from './core/i18n/translation.loader';
+import { provideFeedback } from './core/feedback/provide-feedback';
+import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform } from './core/platform';
 import { simulatedPlatformName, simulatorProviders } from './core/platform/simulator';
 
@@ -42,7 +42,8 @@ export const appConfig: ApplicationConfig = {
       // The simulated Android phone of development builds needs the kit's back-button handling too.
       hardwareBackButton: (simulatedPlatformName() ?? readNativePlatform()) === 'android',
     }),
-    provideTranslateService({ lang: 'de', loader: provideTranslateLoader(TranslationLoader) }),
+    provideLanguage(),
+    provideFeedback(),
     provideTanStackQuery(createQueryClient()),
     providePlatform(simulatorProviders()),
     provideAppInitializer(() => {

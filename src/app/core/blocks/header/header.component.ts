@@ -1,0 +1,53 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonButton, IonIcon, IonSkeletonText, IonSpinner, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, refresh } from 'ionicons/icons';
+
+export const LOGO_WHITE = 'assets/venkora-logo-white.png';
+export const LOGO_DARK = 'assets/venkora-logo-dark.png';
+
+/** The sticky page header below the safe area: back, logo, save and refresh, then the title. */
+@Component({
+  selector: 'app-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonSpinner, IonSkeletonText, TranslatePipe],
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.css',
+})
+export class HeaderComponent {
+  private readonly nav = inject(NavController);
+
+  readonly title = input('');
+  readonly subTitle = input<string | null | undefined>(undefined);
+  readonly showSaveButton = input(false, { transform: booleanAttribute });
+  /** The white logo, for dark backgrounds. */
+  readonly lightLogo = input(false, { transform: booleanAttribute });
+  readonly backButton = input(true, { transform: booleanAttribute });
+  readonly showTitle = input(true, { transform: booleanAttribute });
+  readonly showLogo = input(false, { transform: booleanAttribute });
+  readonly buttonLoading = input(false, { transform: booleanAttribute });
+  readonly loading = input(false, { transform: booleanAttribute });
+  readonly titleSize = input('text-3xl');
+  readonly refreshButton = input(false, { transform: booleanAttribute });
+  readonly refreshLoading = input(false, { transform: booleanAttribute });
+  readonly blur = input(true, { transform: booleanAttribute });
+
+  // The names are the screens' contract; they read as events ("on save") in templates.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onSave = output<void>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onRefresh = output<void>();
+
+  constructor() {
+    addIcons({ chevronBack, refresh });
+  }
+
+  protected logo(): string {
+    return this.lightLogo() ? LOGO_WHITE : LOGO_DARK;
+  }
+
+  protected back(): void {
+    this.nav.back();
+  }
+}

@@ -1,0 +1,67 @@
+import { computed, inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { SyncStore } from '../platform';
+import { TranslationLoader } from './translation.loader';
+
+export type AppLanguage = 'de' | 'en';
+
+export const LANGUAGES: readonly AppLanguage[] = ['de', 'en'];
+export const DEFAULT_LANGUAGE: AppLanguage = 'de';
+
+/** Where the user's language choice is kept ("de" or "en"). */
+export const LANGUAGE_STORE_KEY = 'venkoraapp-language';
+
+export function isAppLanguage(value: unknown): value is AppLanguage {
+  return value === 'de' || value === 'en';
+}
+
+/** The active interface language. Numbers and dates stay German whatever it is. */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly loader = inject(TranslationLoader);
+  private readonly store = inject(SyncStore);
+
+  /** The active language code; screens choose date patterns by it. */
+  readonly current = computed<AppLanguage>(() => {
+    const lang = this.translate.currentLang();
+    return isAppLanguage(lang) ? lang : DEFAULT_LANGUAGE;
+  });
+
+  /**
+   * Makes `lang` active and re-renders every screen once its catalogue is there. A catalogue that
+   * cannot be loaded leaves that language without texts; the failure is not the caller's problem.
+   */
+  async use(lang: AppLanguage): Promise<void> {
+    await firstValueFrom(this.translate.use(lang), { defaultValue: undefined }).catch(() => undefined);
+  }
+
+  /** The text of `key` in the active language now; the key itself when there is none. */
+  instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  /** Starts loading a catalogue without making it active, so later switches and look-ups need no wait. */
+  async preload(lang: AppLanguage): Promise<void> {
+    if (this.hasCatalogue(lang)) return;
+    try {
+      const catalogue = await firstValueFrom(this.loader.getTranslation(lang));
+      // use() may have delivered the same file meanwhile; keep what is there.
+      if (!this.hasCatalogue(lang)) this.translate.setTranslation(lang, catalogue);
+    } catch {
+      // The language then has no texts and shows keys; the other one is unaffected.
+    }
+  }
+
+  /** The stored choice, if it is one of ours. */
+  storedLanguage(): AppLanguage | null {
+    const stored = this.store.get(LANGUAGE_STORE_KEY);
+    return isAppLanguage(stored) ? stored : null;
+  }
+
+  private hasCatalogue(lang: AppLanguage): boolean {
+    return Object.keys(this.translate.getTranslations(lang) ?? {}).length > 0;
+  }
+}
