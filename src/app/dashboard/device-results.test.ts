@@ -1,0 +1,87 @@
+import {
+  aggregateLive,
+  connectionStatusByLabel,
+  errorLine,
+  failedResults,
+  firstSuccessful,
+  pendingResults,
+  summarizeConnection,
+  type DeviceResult,
+} from './device-results';
+import { aFailure, aSuccess } from './test-builders';
+
+describe('splitting the results', () => {
+  it('one success and one "device-is-new": the failure is pending, the success comes first', () => {
+    const success = aSuccess({ deviceId: 'QMN1' });
+    const pending = aFailure('device-is-new', 'E1');
+    const results: DeviceResult[] = [pending, success];
+    expect(pendingResults(results)).toEqual([pending]);
+    expect(firstSuccessful(results)).toBe(success);
+    expect(failedResults(results)).toEqual([pending]);
+  });
+
+  it('other failures are not pending; all failing leaves no first result', () => {
+    const results = [aFailure('no-device-connection'), aFailure('no-manufacturer-connection')];
+    expect(pendingResults(results)).toEqual([]);
+    expect(firstSuccessful(results)).toBeUndefined();
+    expect(pendingResults(undefined)).toEqual([]);
+  });
+});
+
+describe('aggregateLive', () => {
+  it('adds whole watts and energies of the successful results only', () => {
+    const totals = aggregateLive([
+      aSuccess({ realtime: { currentPower: '523.9', today: 12.5, totalLifetime: '1234.567' } }),
+      aSuccess({ realtime: { currentPower: 100.2, today: '0.5', totalLifetime: 0.433 } }),
+      aFailure('no-device-connection'),
+    ]);
+    expect(totals).toEqual({ sumCurrentPower: 623, sumTotalToday: 13, sumTotalLifetime: 1235 });
+  });
+
+  it.each([
+    ['no live values', aSuccess({ realtimeData: undefined as never })],
+    ['unreadable values', aSuccess({ realtime: { currentPower: '', today: 'n/a', totalLifetime: null as never } })],
+  ])('a result with %s adds 0', (_name, result) => {
+    expect(aggregateLive([result])).toEqual({ sumCurrentPower: 0, sumTotalToday: 0, sumTotalLifetime: 0 });
+  });
+});
+
+describe('connection summary', () => {
+  const results = (...states: (string | undefined)[]) =>
+    states.map((currentStatus, i) =>
+      currentStatus === undefined ? aSuccess({ label: `L${i}`, realtimeData: undefined as never }) : aSuccess({ label: `L${i}`, realtime: { currentStatus } }),
+    );
+
+  it.each([
+    { states: [], summary: 'offline' },
+    { states: ['active'], summary: 'online' },
+    { states: ['active', 'active'], summary: 'online' },
+    { states: ['offline', 'offline'], summary: 'offline' },
+    { states: [undefined], summary: 'offline' },
+    { states: ['active', 'offline'], summary: 'partial-online' },
+    { states: ['online'], summary: 'partial-online' },
+  ])('$states gives $summary', ({ states, summary }) => {
+    expect(summarizeConnection(connectionStatusByLabel(results(...states)))).toBe(summary);
+  });
+
+  it('counts only successful results and lets a repeated label keep the later state', () => {
+    const byLabel = connectionStatusByLabel([
+      aSuccess({ label: 'Dach', realtime: { currentStatus: 'offline' } }),
+      aFailure('no-device-connection'),
+      aSuccess({ label: 'Dach', realtime: { currentStatus: 'active' } }),
+    ]);
+    expect([...byLabel]).toEqual([['Dach', 'active']]);
+    expect(summarizeConnection(byLabel)).toBe('online');
+  });
+});
+
+describe('errorLine', () => {
+  it.each([
+    [0, null],
+    [1, '1 Gerät hat einen Fehler'],
+    [2, '2 Geräte haben einen Fehler'],
+    [3, '3 Geräte haben einen Fehler'],
+  ])('%i failed results: %j', (count, line) => {
+    expect(errorLine(count)).toBe(line);
+  });
+});

@@ -1,0 +1,63 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+import { co2Savings, formatCardValue, formatTwoDecimals, moneySavings, readPriceInput } from './savings';
+import { aFailure, aSuccess } from './test-builders';
+
+registerLocaleData(localeDe, 'de');
+
+describe('savings', () => {
+  const results = [aSuccess({ realtime: { totalLifetime: '100' } }), aSuccess({ realtime: { totalLifetime: 50.5 } }), aFailure('x')];
+
+  it.each([
+    { price: '0,35', euros: 52.675 },
+    { price: '0.35', euros: 52.675 },
+    { price: 0.5, euros: 75.25 },
+    { price: undefined, euros: 0 },
+    { price: '', euros: 0 },
+    { price: '0', euros: 0 },
+    { price: 'abc', euros: 0 },
+  ])('price $price saves $euros €', ({ price, euros }) => {
+    expect(moneySavings(price, results)).toBeCloseTo(euros, 10);
+  });
+
+  it('CO2 is 0.4 kg per lifetime kWh of the successful results; a missing lifetime adds nothing', () => {
+    expect(co2Savings([...results, aSuccess({ realtimeData: undefined as never })])).toBeCloseTo(60.2, 10);
+    expect(co2Savings([])).toBe(0);
+  });
+});
+
+describe('readPriceInput', () => {
+  it.each([
+    { input: '', read: { kind: 'empty' } },
+    { input: null, read: { kind: 'empty' } },
+    { input: '0,43 €', read: { kind: 'ok', price: 0.43 } },
+    { input: '0.43', read: { kind: 'ok', price: 0.43 } },
+    { input: '€0,3', read: { kind: 'ok', price: 0.3 } },
+    { input: '10', read: { kind: 'ok', price: 10 } },
+    { input: '10,00 €', read: { kind: 'ok', price: 10 } },
+    { input: '10.01', read: { kind: 'too-high' } },
+    { input: '12', read: { kind: 'too-high' } },
+    // Only the first "," becomes "."; a second one leaves no number, which must not be saved.
+    { input: '1,2,3', read: { kind: 'invalid' } },
+    { input: 'abc', read: { kind: 'invalid' } },
+    { input: '€', read: { kind: 'invalid' } },
+  ])('$input reads as $read', ({ input, read }) => {
+    expect(readPriceInput(input)).toEqual(read);
+  });
+});
+
+describe('number formats', () => {
+  it.each([
+    [12.5, '12,50'],
+    [100, '100,00'],
+    [100.4, '100'],
+    [1234.567, '1.235'],
+    [0, '0,00'],
+  ])('card value %d shows as %s', (value, text) => {
+    expect(formatCardValue(value)).toBe(text);
+  });
+
+  it('savings rows always have two decimals with German separators', () => {
+    expect(formatTwoDecimals(1234.567)).toBe('1.234,57');
+  });
+});
