@@ -1,5 +1,8 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+// Per-component entry points keep the kit's other pieces out of the start bundle (see app.config.ts).
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { SessionService } from './account/session.service';
 import { AppLifecycle, CrashReporter, KeyboardPort, PlatformInfo } from './core/platform';
 import { BusyOverlayComponent } from './core/feedback/busy-overlay.component';

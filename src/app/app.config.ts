@@ -6,7 +6,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { NavigationEnd, provideRouter, Router, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+// Per-component entry points: through the package root every kit piece used on any screen would
+// land in the start bundle.
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { filter } from 'rxjs';

@@ -1,20 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonLoading } from '@ionic/angular';
+import { BusyLoadingComponent } from './busy-loading.component';
 import { HelperService } from './helper.service';
 
-/** The app-wide busy overlay; it follows `HelperService.isLoading` and shows `loadingMessage`. */
+/**
+ * The app-wide busy overlay; it follows `HelperService.isLoading` and shows `loadingMessage`.
+ * The overlay itself loads once the app is idle, or at once when something turns busy first.
+ */
 @Component({
   selector: 'app-busy-overlay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonLoading],
+  imports: [BusyLoadingComponent],
   template: `
-    <ion-loading
-      [isOpen]="helper.isLoading()"
-      [message]="helper.loadingMessage() ?? undefined"
-      spinner="crescent"
-      [translucent]="true"
-      [backdropDismiss]="false"
-    />
+    @defer (on idle; when helper.isLoading()) {
+      <app-busy-loading />
+    }
   `,
 })
 export class BusyOverlayComponent {

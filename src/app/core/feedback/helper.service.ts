@@ -1,6 +1,5 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { HapticService } from '../haptics/haptic.service';
 import { BrowserPort, CrashReporter, HapticsPort, PlatformInfo, StatusBarPort, StatusBarStyle } from '../platform';
@@ -15,9 +14,7 @@ const OK = 'OK';
  */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
@@ -41,8 +38,8 @@ export class HelperService {
 
   /** An alert with one "OK" button; resolves once it is shown. */
   async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, translucent: true, buttons: [OK] });
-    await alert.present();
+    const { presentAlert } = await import('./overlays');
+    await presentAlert(this.injector, { header, message, translucent: true, buttons: [OK] });
   }
 
   /** A toast at the top with "OK"; not awaited by callers. On iOS it resets the status bar when it goes. */
@@ -51,7 +48,8 @@ export class HelperService {
   }
 
   private async presentToast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({
+    const { presentToastUntilDismissed } = await import('./overlays');
+    await presentToastUntilDismissed(this.injector, {
       message,
       duration,
       translucent: true,
@@ -59,8 +57,6 @@ export class HelperService {
       position: 'top',
       buttons: [{ text: OK, role: 'cancel' }],
     });
-    await toast.present();
-    await toast.onDidDismiss();
     await this.setStatusBarStyle(statusBarStyleFor(this.router.url));
   }
 
@@ -91,15 +87,20 @@ export class HelperService {
    * viewer and its zoom library load with it, not at start.
    */
   async viewImage(url: string, presentingElement?: HTMLElement): Promise<void> {
-    const { ImageShowModalComponent } = await import('../blocks/image-show-modal/image-show-modal.component');
-    const modal = await this.modals.create({
-      component: ImageShowModalComponent,
-      componentProps: { url, name: '' },
-      presentingElement: presentingElement ?? (await this.modals.getTop()),
-      backdropDismiss: false,
-      keyboardClose: false,
-      focusTrap: false,
-    });
-    await modal.present();
+    const [{ presentModal }, { ImageShowModalComponent }] = await Promise.all([
+      import('./overlays'),
+      import('../blocks/image-show-modal/image-show-modal.component'),
+    ]);
+    await presentModal(
+      this.injector,
+      {
+        component: ImageShowModalComponent,
+        componentProps: { url, name: '' },
+        backdropDismiss: false,
+        keyboardClose: false,
+        focusTrap: false,
+      },
+      presentingElement,
+    );
   }
 }
