@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { ownInverterQuery } from './api/context';
 import { registerApi } from './api/index';
 import { UPLOADS_PREFIX } from './api/pictures';
 import { registerAppFiles } from './app-files';
@@ -69,7 +70,15 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     prefix: '/auth/v1',
   });
   await app.register(
-    async (scope) => registerApi(scope, { config, db, accounts, existsPerIp, fleet: { newForMs: config.newDeviceMs } }),
+    async (scope) =>
+      registerApi(scope, {
+        config,
+        db,
+        ownInverterQuery: ownInverterQuery(db),
+        accounts,
+        existsPerIp,
+        fleet: { newForMs: config.newDeviceMs },
+      }),
     { prefix: '/api' },
   );
   await app.register(async (scope) => {

@@ -3,13 +3,15 @@ import type { RealtimeData } from '../../../src/app/account/api.types';
 import type { AuthAccounts, Caller } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/connection';
+import { HotQuery, type Db } from '../db/connection';
 import type { InverterTable } from '../db/schema';
 import { realtimeData, type ConnectionState, type FleetOptions, type SimulatedInverter } from '../fleet/index';
 
 export interface ApiDeps {
   config: ServerConfig;
   db: Db;
+  /** The caller's inverter by device id and user id; every inverter route reads it. */
+  ownInverterQuery: HotQuery<InverterTable>;
   accounts: AuthAccounts;
   existsPerIp: SlidingWindowLimiter;
   fleet: FleetOptions;
@@ -91,12 +93,11 @@ export function reportedRealtime(row: InverterTable, state: ConnectionState, now
 
 /** The caller's inverter, or 404 whether it is missing or someone else's. */
 export async function ownInverter(deps: ApiDeps, caller: Caller, deviceId: string): Promise<InverterTable> {
-  const row = await deps.db
-    .selectFrom('inverter')
-    .selectAll()
-    .where('deviceId', '=', deviceId)
-    .where('userId', '=', caller.userId)
-    .executeTakeFirst();
+  const [row] = await deps.ownInverterQuery.rows(deviceId, caller.userId);
   if (!row) throw notFound('Inverter not found');
   return row;
+}
+
+export function ownInverterQuery(db: Db): HotQuery<InverterTable> {
+  return new HotQuery(db, db.selectFrom('inverter').selectAll().where('deviceId', '=', '').where('userId', '=', ''));
 }

@@ -68,6 +68,40 @@ const DeviceParam = Type.Object({ deviceId: Type.String({ minLength: 1, maxLengt
 const RangeQuery = Type.Object({ range: Type.String({ maxLength: 16 }) });
 const MaximumPower = Type.Object({ power: Type.Integer({ minimum: 100, maximum: 800, multipleOf: 100 }) });
 
+const DecimalValue = { type: ['number', 'string'] } as const;
+/** The answer's shape, so the serializer can be compiled: this read is the app's most frequent. */
+const DeviceDataSchema = {
+  type: 'object',
+  properties: {
+    deviceId: { type: 'string' },
+    label: { type: 'string' },
+    manufacturer: { type: 'string' },
+    hardwareDeviceType: { type: 'string' },
+    serialNumber: { type: 'string' },
+    version: { type: 'string' },
+    postalCode: { type: 'string' },
+    orientation: { type: 'string' },
+    hasBattery: { type: 'boolean' },
+    solarPanelCount: { type: 'integer' },
+    additionalSummaryKwh: DecimalValue,
+    deviceImage: { type: 'string' },
+    latitude: DecimalValue,
+    longitude: DecimalValue,
+    wifiData: { type: 'object', properties: { signal: DecimalValue } },
+    realtimeData: {
+      type: 'object',
+      properties: {
+        currentStatus: { type: 'string' },
+        currentConnection: { type: 'string' },
+        currentPower: DecimalValue,
+        today: DecimalValue,
+        totalLifetime: DecimalValue,
+        timestamp: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
 type DeviceRequest = { Params: Static<typeof DeviceParam> };
 type SeriesRequest = DeviceRequest & { Querystring: Static<typeof RangeQuery> };
 
@@ -208,7 +242,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
 
   app.get<DeviceRequest>(
     '/v1/inverter/:deviceId/aggregated',
-    { onRequest: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam, response: { 200: DeviceDataSchema } } },
     async (request): Promise<DeviceData> => {
       const now = config.now();
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);

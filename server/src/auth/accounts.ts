@@ -81,6 +81,11 @@ export function userJson(row: AuthUserTable): AuthUserJson {
 /** Accounts, one-time codes and sessions of the hosted-auth protocol. */
 export class AuthAccounts {
   readonly tokens: AccessTokens;
+  /**
+   * Callers of recently checked tokens. Every request carries a token, and checking its signature
+   * and session costs more than the rest of a typical read; any revocation empties the cache.
+   */
+  private readonly callers = new Map<string, { caller: Caller; expiresAtMs: number }>();
 
   constructor(
     private readonly db: Db,
@@ -145,6 +150,7 @@ export class AuthAccounts {
   async deleteUser(userId: string): Promise<void> {
     const row = await this.findById(userId);
     await this.db.deleteFrom('authUser').where('id', '=', userId).execute();
+    this.forgetCheckedTokens();
     if (row) await this.db.deleteFrom('oneTimeCode').where('email', '=', row.email).execute();
   }
 
@@ -252,6 +258,12 @@ export class AuthAccounts {
 
   /** The caller behind an access token, when the token is valid and its session still open. */
   async authenticate(token: string): Promise<Caller | null> {
+    const nowMs = this.options.now().getTime();
+    const known = this.callers.get(token);
+    if (known) {
+      if (known.expiresAtMs > nowMs) return known.caller;
+      this.callers.delete(token);
+    }
     const claims = await this.tokens.verify(token);
     if (!claims) return null;
     const session = await this.db
@@ -261,7 +273,14 @@ export class AuthAccounts {
       .where('revokedAt', 'is', null)
       .executeTakeFirst();
     if (!session || session.userId !== claims.userId) return null;
+    if (this.callers.size >= 10_000) this.callers.clear();
+    this.callers.set(token, { caller: claims, expiresAtMs: claims.expiresAtMs });
     return claims;
+  }
+
+  /** Forgets every cached token check; called whenever a session or account ends. */
+  forgetCheckedTokens(): void {
+    this.callers.clear();
   }
 
   /** Ends sessions: "local" this one, "others" every other, "global" all of the user's. */
@@ -270,5 +289,6 @@ export class AuthAccounts {
     if (scope === 'local') query = query.where('id', '=', caller.sessionId);
     if (scope === 'others') query = query.where('id', '!=', caller.sessionId);
     await query.where('revokedAt', 'is', null).execute();
+    this.forgetCheckedTokens();
   }
 }

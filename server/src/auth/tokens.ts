@@ -10,6 +10,10 @@ export interface AccessClaims {
   email: string;
 }
 
+export interface VerifiedClaims extends AccessClaims {
+  expiresAtMs: number;
+}
+
 /** Six digits, leading zeros kept. */
 export function newOneTimeCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -74,7 +78,7 @@ export class AccessTokens {
   }
 
   /** The claims of a valid, unexpired token; null for anything else. */
-  async verify(token: string): Promise<AccessClaims | null> {
+  async verify(token: string): Promise<VerifiedClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -82,8 +86,8 @@ export class AccessTokens {
         audience: TOKEN_AUDIENCE,
         currentDate: this.now(),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string') return null;
-      return { userId: payload.sub, sessionId: payload.session_id, email: String(payload.email ?? '') };
+      if (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string' || typeof payload.exp !== 'number') return null;
+      return { userId: payload.sub, sessionId: payload.session_id, email: String(payload.email ?? ''), expiresAtMs: payload.exp * 1000 };
     } catch {
       return null;
     }

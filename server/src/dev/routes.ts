@@ -94,6 +94,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
 
   app.post('/reset', async () => {
     await wipeDatabase(db);
+    deps.accounts.forgetCheckedTokens();
     mailbox.clear();
     for (const limiter of deps.limiters) limiter.reset();
     const names = await readdir(deps.config.uploadsDir).catch(() => [] as string[]);
