@@ -1,9 +1,15 @@
-import { inject, Injectable, Injector, signal } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { HapticService } from '../haptics/haptic.service';
 import { BrowserPort, CrashReporter, HapticsPort, PlatformInfo, StatusBarPort, StatusBarStyle } from '../platform';
 import { setStatusBarStyle, statusBarStyleFor } from './status-bar';
+
+/** Loads the kit's overlays on first use; tests put a recorder in its place. */
+export const FEEDBACK_OVERLAYS = new InjectionToken<() => Promise<typeof import('./overlays')>>('FEEDBACK_OVERLAYS', {
+  providedIn: 'root',
+  factory: () => () => import('./overlays'),
+});
 
 /** The button every one-button alert and toast carries; a fixed word in both languages. */
 const OK = 'OK';
@@ -15,6 +21,7 @@ const OK = 'OK';
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   private readonly injector = inject(Injector);
+  private readonly overlays = inject(FEEDBACK_OVERLAYS);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
@@ -38,7 +45,7 @@ export class HelperService {
 
   /** An alert with one "OK" button; resolves once it is shown. */
   async showAlert(header: string, message: string): Promise<void> {
-    const { presentAlert } = await import('./overlays');
+    const { presentAlert } = await this.overlays();
     await presentAlert(this.injector, { header, message, translucent: true, buttons: [OK] });
   }
 
@@ -48,7 +55,7 @@ export class HelperService {
   }
 
   private async presentToast(message: string, duration: number): Promise<void> {
-    const { presentToastUntilDismissed } = await import('./overlays');
+    const { presentToastUntilDismissed } = await this.overlays();
     await presentToastUntilDismissed(this.injector, {
       message,
       duration,
@@ -88,7 +95,7 @@ export class HelperService {
    */
   async viewImage(url: string, presentingElement?: HTMLElement): Promise<void> {
     const [{ presentModal }, { ImageShowModalComponent }] = await Promise.all([
-      import('./overlays'),
+      this.overlays(),
       import('../blocks/image-show-modal/image-show-modal.component'),
     ]);
     await presentModal(
