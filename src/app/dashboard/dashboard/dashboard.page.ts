@@ -1,15 +1,273 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { CurrencyPipe, DecimalPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSkeletonText,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectQuery } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi } from 'ionicons/icons';
+import { ApiService } from '../../account/api.service';
+import { UserQueries } from '../../account/user.queries';
+import { TopGradientComponent } from '../../core/blocks';
+import { VisibilityDirective } from '../../core/directives/visibility.directive';
+import { HelperService } from '../../core/feedback/helper.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { AppLifecycle, CrashReporter, PlatformInfo, SplashScreenPort } from '../../core/platform';
+import { AddDeviceFooterComponent } from '../../devices/add-device-footer/add-device-footer.component';
+import { NoConnectionComponent } from '../../devices/no-connection/no-connection.component';
+import { DashboardService } from '../dashboard.service';
+import { connectionStatusByLabel, errorLine, failedResults, summarizeConnection } from '../device-results';
+import { GroupSelectComponent } from '../group-select/group-select.component';
+import { InverterService } from '../inverter.service';
+import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
+import { co2Savings, moneySavings, readPriceInput } from '../savings';
+import { dashboardOverlay, selectionTitle, sheetStops, statisticsPendingText, summaryColor, summaryText } from './dashboard-view';
 
-/** Not built yet: shows its title only. */
+/** The selection sheet's stops in pixels: middle, top. */
+const GROUP_SHEET_PX = [450, 700];
+const SPLASH_DELAY_MS = 1000;
+const SAVE_SETTLE_MS = 200;
+const REFRESH_DELAY_MS = 500;
+
+export type DashboardMode = 'overview' | 'statistic';
+
+/** The start tab: the selected inverters' live picture, savings and connection state. */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'tabs.start' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonModal,
+    IonNote,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonSkeletonText,
+    TranslatePipe,
+    CurrencyPipe,
+    DecimalPipe,
+    TopGradientComponent,
+    VisibilityDirective,
+    AddDeviceFooterComponent,
+    NoConnectionComponent,
+    DashboardOverviewComponent,
+    GroupSelectComponent,
+  ],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.css',
 })
-export class DashboardPage {}
+export class DashboardPage implements OnDestroy {
+  protected readonly inverters = inject(InverterService);
+  protected readonly dashboard = inject(DashboardService);
+  private readonly helper = inject(HelperService);
+  private readonly api = inject(ApiService);
+  private readonly userQueries = inject(UserQueries);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly platform = inject(PlatformInfo);
+  private readonly splash = inject(SplashScreenPort);
+
+  protected readonly mode = signal<DashboardMode>('overview');
+  /** Taps on the house since the mini-game was last closed. */
+  easterEggCounter = 0;
+  /** Set while a manual reload or a save runs, so the page shows its skeletons. */
+  readonly isFakeLoading = signal(false);
+  readonly connectionModalOpen = signal(false);
+  protected readonly groupSheetOpen = signal(false);
+  protected readonly groupSheetStops = signal([0, ...sheetStops(window.innerHeight, GROUP_SHEET_PX)]);
+
+  /** The backend user; only its price per kWh is read here. */
+  readonly apiUserQry = injectQuery(() => ({ ...this.userQueries.user(), retry: false }));
+
+  private readonly results = computed(() => this.inverters.deviceQry.data());
+  /** Failed results in selection order. */
+  readonly erroredDevices = computed(() => failedResults(this.results()));
+  /** Label to production state of the successful results. */
+  readonly deviceConnectionStatus = computed(() => connectionStatusByLabel(this.results()));
+  readonly summarizedConnectionStatus = computed(() => summarizeConnection(this.deviceConnectionStatus()));
+  readonly moneySavings = computed(() => moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results()));
+  readonly co2Savings = computed(() => co2Savings(this.results()));
+  readonly isLoading = computed(
+    () =>
+      this.isFakeLoading() ||
+      this.inverters.invertersQry.isLoading() ||
+      this.inverters.deviceQry.isLoading() ||
+      this.apiUserQry.isLoading(),
+  );
+
+  protected readonly overlay = computed(() =>
+    dashboardOverlay(
+      {
+        loaded: this.inverters.invertersQry.isSuccess(),
+        inverters: this.inverters.invertersQry.data(),
+        failed: this.inverters.invertersQry.isError(),
+      },
+      this.inverters.selectedInverters().length,
+    ),
+  );
+  protected readonly title = computed(() => selectionTitle(this.inverters.selectedInvertersData(), this.inverters.selectedInverters()));
+  protected readonly summaryColor = computed(() => summaryColor(this.summarizedConnectionStatus()));
+  protected readonly summaryText = computed(() => {
+    return summaryText(this.summarizedConnectionStatus(), this.language.current(), (key) => this.language.instant(key));
+  });
+  protected readonly errorLine = computed(() => errorLine(this.erroredDevices().length));
+  protected readonly statusRows = computed(() =>
+    [...this.deviceConnectionStatus()].map(([label, state]) => ({ label, state })).sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0)),
+  );
+  /** The single selected inverter's failure, for the connection-problem view. */
+  protected readonly singleFailure = computed(() => {
+    if (this.inverters.selectedInverters().length !== 1) return null;
+    const [failure] = this.erroredDevices();
+    return failure ? { deviceId: failure.deviceId, error: failure.error?.message ?? '' } : null;
+  });
+  protected readonly statisticsPending = computed(() => statisticsPendingText(this.language.current()));
+  protected readonly hasPrice = computed(() => this.moneySavings() !== 0);
+
+  private readonly stopResume = inject(AppLifecycle).onResume(() => void this.loadData());
+  private splashScheduled = false;
+
+  constructor() {
+    addIcons({ add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi });
+    effect(() => {
+      const fullscreen = this.dashboard.showStatisticsFullscreen();
+      untracked(() => void this.helper.setStatusBarStyle(fullscreen ? 'light' : 'dark'));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.splashScheduled) return;
+    this.splashScheduled = true;
+    setTimeout(() => {
+      if (this.platform.isNative) void this.splash.hide().catch(() => undefined);
+    }, SPLASH_DELAY_MS);
+  }
+
+  ionViewWillLeave(): void {
+    void this.helper.setStatusBarStyle('light');
+  }
+
+  ngOnDestroy(): void {
+    void this.inverters.groupSelectPane?.dismiss();
+    this.inverters.groupSelectPane = null;
+    void this.helper.setStatusBarStyle('light');
+    this.stopResume();
+  }
+
+  protected onVisible(visible: boolean): void {
+    if (visible) void this.helper.setStatusBarStyle('dark');
+  }
+
+  /** Reloads the list, then the selection's data; the skeletons stay `delay` ms longer. */
+  async loadData(delay = 0): Promise<void> {
+    this.isFakeLoading.set(true);
+    try {
+      await this.inverters.invertersQry.refetch();
+      if (this.inverters.selectedInverters().length > 0) await this.inverters.deviceQry.refetch();
+    } finally {
+      setTimeout(() => this.isFakeLoading.set(false), delay);
+    }
+  }
+
+  protected async onPull(event: RefresherCustomEvent): Promise<void> {
+    this.helper.hapticFeedback();
+    await this.loadData();
+    await event.target.complete();
+  }
+
+  protected onOverviewRefresh(): void {
+    this.helper.hapticFeedback();
+    void this.loadData(REFRESH_DELAY_MS);
+  }
+
+  protected onModeChange(value: unknown): void {
+    this.helper.hapticFeedback();
+    if (value === 'overview' || value === 'statistic') this.mode.set(value);
+  }
+
+  /** Opens the selection sheet at its middle stop. */
+  showPane(): void {
+    this.groupSheetStops.set([0, ...sheetStops(window.innerHeight, GROUP_SHEET_PX)]);
+    this.groupSheetOpen.set(true);
+    this.inverters.groupSelectPane = {
+      dismiss: async () => {
+        this.groupSheetOpen.set(false);
+        return true;
+      },
+    };
+  }
+
+  protected onHouseTap(): void {
+    // The mini-game that the fifth tap opens comes with its own screen.
+    this.easterEggCounter++;
+  }
+
+  /** Asks for the price per kWh that the money savings are computed with. */
+  async addPriceForMoneySavings(): Promise<void> {
+    const price = this.apiUserQry.data()?.pricePerKwh;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('dashboard.pricePerkWh'),
+      message: this.translate.instant('dashboard.enterThePrice'),
+      inputs: [{ name: 'price', type: 'text', placeholder: '0,43 €', value: price ?? '', attributes: { inputmode: 'decimal' } }],
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        { text: this.translate.instant('common.save'), handler: (values: { price?: string }) => this.savePrice(values.price) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Above 10 € nothing is saved; a text that is no number is refused rather than stored. */
+  private savePrice(input: string | undefined): void {
+    const read = readPriceInput(input);
+    if (read.kind === 'empty') return;
+    if (read.kind === 'too-high') {
+      this.helper.showToast(this.translate.instant('dashboard.noMoreThan10Euro'));
+      return;
+    }
+    if (read.kind === 'invalid') {
+      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      return;
+    }
+    void this.storePrice(String(read.price));
+  }
+
+  private async storePrice(pricePerKwh: string): Promise<void> {
+    this.isFakeLoading.set(true);
+    try {
+      const { error } = await this.api.patch('/v1/user', { body: { pricePerKwh } });
+      if (error) throw Object.assign(new Error(error.message), { body: error });
+      this.helper.showToast(this.translate.instant('common.settingsUpdated'));
+      await this.userQueries.invalidate();
+    } catch (error) {
+      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      this.crashReporter.captureException(error);
+    } finally {
+      setTimeout(() => this.isFakeLoading.set(false), SAVE_SETTLE_MS);
+    }
+  }
+}

@@ -1,15 +1,119 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { injectQuery } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { addCircleOutline } from 'ionicons/icons';
+import type { InverterRecord } from '../../account/api.types';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { LOGO_DARK } from '../../core/blocks/header/header.component';
+import { VisibilityDirective } from '../../core/directives/visibility.directive';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter } from '../../core/platform';
+import { InverterQueries } from '../../dashboard/inverter.queries';
+import { InverterService } from '../../dashboard/inverter.service';
+import { AddDeviceFooterComponent } from '../add-device-footer/add-device-footer.component';
+import { DeviceListEntryComponent } from '../device-list-entry/device-list-entry.component';
 
-/** Not built yet: shows its title only. */
+/** The refresher lingers this long after the list is in, so the update is seen. */
+const REFRESH_SETTLE_MS = 400;
+
+/** The "Devices" tab: the user's inverters, removal by swipe, and the way to add one. */
 @Component({
   selector: 'app-devices',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'tabs.devices' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    TranslatePipe,
+    FadeInOutDirective,
+    VisibilityDirective,
+    DeviceListEntryComponent,
+    AddDeviceFooterComponent,
+  ],
+  templateUrl: './devices.page.html',
+  styleUrl: './devices.page.css',
 })
-export class DevicesPage {}
+export class DevicesPage {
+  private readonly nav = inject(NavController);
+  private readonly helper = inject(HelperService);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly inverterService = inject(InverterService);
+  private readonly queries = inject(InverterQueries);
+
+  protected readonly logo = LOGO_DARK;
+  /** The shared list (key ["inverters"]); what the service already holds shows at once. */
+  protected readonly invertersQry = injectQuery(() => this.queries.inverters());
+  /** True only while a pull-to-refresh runs. */
+  protected readonly loading = signal(false);
+
+  constructor() {
+    addIcons({ addCircleOutline });
+  }
+
+  /** Opens an inverter; later crash reports carry its id. */
+  goToInverter(inverter: InverterRecord): void {
+    this.crashReporter.setTag('deviceId', inverter.deviceId);
+    void this.nav.navigateForward('/inverter/' + inverter.deviceId);
+  }
+
+  /** After Delete (whatever its outcome) the list reloads and the row closes; after Cancel the row stays open. */
+  async deleteInverter(inverter: InverterRecord, row: IonItemSliding): Promise<void> {
+    const outcome = await this.inverterService.deleteInverter(inverter.deviceId);
+    if (outcome === undefined) return;
+    try {
+      await this.invertersQry.refetch({ throwOnError: true });
+    } catch (error) {
+      console.error('Inverter list not reloaded', error);
+    }
+    await row.close();
+  }
+
+  protected openSearch(): void {
+    void this.nav.navigateForward('/inverter-setup-search');
+  }
+
+  async handleRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.loading.set(true);
+    await this.invertersQry.refetch();
+    setTimeout(() => {
+      this.loading.set(false);
+      void event.target.complete();
+    }, REFRESH_SETTLE_MS);
+  }
+
+  onVisible(visible: boolean): void {
+    if (visible) void this.helper.setStatusBarStyle('light');
+  }
+
+  ionViewWillLeave(): void {
+    void this.helper.setStatusBarStyle('light');
+  }
+}

@@ -1,0 +1,35 @@
+import { dashboardOverlay, selectionTitle, sheetStops, summaryText } from './dashboard-view';
+
+describe('dashboard view rules', () => {
+  it.each([
+    { name: 'a loaded empty list', list: { loaded: true, inverters: [], failed: false }, selected: 1, overlay: 'no-devices' },
+    { name: 'a list still loading', list: { loaded: false, inverters: undefined, failed: false }, selected: 1, overlay: 'loading' },
+    { name: 'nothing selected', list: { loaded: true, inverters: [{}], failed: false }, selected: 0, overlay: 'no-selection' },
+    { name: 'a failed first load with a selection', list: { loaded: false, inverters: undefined, failed: true }, selected: 1, overlay: null },
+    { name: 'inverters and a selection', list: { loaded: true, inverters: [{}], failed: false }, selected: 2, overlay: null },
+  ])('$name gives $overlay', ({ list, selected, overlay }) => {
+    expect(dashboardOverlay(list, selected)).toBe(overlay);
+  });
+
+  it.each([
+    { ids: ['A'], title: 'Balkon', lines: ['A'] },
+    { ids: ['A', 'B'], title: '2 Geräte ausgewählt', lines: ['A', 'B'] },
+    { ids: [], title: '0 Geräte ausgewählt', lines: [] },
+  ])('title for $ids is "$title"', ({ ids, title, lines }) => {
+    expect(selectionTitle([{ deviceId: 'A', label: 'Balkon' }], ids)).toEqual({ title, lines });
+  });
+
+  it.each([
+    ['online', 'de', 'wifi.active'],
+    ['offline', 'en', 'wifi.offline'],
+    ['partial-online', 'de', 'Teilweise online'],
+    ['partial-online', 'en', 'Partly online'],
+  ] as const)('%s in %s reads %s', (summary, language, text) => {
+    expect(summaryText(summary, language, (key) => key)).toBe(text);
+  });
+
+  it('turns the 450 and 700 px stops into shares, never above the full height', () => {
+    expect(sheetStops(844, [0, 450, 700])).toEqual([0, 0.533, 0.829]);
+    expect(sheetStops(600, [450, 700])).toEqual([0.75, 1]);
+  });
+});

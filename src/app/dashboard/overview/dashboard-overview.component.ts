@@ -1,0 +1,140 @@
+import { DatePipe } from '@angular/common';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonNote, IonRippleEffect, IonSkeletonText } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { QueryClient } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { flash, partlySunny, refresh, sunny } from 'ionicons/icons';
+import { parseDecimal } from '../../account/api.types';
+import { HelperService } from '../../core/feedback/helper.service';
+import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
+import { aggregateLive } from '../device-results';
+import { inverterKeys } from '../inverter.queries';
+import { InverterService } from '../inverter.service';
+import { formatCardValue, formatTwoDecimals } from '../savings';
+
+interface Card {
+  title: string;
+  value: number;
+  unit: string;
+  format: boolean;
+  editable: boolean;
+}
+
+interface SaveRow {
+  name: string;
+  translated: boolean;
+  value: number;
+  unit: string;
+  icon: 'sun' | 'co2' | 'coal';
+}
+
+/** The "Overview" segment: live totals of the selection, what they save, and when they were measured. */
+@Component({
+  selector: 'app-dashboard-overview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonSkeletonText, IonList, IonItem, IonLabel, IonNote, IonRippleEffect, TranslatePipe, DatePipe],
+  templateUrl: './dashboard-overview.component.html',
+  styleUrl: './dashboard-overview.component.css',
+})
+export class DashboardOverviewComponent {
+  private readonly inverters = inject(InverterService);
+  private readonly helper = inject(HelperService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly queryClient = inject(QueryClient);
+
+  /** The dashboard's loading state: skeletons and a spinning refresh icon. */
+  readonly loading = input(false, { transform: booleanAttribute });
+  /** The user asked for fresh data (tap on "Last updated"). */
+  readonly doRefresh = output<void>();
+
+  protected readonly results = computed(() => this.inverters.deviceQry.data());
+  protected readonly loadError = computed(() => (this.inverters.deviceQry.isError() ? this.inverters.deviceQry.error() : null));
+  protected readonly timestamp = computed(() => this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
+
+  /** Totals over the successful results. */
+  readonly globalInfoAggretated = computed(() => aggregateLive(this.results()));
+
+  protected readonly globalInfos = computed<Card[]>(() => {
+    const totals = this.globalInfoAggretated();
+    return [
+      { title: 'dashboard.overviewSegment.realTime', value: totals.sumCurrentPower, unit: 'W', format: false, editable: false },
+      { title: 'dashboard.overviewSegment.today', value: totals.sumTotalToday, unit: 'kWh', format: true, editable: false },
+      { title: 'dashboard.overviewSegment.inTotal', value: totals.sumTotalLifetime, unit: 'kWh', format: true, editable: this.inverters.selectedInverters().length <= 1 },
+    ];
+  });
+
+  protected readonly saveInfos = computed<SaveRow[]>(() => {
+    const lifetime = this.globalInfoAggretated().sumTotalLifetime;
+    return [
+      { name: 'dashboard.overviewSegment.production', translated: true, value: lifetime, unit: 'kWh', icon: 'sun' },
+      { name: 'CO2-Einsparung', translated: false, value: kwhToCo2Kg(lifetime), unit: 'kg', icon: 'co2' },
+      { name: 'Kohle-Einsparung', translated: false, value: kwhToCoalKg(lifetime), unit: 'kg', icon: 'coal' },
+    ];
+  });
+
+  constructor() {
+    addIcons({ flash, refresh, sunny, partlySunny });
+  }
+
+  /** Nothing before the first result; the failure when the whole load failed; else the value. */
+  protected valueText(value: number, formatted: (value: number) => string): string {
+    if (this.loadError()) return `Error: ${this.loadError()?.message ?? ''}`;
+    if (this.results() === undefined) return '';
+    return formatted(value);
+  }
+
+  protected cardText(card: Card): string {
+    return this.valueText(card.value, card.format ? formatCardValue : String);
+  }
+
+  protected rowText(row: SaveRow): string {
+    return this.valueText(row.value, formatTwoDecimals);
+  }
+
+  protected showLiveInfo(): void {
+    void this.helper.showAlert('Live-Daten', 'Die Daten werden alle 5 Minuten vom Wechselrichter zur App übertragen.');
+  }
+
+  protected onCard(card: Card): void {
+    if (card.editable) void this.addSummaryOverwrite();
+  }
+
+  /** Lets the owner of a single inverter add energy produced before the app knew it. */
+  async addSummaryOverwrite(): Promise<void> {
+    const deviceId = this.inverters.selectedInverters()[0];
+    if (!deviceId) return;
+    const current = this.inverters.firstDeviceQryData()?.additionalSummaryKwh;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('dashboard.additionalKwh'),
+      message: this.translate.instant('dashboard.additionalKwhInfo'),
+      inputs: [
+        {
+          name: 'kwh',
+          type: 'text',
+          placeholder: '',
+          value: current === undefined || current === null ? '' : String(current),
+          attributes: { inputmode: 'decimal' },
+        },
+      ],
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        { text: this.translate.instant('common.save'), handler: (values: { kwh?: string }) => void this.saveAdditionalKwh(deviceId, values.kwh) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async saveAdditionalKwh(deviceId: string, input: string | undefined): Promise<void> {
+    if (!input?.trim()) return;
+    // A text that is no number would reach the backend as null and wipe the stored value.
+    const additionalSummaryKwh = parseDecimal(input);
+    if (!Number.isFinite(additionalSummaryKwh)) return;
+    const saved = await this.inverters.updateInverterSettings(deviceId, { additionalSummaryKwh });
+    if (saved === undefined) return;
+    await this.inverters.deviceQry.refetch();
+    await this.queryClient.refetchQueries({ queryKey: inverterKeys.inverters() });
+    this.helper.showToast(this.translate.instant('dashboard.additionalKwhToast'));
+  }
+}
