@@ -3,7 +3,7 @@
  * its event loop) on a free loopback port with a fresh data folder and the demo seed.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,10 @@ import { clearFleetCaches, yearlySeries, type SimulatedInverter } from '../src/f
 
 export interface LoadFigures {
   name: string;
+  /** CPU time the stack's process spent per request (user + system), when it could be read. */
+  serverCpuUsPerRequest: number | null;
   requests: number;
+  /** Answers other than 200, and failed requests. */
   errors: number;
   requestsPerSecond: number;
   p50Ms: number;
@@ -60,6 +63,18 @@ const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 interface Target {
   port: number;
   agent: Agent;
+  pid?: number;
+}
+
+/** CPU seconds a process has used so far (Linux); null elsewhere. */
+function cpuSeconds(pid: number | undefined): number | null {
+  if (!pid) return null;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
 }
 
 function send(target: Target, method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; body: string }> {
@@ -112,9 +127,25 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => {
 
 const LOAD_THREADS = 5;
 
+/** Keeps `concurrency` GET requests in flight against a loopback server for `durationMs`. */
+export async function loadLoopback(
+  port: number,
+  path: string,
+  options: { name?: string; token?: string; concurrency?: number; durationMs?: number; serverPid?: number } = {},
+): Promise<LoadFigures> {
+  const concurrency = options.concurrency ?? 50;
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  try {
+    return await load({ port, agent, pid: options.serverPid }, options.name ?? path, path, options.token ?? '', concurrency, options.durationMs ?? 5000);
+  } finally {
+    agent.destroy();
+  }
+}
+
 /** Keeps `concurrency` requests in flight against one path for `durationMs`. */
 async function load(target: Target, name: string, path: string, token: string, concurrency: number, durationMs: number): Promise<LoadFigures> {
   const threads = Math.min(LOAD_THREADS, concurrency);
+  const cpuBefore = cpuSeconds(target.pid);
   const started = performance.now();
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
@@ -130,9 +161,14 @@ async function load(target: Target, name: string, path: string, token: string, c
     }),
   );
   const elapsedS = (performance.now() - started) / 1000;
+  const cpuAfter = cpuSeconds(target.pid);
   const latencies = results.flatMap((r) => Array.from(r.latencies)).sort((a, b) => a - b);
   return {
     name,
+    serverCpuUsPerRequest:
+      cpuBefore === null || cpuAfter === null || latencies.length === 0
+        ? null
+        : Math.round(((cpuAfter - cpuBefore) * 1e6) / latencies.length),
     requests: latencies.length,
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     requestsPerSecond: Math.round(latencies.length / elapsedS),
@@ -156,7 +192,7 @@ function yearlyCost(): { cold: number; warm: number } {
   };
   const now = new Date();
   const range = String(now.getUTCFullYear());
-  const runs = 20;
+  const runs = 5;
   let cold = 0;
   for (let i = 0; i < runs; i++) {
     clearFleetCaches();
@@ -165,15 +201,15 @@ function yearlyCost(): { cold: number; warm: number } {
     cold += performance.now() - t0;
   }
   const t1 = performance.now();
-  for (let i = 0; i < runs * 10; i++) yearlySeries(inverter, range, now);
-  const warm = (performance.now() - t1) / (runs * 10);
+  for (let i = 0; i < 200; i++) yearlySeries(inverter, range, now);
+  const warm = (performance.now() - t1) / 200;
   return { cold: round(cold / runs, 3), warm: round(warm, 3) };
 }
 
 /** Starts the stack, measures the aggregated and yearly reads under load, and stops it again. */
 export async function measureServer(options: BenchOptions = {}): Promise<ServerFigures> {
   const concurrency = options.concurrency ?? 50;
-  const phaseMs = options.phaseMs ?? 10_000;
+  const phaseMs = options.phaseMs ?? 7_000;
   const warmupMs = options.warmupMs ?? 1_500;
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
@@ -184,7 +220,7 @@ export async function measureServer(options: BenchOptions = {}): Promise<ServerF
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const target = { port, agent };
+  const target: Target = { port, agent, pid: child.pid };
   try {
     const deadline = Date.now() + 30_000;
     for (;;) {
@@ -212,7 +248,8 @@ export async function measureServer(options: BenchOptions = {}): Promise<ServerF
     const figures = [
       await load(target, 'GET aggregated', aggregated, token, concurrency, phaseMs),
       await load(target, 'GET yearly', yearly, token, concurrency, phaseMs),
-      ...(process.env.BENCH_PROBE ? [await load(target, 'GET 404', '/api/v1/none', token, concurrency, phaseMs)] : []),
+      // The floor: routing, the HTTP stack and a 404, without any work of ours.
+      await load(target, 'GET unknown path', '/api/v1/none', token, concurrency, phaseMs),
     ];
     const cost = yearlyCost();
     return { concurrency, load: figures, yearlySeriesColdMs: cost.cold, yearlySeriesWarmMs: cost.warm };
