@@ -1,15 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { IonContent, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
+import { QueryClient } from '@tanstack/angular-query-experimental';
+import { InverterService } from '../../dashboard/inverter.service';
+import { AsyncStore, CrashReporter, SyncStore } from '../../core/platform';
+import { SessionService } from '../session.service';
 
-/** Not built yet: shows its title only. */
+/** The pause on the spinner before the welcome screen, so the step reads as deliberate. */
+export const LOGOUT_DELAY_MS = 1500;
+
+/** Signs out and wipes everything the app keeps on the phone, then returns to the welcome screen. */
 @Component({
   selector: 'app-logout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonContent, IonSpinner],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'profile.logOut' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      <div class="flex h-full items-center justify-center">
+        <ion-spinner name="circular" />
+      </div>
+    </ion-content>
   `,
 })
-export class LogoutPage {}
+export class LogoutPage implements ViewWillEnter {
+  private readonly session = inject(SessionService);
+  private readonly asyncStore = inject(AsyncStore);
+  private readonly syncStore = inject(SyncStore);
+  private readonly inverters = inject(InverterService);
+  private readonly queryClient = inject(QueryClient);
+  private readonly navCtrl = inject(NavController);
+  private readonly crashReporter = inject(CrashReporter);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  ionViewWillEnter(): void {
+    void this.logout();
+  }
+
+  /** The steps run strictly in this order; a failing step does not keep the next from wiping. */
+  async logout(): Promise<void> {
+    await this.step(() => this.session.signOut());
+    await this.step(() => this.asyncStore.clear());
+    await this.step(() => this.syncStore.clear());
+    await this.step(() => this.inverters.clearSelection());
+    await this.step(() => {
+      this.queryClient.removeQueries();
+      this.queryClient.clear();
+    });
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.navCtrl.navigateRoot('/welcome', { replaceUrl: true }), LOGOUT_DELAY_MS);
+  }
+
+  private async step(run: () => unknown): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this.crashReporter.captureException(error);
+    }
+  }
+}

@@ -1,15 +1,71 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { AnimationItem } from 'lottie-web';
+import { CrashReporter } from '../../core/platform';
 
-/** Not built yet: shows its title only. */
+const CONFETTI_ANIMATION = '/assets/lotties/confetti.json';
+
+/** Congratulations after the first code, and what the onboarding will ask next. */
 @Component({
   selector: 'app-onboarding',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'Onboarding' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonFooter, IonButton, TranslatePipe],
+  templateUrl: './onboarding.page.html',
+  styleUrl: '../onboarding.css',
 })
-export class OnboardingPage {}
+export class OnboardingPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly confettiHost = viewChild<ElementRef<HTMLElement>>('confetti');
+
+  // Looked up once, when the screen is created.
+  protected readonly steps: { title: string; text: string }[];
+  /** True until the confetti has played once. */
+  protected readonly confettiShown = signal(true);
+
+  constructor() {
+    const translate = inject(TranslateService);
+    this.steps = [
+      { title: translate.instant('onboarding.electricityPrice'), text: translate.instant('onboarding.calculateBetterInformation') },
+      { title: translate.instant('onboarding.goal'), text: translate.instant('onboarding.letUsKnow') },
+    ];
+    const destroyRef = inject(DestroyRef);
+    let animation: AnimationItem | null = null;
+    let destroyed = false;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      animation?.destroy();
+    });
+    afterNextRender(() => {
+      void this.playConfetti((item) => {
+        if (destroyed) item.destroy();
+        else animation = item;
+      });
+    });
+  }
+
+  protected next(): void {
+    void this.navCtrl.navigateForward('/onboarding-form', { replaceUrl: true });
+  }
+
+  // The player loads with the first confetti, not at start.
+  private async playConfetti(keep: (item: AnimationItem) => void): Promise<void> {
+    const container = this.confettiHost()?.nativeElement;
+    if (!container) return;
+    try {
+      const { default: lottie } = await import('lottie-web/build/player/lottie_light');
+      const item = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: true, path: CONFETTI_ANIMATION });
+      keep(item);
+      item.addEventListener('complete', () => {
+        item.destroy();
+        this.confettiShown.set(false);
+      });
+      item.addEventListener('data_failed', () => this.confettiShown.set(false));
+    } catch (error) {
+      // Confetti is decoration: without it the screen still works.
+      this.confettiShown.set(false);
+      this.crashReporter.captureException(error);
+    }
+  }
+}

@@ -1,15 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter } from '../../core/platform';
+import { AccountService } from '../account.service';
+import { failureText, getErrorMessage } from '../field-errors';
+import { SessionService } from '../session.service';
 
-/** Not built yet: shows its title only. */
+/** Sign-in of a returning owner: the address gets a one-time code, unless it has no account. */
 @Component({
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'Sign in' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonInput, IonIcon, IonButton, IonSpinner, ReactiveFormsModule, TranslatePipe, HeaderComponent, FadeInOutDirective],
+  templateUrl: './sign-in.page.html',
+  styleUrl: '../account-forms.css',
 })
-export class SignInPage {}
+export class SignInPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly helper = inject(HelperService);
+  private readonly accounts = inject(AccountService);
+  private readonly session = inject(SessionService);
+  private readonly crashReporter = inject(CrashReporter);
+
+  protected readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), Validators.email] }),
+  });
+  protected readonly loading = signal(false);
+  /** Bumped on every blur and submit, so error notes follow touched state under OnPush. */
+  protected readonly touchedTick = signal(0);
+
+  constructor() {
+    addIcons({ mailOutline });
+    void this.helper.setStatusBarStyle('light');
+  }
+
+  /** The error key to show under a field: only once it has been touched. */
+  protected errorOf(control: AbstractControl): string | null {
+    this.touchedTick();
+    return control.touched ? getErrorMessage(control) : null;
+  }
+
+  protected markTouched(): void {
+    this.touchedTick.update((n) => n + 1);
+  }
+
+  protected goToSignUp(): void {
+    void this.navCtrl.navigateForward('/sign-up-intro');
+  }
+
+  /** Checks the address, asks for a code and goes on to the code screen. */
+  async handleLogin(): Promise<void> {
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      this.markTouched();
+      return;
+    }
+    this.loading.set(true);
+    // Case is kept here: the hosted service and the test-account match see the address as typed.
+    const email = this.form.controls.email.value.trim();
+    try {
+      if (!(await this.accounts.doesUserExist(email))) {
+        this.helper.showToast(this.translate.instant('signInSignUp.noAccountCreatedYet'));
+        this.loading.set(false);
+        return;
+      }
+      const { error } = await this.session.signIn(email);
+      if (error) throw error;
+      this.loading.set(false);
+      this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
+      if (environment.testAccount && email === environment.testAccount.email) {
+        await this.navCtrl.navigateRoot('/tabs/dashboard');
+      } else {
+        await this.navCtrl.navigateForward('/otp', { queryParams: { email: this.form.controls.email.value } });
+      }
+    } catch (failure) {
+      this.loading.set(false);
+      this.helper.showToast(failureText(failure));
+      this.crashReporter.captureException(failure);
+    }
+  }
+}

@@ -1,15 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { register } from 'swiper/element';
+import { BottomBoxComponent } from '../../core/blocks/bottom-box/bottom-box.component';
+import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HelperService } from '../../core/feedback/helper.service';
 
-/** Not built yet: shows its title only. */
+interface IntroSlide {
+  title: string;
+  description: string;
+  picture: string;
+}
+
+const SLIDES: IntroSlide[] = [
+  { title: 'signInSignUp.settingUp', description: 'signInSignUp.stayConnected', picture: 'assets/img/signup-intro-first.jpg' },
+  { title: 'signInSignUp.monitoring', description: 'signInSignUp.makeInformedDecisions', picture: 'assets/img/signup-intro-second.png' },
+  { title: 'signInSignUp.review', description: 'signInSignUp.exploreBenefits', picture: 'assets/img/signup-intro-third.jpg' },
+];
+
+/** Three slides on what the app does, before the sign-up form. */
 @Component({
   selector: 'app-sign-up-intro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'Venkora' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderComponent, BottomBoxComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './sign-up-intro.page.html',
+  styleUrl: './sign-up-intro.page.css',
 })
-export class SignUpIntroPage {}
+export class SignUpIntroPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly helper = inject(HelperService);
+  private readonly swiperEl = viewChild.required<ElementRef<SwiperContainer>>('swiper');
+  private readonly bottomBox = viewChild.required(BottomBoxComponent, { read: ElementRef });
+
+  protected readonly pictures = SLIDES.map((slide) => slide.picture);
+  // Looked up once: the intro keeps the language it was opened in.
+  private readonly texts: { title: string; description: string }[];
+  readonly title = signal('');
+  readonly description = signal('');
+  /** The current slide, 1 to 3. */
+  readonly index = signal(1);
+  /** How far above the screen's bottom the dots sit: just over the panel's texts. */
+  protected readonly dotsBottom = signal(0);
+
+  constructor() {
+    addIcons({ chevronBack });
+    void this.helper.setStatusBarStyle('dark');
+    const translate = inject(TranslateService);
+    this.texts = SLIDES.map((slide) => ({
+      title: translate.instant(slide.title),
+      description: translate.instant(slide.description),
+    }));
+    this.showSlide(0);
+
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (!customElements.get('swiper-container')) register();
+      const el = this.swiperEl().nativeElement;
+      Object.assign(el, { slidesPerView: 1, speed: 350, resistanceRatio: 0.6 });
+      el.initialize?.();
+      const box = this.bottomBox().nativeElement as HTMLElement;
+      const observer = new ResizeObserver(() => this.dotsBottom.set(box.offsetHeight));
+      observer.observe(box);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  protected onSlideChange(): void {
+    this.showSlide(this.swiperEl().nativeElement.swiper?.activeIndex ?? 0);
+  }
+
+  protected back(): void {
+    this.swiperEl().nativeElement.swiper?.slidePrev();
+  }
+
+  protected next(): void {
+    if (this.index() === SLIDES.length) {
+      void this.navCtrl.navigateForward('/sign-up');
+      return;
+    }
+    this.swiperEl().nativeElement.swiper?.slideNext();
+  }
+
+  private showSlide(position: number): void {
+    const texts = this.texts[position] ?? this.texts[0];
+    this.title.set(texts.title);
+    this.description.set(texts.description);
+    this.index.set(position + 1);
+  }
+}

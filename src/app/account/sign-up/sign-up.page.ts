@@ -1,15 +1,110 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mailOutline, personOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter } from '../../core/platform';
+import { AccountService } from '../account.service';
+import { failureText, getErrorMessage } from '../field-errors';
+import { SessionService } from '../session.service';
 
-/** Not built yet: shows its title only. */
+/** Registration with name and address; a new address gets a one-time code, a known one is refused. */
 @Component({
   selector: 'app-sign-up',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'signInSignUp.register' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonSpinner,
+    ReactiveFormsModule,
+    TranslatePipe,
+    HeaderComponent,
+    FadeInOutDirective,
+  ],
+  templateUrl: './sign-up.page.html',
+  styleUrl: '../account-forms.css',
 })
-export class SignUpPage {}
+export class SignUpPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly helper = inject(HelperService);
+  private readonly accounts = inject(AccountService);
+  private readonly session = inject(SessionService);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly emailInput = viewChild.required<IonInput>('emailInput');
+
+  protected readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), Validators.email] }),
+    // No field on the screen: a new account starts without an order number.
+    orderNumber: new FormControl('', { nonNullable: true }),
+  });
+  /** Consent is given by registering; the button still follows it. */
+  protected readonly tosAccepted = true;
+  protected readonly loading = signal(false);
+  protected readonly touchedTick = signal(0);
+
+  constructor() {
+    addIcons({ mailOutline, personOutline });
+    void this.helper.setStatusBarStyle('light');
+  }
+
+  protected errorOf(control: AbstractControl): string | null {
+    this.touchedTick();
+    return control.touched ? getErrorMessage(control) : null;
+  }
+
+  protected markTouched(): void {
+    this.touchedTick.update((n) => n + 1);
+  }
+
+  protected focusEmail(): void {
+    void this.emailInput().setFocus();
+  }
+
+  protected openTerms(): void {
+    void this.helper.openLink(environment.links.terms);
+  }
+
+  protected openPrivacy(): void {
+    void this.helper.openLink(environment.links.privacy);
+  }
+
+  /** Refuses known addresses, asks for a code with the name as account data, and goes on to the code. */
+  async handleLogin(): Promise<void> {
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      this.markTouched();
+      return;
+    }
+    this.loading.set(true);
+    const email = this.form.controls.email.value.trim().toLowerCase();
+    try {
+      if (await this.accounts.doesUserExist(email)) {
+        this.helper.showToast(this.translate.instant('signInSignUp.emailAlreadyRegistered'));
+        this.loading.set(false);
+        return;
+      }
+      const { error } = await this.session.signIn(email, {
+        name: this.form.controls.name.value,
+        orderNumber: this.form.controls.orderNumber.value,
+      });
+      if (error) throw error;
+      this.loading.set(false);
+      this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
+      await this.navCtrl.navigateForward('/otp', { queryParams: { email, isReg: true } });
+    } catch (failure) {
+      this.loading.set(false);
+      this.helper.showToast(failureText(failure));
+      this.crashReporter.captureException(failure);
+    }
+  }
+}

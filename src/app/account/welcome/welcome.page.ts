@@ -1,15 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { IonButton, IonContent, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BottomBoxComponent } from '../../core/blocks/bottom-box/bottom-box.component';
+import { TopGradientComponent } from '../../core/blocks/top-gradient/top-gradient.component';
+import { HelperService } from '../../core/feedback/helper.service';
+import { PlatformInfo, SplashScreenPort } from '../../core/platform';
 
-/** Not built yet: shows its title only. */
+/** Where everyone without a session lands: create an account (through the intro) or sign in. */
 @Component({
   selector: 'app-welcome',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'Venkora' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonButton, TranslatePipe, BottomBoxComponent, TopGradientComponent],
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.css',
 })
-export class WelcomePage {}
+export class WelcomePage implements ViewWillEnter {
+  private readonly navCtrl = inject(NavController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly splash = inject(SplashScreenPort);
+  private readonly helper = inject(HelperService);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The seedling that opens the subtitle. */
+  protected readonly seedling = '\u{1F331}';
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.platform.isNative) return;
+    // The splash ends here for users without a session; a moment later, once the page is drawn.
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      void this.splash.hide();
+      void this.helper.setStatusBarStyle('dark');
+    }, 1);
+  }
+
+  protected createAccount(): void {
+    void this.navCtrl.navigateForward('/sign-up-intro');
+  }
+
+  protected signIn(): void {
+    void this.navCtrl.navigateForward('/sign-in');
+  }
+}

@@ -4,6 +4,7 @@ import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarS
 import { CrashReporter } from './crash-reporter';
 import { BrowserPort, HapticsPort } from './haptics';
 import { PlatformInfo, PlatformName } from './platform-info';
+import { PushPermissionState, PushPort } from './push';
 import { AsyncStore, SyncStore } from './stores';
 
 /**
@@ -164,6 +165,44 @@ export class MemoryAsyncStore extends AsyncStore {
   }
 }
 
+export class FakePush extends PushPort {
+  /** The current choice; `requestPermissions` turns "prompt" into `answer`. */
+  permission: PushPermissionState['receive'] = 'prompt';
+  /** What the user picks when prompted. */
+  answer: 'granted' | 'denied' = 'granted';
+  /** The token each registration reports. */
+  token = 'fake-push-token';
+  registrations = 0;
+  private readonly registrationListeners = new Set<(token: string) => void>();
+  async checkPermissions(): Promise<PushPermissionState> {
+    return { receive: this.permission };
+  }
+  async requestPermissions(): Promise<PushPermissionState> {
+    if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale') this.permission = this.answer;
+    return { receive: this.permission };
+  }
+  /** Registers and, as a phone does, reports the token a moment later. */
+  async register(): Promise<void> {
+    this.registrations++;
+    setTimeout(() => {
+      for (const listener of [...this.registrationListeners]) listener(this.token);
+    });
+  }
+  onRegistration(listener: (token: string) => void): Unsubscribe {
+    this.registrationListeners.add(listener);
+    return () => this.registrationListeners.delete(listener);
+  }
+  onRegistrationError(): Unsubscribe {
+    return () => undefined;
+  }
+  onNotificationReceived(): Unsubscribe {
+    return () => undefined;
+  }
+  onNotificationAction(): Unsubscribe {
+    return () => undefined;
+  }
+}
+
 /** One instance of every fake, by role, so tests and the simulator can reach what they installed. */
 export function createFakes(name: PlatformName = 'web') {
   return {
@@ -178,6 +217,7 @@ export function createFakes(name: PlatformName = 'web') {
     analytics: new FakeAnalytics(),
     syncStore: new MemorySyncStore(),
     asyncStore: new MemoryAsyncStore(),
+    push: new FakePush(),
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -196,6 +236,7 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     analytics: Analytics,
     syncStore: SyncStore,
     asyncStore: AsyncStore,
+    push: PushPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

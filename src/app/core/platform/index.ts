@@ -13,6 +13,7 @@ import {
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
 import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
 import { DefaultPlatformInfo, PlatformInfo } from './platform-info';
+import { DefaultPush, PushPort } from './push';
 import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './stores';
 
 export * from './analytics';
@@ -20,6 +21,7 @@ export * from './app-lifecycle';
 export * from './crash-reporter';
 export * from './haptics';
 export * from './platform-info';
+export * from './push';
 export * from './stores';
 
 /** The real adapters: Capacitor on a phone, the browser's equivalents elsewhere. */
@@ -36,6 +38,7 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: Analytics, useClass: DefaultAnalytics },
     { provide: SyncStore, useClass: DefaultSyncStore },
     { provide: AsyncStore, useClass: DefaultAsyncStore },
+    { provide: PushPort, useClass: DefaultPush },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);

@@ -1,15 +1,69 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonFooter, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter, PushPermissionState } from '../../core/platform';
+import { PushService } from '../push.service';
 
-/** Not built yet: shows its title only. */
+/** Asks for push permission: the last onboarding step (`initStart`) or a profile entry. */
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'notifications.messages' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent, IonFooter, IonButton, TranslatePipe, HeaderComponent],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.css',
 })
-export class NotificationsPage {}
+export class NotificationsPage implements ViewWillEnter {
+  private readonly push = inject(PushService);
+  private readonly helper = inject(HelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly crashReporter = inject(CrashReporter);
+
+  /** True when the screen is the onboarding's last step. */
+  readonly initStart = signal(false);
+  /** The platform's last `receive` answer; none in a browser. */
+  readonly permissionState = signal<PushPermissionState['receive'] | undefined>(undefined);
+  protected readonly granted = computed(() => this.permissionState() === 'granted');
+  protected readonly showButton = computed(() => this.initStart() || !this.granted());
+
+  constructor() {
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((query) => this.initStart.set(query.get('initStart') === 'true'));
+  }
+
+  ionViewWillEnter(): void {
+    void this.readPermission();
+  }
+
+  private async readPermission(): Promise<void> {
+    this.helper.isLoading.set(true);
+    try {
+      const state = await this.push.permission();
+      this.permissionState.set(state?.receive);
+    } catch (error) {
+      console.warn('Reading the push permission failed', error);
+      this.crashReporter.captureException(error);
+    } finally {
+      this.helper.isLoading.set(false);
+    }
+  }
+
+  /** Asks (or re-reads) the permission, says how it went and, in the onboarding, moves on. */
+  async confirm(): Promise<void> {
+    try {
+      const state = await this.push.requestPermission();
+      this.permissionState.set(state?.receive);
+      this.helper.showToast(
+        this.translate.instant(state?.receive === 'granted' ? 'notifications.successfullyRegistered' : 'notifications.noPermissionReceived'),
+      );
+      if (this.initStart()) await this.navCtrl.navigateForward('/onboarding-done');
+    } catch (error) {
+      this.crashReporter.captureException(error);
+    }
+  }
+}

@@ -1,0 +1,19 @@
+import type { AbstractControl } from '@angular/forms';
+
+/** The catalogue key of a form field's first error, in this order; null when the field is fine. */
+export function getErrorMessage(control: Pick<AbstractControl, 'hasError'>): string | null {
+  if (control.hasError('required')) return 'signInSignUp.fieldRequired';
+  if (control.hasError('minlength')) return 'signInSignUp.inputTooShort';
+  if (control.hasError('email')) return 'signInSignUp.enterValidEmail2';
+  return null;
+}
+
+/** The text a failed code request shows: the hosted service's own words, unchanged. */
+export function failureText(failure: unknown): string {
+  if (failure && typeof failure === 'object') {
+    const { error_description: description, message } = failure as { error_description?: unknown; message?: unknown };
+    if (typeof description === 'string' && description) return description;
+    if (typeof message === 'string') return message;
+  }
+  return String(failure);
+}
