@@ -42,6 +42,13 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => db.destroy());
+  // Clients send a JSON content type on bodiless requests too (the auth client's logout does).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
 
   const accounts = new AuthAccounts(db, config);
   const mailbox = config.devTools ? new DevMailbox() : null;

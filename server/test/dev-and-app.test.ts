@@ -192,3 +192,24 @@ describe('configuration from the environment', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('request bodies', () => {
+  it('take a JSON content type without a body where no body is needed', async () => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    const res = await h.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/user/inverter/E17000012345',
+      headers: { authorization: token, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(204);
+    const broken = await h.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/user',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      payload: '{"postalCode": ',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toMatchObject({ statusCode: 400 });
+  });
+});

@@ -68,14 +68,6 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     }
   });
 
-  // The client sends a JSON content type on bodiless requests such as the logout.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    return parseJson(request, body as string, done);
-  });
-
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, _request, reply) => {
     if (error instanceof AuthProtocolError) return sendAuthError(reply, error);
     if (error.validation) return sendAuthError(reply, new AuthProtocolError(400, 'validation_failed', error.message));
