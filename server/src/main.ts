@@ -44,6 +44,10 @@ async function main(): Promise<void> {
     `  data folder: ${listen.dataDir}`,
     existsSync(join(config.appDir, 'index.html')) ? `  app: ${address}/` : '  app: not built yet (npm run build:local)',
   ];
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(listen.host);
+  if (config.devTools && !loopback) {
+    lines.push('  WARNING: the dev tools (/dev) answer anyone who can reach this address; use VENKORA_MODE=production off this machine');
+  }
   if (config.testAccount) {
     lines.push(`  sign in with the test account ${config.testAccount.email} (password sign-in, no code needed)`);
   }

@@ -211,3 +211,47 @@ describe('sessions', () => {
     expect(res.json()).toEqual({ statusCode: 401, error: 'Unauthorized', message: 'Unauthorized' });
   });
 });
+
+describe('mail delivery', () => {
+  it('sends the code through SMTP when an SMTP address is configured', async () => {
+    const { createServer } = await import('node:net');
+    const received: string[] = [];
+    // Just enough of an SMTP server to take one message.
+    const smtp = createServer((socket) => {
+      let inData = false;
+      let buffer = '';
+      socket.write('220 test ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString();
+        let end: number;
+        while ((end = buffer.indexOf('\r\n')) >= 0) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (inData) {
+            if (line === '.') {
+              inData = false;
+              socket.write('250 queued\r\n');
+            } else received.push(line);
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
+          else if (/^DATA/i.test(line)) {
+            inData = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
+    const port = (smtp.address() as { port: number }).port;
+    try {
+      h = await startServer({ smtpUrl: `smtp://127.0.0.1:${port}`, devTools: false }, Date.now());
+      const { error } = await authClient(h.app, h.config.anonKey).signInWithOtp({ email: 'mailed@example.de' });
+      expect(error).toBeNull();
+      const message = received.join('\n');
+      expect(message).toContain('To: mailed@example.de');
+      expect(message).toMatch(/Anmeldecode f=C3=BCr die Venkora-App lautet: \d{6}|Anmeldecode für die Venkora-App lautet: \d{6}/);
+    } finally {
+      smtp.close();
+    }
+  });
+});
