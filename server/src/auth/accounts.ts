@@ -129,8 +129,9 @@ export class AuthAccounts {
       emailConfirmedAt: confirmed ? now : null,
       lastSignInAt: null,
     };
-    await this.db.insertInto('authUser').values(row).execute();
-    return row;
+    // Two first requests for one address may race; the second finds the first one's account.
+    await this.db.insertInto('authUser').values(row).onConflict((oc) => oc.column('email').doNothing()).execute();
+    return (await this.findByEmail(row.email)) ?? row;
   }
 
   /** Merges the given members into the metadata; members not given stay as they are. */
