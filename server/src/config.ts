@@ -110,8 +110,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
   }
 
   const devTools = mode !== 'production';
-  const email = env.TEST_ACCOUNT_EMAIL ?? DEFAULT_TEST_ACCOUNT.email;
-  const password = env.TEST_ACCOUNT_PASSWORD ?? DEFAULT_TEST_ACCOUNT.password;
+  // A known password is fine on a laptop; in production the account exists only when configured.
+  const email = env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '');
+  const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
   const window15 = 15 * 60_000;
 
   const config = defaultConfig({

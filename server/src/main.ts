@@ -3,7 +3,8 @@
  *   HOST 127.0.0.1 · PORT 8100 · DATA_DIR .data (created and seeded when empty)
  *   VENKORA_MODE demo | production (production switches the dev tools and the demo seed off)
  *   TOKEN_SECRET (else generated once into DATA_DIR/token-secret) · ANON_KEY (the app's local key)
- *   TEST_ACCOUNT_EMAIL / TEST_ACCOUNT_PASSWORD (demo@venkora.test / venkora-demo; empty: none)
+ *   TEST_ACCOUNT_EMAIL / TEST_ACCOUNT_PASSWORD (demo mode: demo@venkora.test / venkora-demo;
+ *     production: none unless set; an empty value switches it off)
  *   SMTP_URL, MAIL_FROM (mail the codes) · PUBLIC_URL (before /uploads/ in picture addresses)
  *   APP_DIR (dist/venkora/browser) · NEW_DEVICE_MS 120000 · LOG_LEVEL info
  *   CODE_LIMIT_PER_ADDRESS, CODE_LIMIT_PER_IP, EXISTS_LIMIT_PER_IP (requests per window)

@@ -184,9 +184,12 @@ describe('configuration from the environment', () => {
     expect(first.config.tokenSecret.length).toBeGreaterThanOrEqual(40);
     expect(configFromEnv({ DATA_DIR: dataDir }).config.tokenSecret).toBe(first.config.tokenSecret);
 
-    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', PORT: '9000', TEST_ACCOUNT_EMAIL: '' });
+    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', PORT: '9000' });
     expect(production.listen.port).toBe(9000);
     expect(production.config).toMatchObject({ devTools: false, seedDemo: false, testAccount: null });
+    const configured = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', TEST_ACCOUNT_EMAIL: 'qa@x.de', TEST_ACCOUNT_PASSWORD: 'pw' });
+    expect(configured.config.testAccount).toEqual({ email: 'qa@x.de', password: 'pw' });
+    expect(configFromEnv({ DATA_DIR: dataDir, TEST_ACCOUNT_EMAIL: '' }).config.testAccount).toBeNull();
     expect(() => configFromEnv({ DATA_DIR: dataDir, PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'prod' })).toThrow(/VENKORA_MODE/);
     rmSync(dataDir, { recursive: true, force: true });
