@@ -17,10 +17,14 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it (apt-get install chromium) or set CHROME_PATH.');
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 8181);
+// A random port, so runs beside a developer's own stack (or another run) do not collide; kept in the
+// environment because worker processes evaluate this file again.
+process.env['E2E_PORT'] ??= String(20000 + Math.floor(Math.random() * 20000));
+const port = Number(process.env['E2E_PORT']);
 export const baseURL = `http://127.0.0.1:${port}`;
 // Each run starts the stack on a fresh data folder, so tests begin from the demo seed.
-const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'venkora-e2e-'));
+process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'venkora-e2e-'));
+const dataDir = process.env['E2E_DATA_DIR'];
 
 export default defineConfig({
   testDir: 'e2e',
