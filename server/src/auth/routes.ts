@@ -45,8 +45,15 @@ const VerifyBody = Type.Object({
 const TokenQuery = Type.Object({ grant_type: Type.String() });
 const PasswordBody = Type.Object({ email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 1024 }) });
 const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 512 }) });
-const UpdateUserBody = Type.Object({ data: Type.Optional(Metadata), email: Type.Optional(Type.Unknown()), password: Type.Optional(Type.Unknown()), phone: Type.Optional(Type.Unknown()) });
-const LogoutQuery = Type.Object({ scope: Type.Optional(Type.Union([Type.Literal('global'), Type.Literal('local'), Type.Literal('others')])) });
+const UpdateUserBody = Type.Object({
+  data: Type.Optional(Metadata),
+  email: Type.Optional(Type.Unknown()),
+  password: Type.Optional(Type.Unknown()),
+  phone: Type.Optional(Type.Unknown()),
+});
+const LogoutQuery = Type.Object({
+  scope: Type.Optional(Type.Union([Type.Literal('global'), Type.Literal('local'), Type.Literal('others')])),
+});
 
 const invalidCode = () => new AuthProtocolError(403, 'otp_expired', 'Token has expired or is invalid');
 
@@ -71,9 +78,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, _request, reply) => {
     if (error instanceof AuthProtocolError) return sendAuthError(reply, error);
     if (error.validation) return sendAuthError(reply, new AuthProtocolError(400, 'validation_failed', error.message));
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) reply.log.error({ err: error }, 'auth request failed');
-    return sendAuthError(reply, new AuthProtocolError(status, status === 500 ? 'unexpected_failure' : 'bad_request', status === 500 ? 'Internal error' : error.message));
+    if (error.statusCode && error.statusCode < 500) {
+      return sendAuthError(reply, new AuthProtocolError(error.statusCode, 'bad_request', error.message));
+    }
+    reply.log.error({ err: error }, 'auth request failed');
+    return sendAuthError(reply, new AuthProtocolError(500, 'unexpected_failure', 'Internal error'));
   });
 
   async function requireCaller(request: FastifyRequest): Promise<Caller> {
