@@ -41,6 +41,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: false,
       scrollPadding: false,
       innerHTMLTemplatesEnabled: true,
+      // Modal and popover componentProps set signal inputs (the picture viewer's `url`).
+      useSetInputAPI: true,
       sanitizerEnabled: true,
       // The simulated Android phone of development builds needs the kit's back-button handling too.
       hardwareBackButton: (simulatedPlatformName() ?? readNativePlatform()) === 'android',

@@ -9,10 +9,10 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (title()) {
-      <h2 class="m-0 px-6 pb-2 text-3xl font-bold leading-tight text-white hyphens-manual" [innerHTML]="title()"></h2>
+      <h2 class="title" [innerHTML]="title()"></h2>
     }
     @if (subTitle()) {
-      <p class="m-0 px-6 pb-5 text-base text-white/90" [innerHTML]="subTitle()"></p>
+      <p class="subtitle" [innerHTML]="subTitle()"></p>
     }
     <div class="panel" [class.panel-shadow-large]="shadow()" [class.panel-shadow-small]="!shadow()">
       <ng-content />
@@ -26,6 +26,22 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
       bottom: 0;
       z-index: 15;
       display: block;
+    }
+    /* Ionic styles headings outside any layer, so these live here rather than in Tailwind classes. */
+    .title {
+      margin: 0;
+      padding: 0 24px 8px;
+      font-size: 1.875rem;
+      font-weight: 700;
+      line-height: 1.2;
+      color: #fff;
+      hyphens: manual;
+    }
+    .subtitle {
+      margin: 0;
+      padding: 0 24px 20px;
+      font-size: 1rem;
+      color: rgba(255, 255, 255, 0.9);
     }
     .panel {
       background: #fff;
