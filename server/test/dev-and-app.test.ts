@@ -68,6 +68,17 @@ describe('dev tools', () => {
     ]);
   });
 
+  it('keep the forms sent through the form script, newest first', async () => {
+    h = await startServer();
+    const send = (fields: Record<string, string>) =>
+      h.app.inject({ method: 'POST', url: '/forms/submit', payload: { formId: 'feature-request', fields } });
+    expect((await send({ title: 'Dunkelmodus', description: 'Bitte einen dunklen Modus.' })).statusCode).toBeLessThan(300);
+    expect((await send({ title: 'Export', description: 'CSV-Export der Statistik.' })).statusCode).toBeLessThan(300);
+    const forms = (await h.app.inject({ url: '/dev/forms' })).json();
+    expect(forms.map((f: { fields: { title: string } }) => f.fields.title)).toEqual(['Export', 'Dunkelmodus']);
+    expect(forms[0]).toMatchObject({ formId: 'feature-request', receivedAt: h.clock.now().toISOString() });
+  });
+
   it('refuse unknown states and inverters', async () => {
     h = await startServer({ seedDemo: true });
     const set = (id: string, state: string) => h.app.inject({ method: 'POST', url: `/dev/fleet/${id}/state`, payload: { state } });

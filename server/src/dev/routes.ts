@@ -92,6 +92,12 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     return reply.code(201).send({ id: row.id });
   });
 
+  // Forms sent through the embedded form script, newest first, so browser tests can check them.
+  app.get('/forms', async () => {
+    const rows = await db.selectFrom('formSubmission').selectAll().orderBy('id', 'desc').execute();
+    return rows.map((row) => JSON.parse(row.payload) as unknown);
+  });
+
   app.post('/reset', async () => {
     await wipeDatabase(db);
     deps.accounts.forgetCheckedTokens();
