@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     @if (showFooter()) {
       <ion-footer class="ion-no-border add-device-footer">
         <ion-toolbar>
-          <ion-button expand="block" shape="round" color="dark" routerLink="/inverter-setup-search" routerDirection="forward" data-test="add-device">
+          <ion-button expand="block" shape="round" color="dark" routerLink="/inverter-setup-search" routerDirection="forward" data-testid="add-device">
             {{ 'components.addDevice' | translate }}
           </ion-button>
         </ion-toolbar>

@@ -26,12 +26,12 @@ import { devicePicture, isProducing } from '../device-pictures';
       </ion-label>
       <div slot="end" class="flex flex-col items-end gap-1">
         @if (device().status) {
-          <ion-badge [color]="producing() ? 'success' : 'danger'" data-test="status-badge">
+          <ion-badge [color]="producing() ? 'success' : 'danger'" data-testid="status-badge">
             {{ 'status.' + (device().realtimeData?.currentStatus ?? '') | translate }}
           </ion-badge>
         }
         @if (producing()) {
-          <ion-badge color="warning" class="power-badge" data-test="power-badge">
+          <ion-badge color="warning" class="power-badge" data-testid="power-badge">
             <ion-icon name="flash" />{{ device().realtimeData?.currentPower }}W
           </ion-badge>
         }

@@ -18,7 +18,7 @@ export function noConnectionContent(error: string | null | undefined): NoConnect
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonSpinner, TranslatePipe, ReconnectDeviceButtonComponent],
   template: `
-    <div class="no-connection" data-test="no-connection" [attr.data-error]="content()">
+    <div class="no-connection" data-testid="no-connection" [attr.data-error]="content()">
       <div class="flex max-w-sm flex-col items-center gap-3 text-center">
         @switch (content()) {
           @case ('no-device-connection') {

@@ -13,7 +13,7 @@ import { InverterService } from '../../dashboard/inverter.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonSpinner, TranslatePipe],
   template: `
-    <ion-button fill="outline" shape="round" color="dark" [disabled]="isLoading()" (click)="reconnect()" data-test="reconnect">
+    <ion-button fill="outline" shape="round" color="dark" [disabled]="isLoading()" (click)="reconnect()" data-testid="reconnect">
       @if (isLoading()) {
         <ion-spinner name="crescent" slot="start" />
       }

@@ -1,0 +1,14 @@
+/** The app's German number rules, restated for comparing the screen with the REST API. */
+const de = (min: number, max: number) => new Intl.NumberFormat('de-DE', { minimumFractionDigits: min, maximumFractionDigits: max });
+
+export const wholeWatts = (power: unknown) => Number(String(power ?? '0').split('.')[0]) || 0;
+export const asNumber = (value: unknown) => {
+  const n = Number(String(value ?? '').replace(',', '.'));
+  return Number.isFinite(n) ? n : 0;
+};
+/** Cards: whole numbers above 100, else two decimals. */
+export const cardFormat = (value: number) => (value > 100 ? de(0, 0) : de(2, 2)).format(value);
+export const twoDecimals = (value: number) => de(2, 2).format(value);
+export const euros = (value: number) => `${de(2, 2).format(value)} €`;
+/** Angular and Intl put a no-break space before units; compare texts with plain spaces. */
+export const plain = (text: string | null) => (text ?? '').replace(/\s+/g, '');
