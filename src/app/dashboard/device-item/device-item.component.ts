@@ -27,8 +27,8 @@ import { InverterService } from '../inverter.service';
         <img [src]="picture()" alt="Inverter Image" />
       </ion-thumbnail>
       <ion-label>
-        <h2 class="font-bold">{{ device().label }}</h2>
-        <p class="text-xs opacity-60">{{ device().deviceId }}</p>
+        <div class="entry-label">{{ device().label }}</div>
+        <div class="entry-id">{{ device().deviceId }}</div>
       </ion-label>
       <div slot="end" class="flex flex-col items-end gap-1">
         @if (device().status) {
@@ -44,6 +44,8 @@ import { InverterService } from '../inverter.service';
     </ion-item>
   `,
   styles: `
+    .entry-label { font-weight: 700; font-size: 16px; color: #1f2a44; }
+    .entry-id { font-size: 12px; font-weight: 300; opacity: 0.6; margin-top: 2px; }
     :host { display: block; margin-bottom: 10px; }
     ion-item { --border-radius: 16px; --background: #f4f5f8; --min-height: 68px; border: 2px solid transparent; border-radius: 18px; position: relative; }
     ion-item.bg-white-row { --background: #fff; }

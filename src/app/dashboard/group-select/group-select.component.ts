@@ -10,7 +10,7 @@ import { DeviceItemComponent } from '../device-item/device-item.component';
   imports: [TranslatePipe, DeviceItemComponent],
   template: `
     <div class="px-4 pb-8 pt-6" data-testid="group-select">
-      <h2 class="mb-4 text-2xl font-bold">{{ 'components.devices' | translate }}</h2>
+      <div class="mb-4 text-2xl font-bold text-[#1f2a44]">{{ 'components.devices' | translate }}</div>
       @for (inverter of inverters(); track inverter.deviceId) {
         <app-device-item [device]="inverter" (onClick)="service.toggleSelectedInverter(inverter.deviceId)" />
       }

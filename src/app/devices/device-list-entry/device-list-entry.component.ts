@@ -21,8 +21,8 @@ import { devicePicture, isProducing } from '../device-pictures';
         <img [src]="picture()" alt="Inverter Image" />
       </ion-thumbnail>
       <ion-label>
-        <h2 class="font-bold">{{ device().label }}</h2>
-        <p class="text-xs opacity-60">{{ device().deviceId }}</p>
+        <div class="entry-label">{{ device().label }}</div>
+        <div class="entry-id">{{ device().deviceId }}</div>
       </ion-label>
       <div slot="end" class="flex flex-col items-end gap-1">
         @if (device().status) {
@@ -39,6 +39,8 @@ import { devicePicture, isProducing } from '../device-pictures';
     </ion-item>
   `,
   styles: `
+    .entry-label { font-weight: 700; font-size: 16px; color: #1f2a44; }
+    .entry-id { font-size: 12px; font-weight: 300; opacity: 0.6; margin-top: 2px; }
     :host { display: block; }
     ion-item { --border-radius: 16px; --padding-start: 12px; --inner-padding-end: 12px; --min-height: 72px; }
     ion-item.bg-white-row { --background: #fff; }
