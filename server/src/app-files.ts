@@ -32,6 +32,13 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
   }
 
+  // Unknown service paths answer at once instead of being looked for among the app's files.
+  for (const prefix of SERVICE_PREFIXES.filter((p) => p !== '/uploads')) {
+    app.all(`${prefix}/*`, async (_request, reply) =>
+      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' }),
+    );
+  }
+
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const appRoute =
