@@ -53,6 +53,8 @@ test.describe('toast', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toBeVisible();
     await expect(toast.locator('.toast-message')).toHaveText(/Konto|account/i);
+    // The submit button tapped once, although the kit clicks a stand-in button for the form.
+    expect((await simulator(page)).haptics.taps).toEqual(['impact']);
     const box = await toast.locator('.toast-wrapper').boundingBox();
     expect(box!.y).toBeLessThan(120);
     await page.screenshot({ path: 'test-results/shots/feedback-toast.png' });

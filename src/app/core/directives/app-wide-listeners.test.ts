@@ -40,6 +40,8 @@ describe('haptic tap on every tappable element', () => {
     ['<ion-segment-button id="t"></ion-segment-button>', 1],
     ['<ion-card><p id="t"></p></ion-card>', 1],
     ['<div><p id="t">Text</p></div>', 0],
+    // The hidden stand-in a kit submit button clicks inside its form.
+    ['<form><button id="t" style="display: none"></button></form>', 0],
   ])('%s taps %i time(s)', (markup, count) => {
     document.body.innerHTML = markup;
     document.getElementById('t')!.click();

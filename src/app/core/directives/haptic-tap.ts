@@ -31,7 +31,11 @@ export class HapticTapDirective {
 
   private readonly onClick = (event: Event): void => {
     const target = event.target;
-    if (target instanceof Element && target.closest(HAPTIC_TAP_SELECTOR)) this.helper.hapticFeedback();
+    if (!(target instanceof HTMLElement) && !(target instanceof SVGElement)) return;
+    // A kit button of type submit clicks a hidden stand-in button inside its form; that second
+    // click is not a second tap.
+    if (target instanceof HTMLElement && target.style.display === 'none') return;
+    if (target.closest(HAPTIC_TAP_SELECTOR)) this.helper.hapticFeedback();
   };
 
   /** Starts listening; a second call does nothing. */
