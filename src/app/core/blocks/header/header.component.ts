@@ -33,10 +33,9 @@ export class HeaderComponent {
   readonly refreshLoading = input(false, { transform: booleanAttribute });
   readonly blur = input(true, { transform: booleanAttribute });
 
-  // The names are the screens' contract; they read as events ("on save") in templates.
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  /** Raised by the save button. */
   readonly onSave = output<void>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  /** Raised by the refresh button. */
   readonly onRefresh = output<void>();
 
   constructor() {
