@@ -84,6 +84,7 @@ test.describe('dashboard', () => {
     await expect(overlay).toBeVisible();
     await expect(overlay.getByRole('button', { name: 'Reconnect device' })).toBeVisible();
     await expect(overlay).toContainText('A connection to the device could not be established.');
+    await page.screenshot({ path: 'test-results/shots/dashboard-no-connection-en.png' });
 
     await page.getByTestId('title').click();
     await page.getByTestId('group-select').locator(`[data-device="${GROWATT}"]`).click();
@@ -92,6 +93,16 @@ test.describe('dashboard', () => {
     const [red, green, blue] = await page.getByTestId('error-line').evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.map(Number));
     expect(red).toBeGreaterThan(150);
     expect(Math.max(green, blue)).toBeLessThan(100);
+  });
+
+  test('"Reconnect device" removes the inverter without asking and opens the setup search', async ({ page, request }) => {
+    await setFleetState(request, EZ1, 'no-device-connection');
+    const { access_token } = await openAsDemo(page, request, { selected: [EZ1], language: 'en' });
+    await page.goto('/tabs/dashboard');
+    await page.getByRole('button', { name: 'Reconnect device' }).click();
+    await expect(page).toHaveURL(/\/inverter-setup-search$/);
+    const list = await apiGet<{ deviceId: string }[]>(request, access_token, '/v1/user/inverter');
+    expect(list.map((entry) => entry.deviceId)).toEqual([GROWATT]);
   });
 
   test('a newly registered inverter shows "Gerät(e) werden eingerichtet"', async ({ page, request }) => {
@@ -106,6 +117,68 @@ test.describe('dashboard', () => {
     await expect(sheet.getByTestId('unreachable-list')).toContainText(EZ1);
     await expect(sheet.getByTestId('unreachable-list')).toContainText('Das Gerät wird gerade eingerichtet');
     await expect(sheet.getByTestId('status-list')).toContainText('Balkon Süd');
+  });
+
+  test('the price prompt saves "0,43 €" as 0.43 and refuses more than 10 €', async ({ page, request }) => {
+    const { access_token } = await openAsDemo(page, request, { selected: [GROWATT] });
+    await page.goto('/tabs/dashboard');
+    const alert = page.locator('ion-alert');
+    const enterPrice = async (text: string) => {
+      await page.getByTestId('savings-card').click();
+      await expect(alert.locator('input')).toHaveValue(/./);
+      await alert.locator('input').fill(text);
+      await alert.getByRole('button', { name: 'Speichern' }).click();
+    };
+
+    await enterPrice('10,01');
+    await expect(page.locator('ion-toast').last()).toContainText('darf 10€ nicht übersteigen');
+    expect((await apiGet<{ pricePerKwh: string }>(request, access_token, '/v1/user')).pricePerKwh).toBe('0,35');
+
+    await enterPrice('0,43 €');
+    await expect(page.locator('ion-toast').last()).toContainText('Einstellungen aktualisiert');
+    expect((await apiGet<{ pricePerKwh: string }>(request, access_token, '/v1/user')).pricePerKwh).toBe('0.43');
+    await expectFiguresMatch(page, request, access_token, [GROWATT]);
+  });
+
+  test('the additional energy prompt: only with one inverter selected; it saves and reloads', async ({ page, request }) => {
+    const { access_token } = await openAsDemo(page, request, { selected: [GROWATT, EZ1] });
+    await page.goto('/tabs/dashboard');
+    await expect(card(page, 2)).toHaveText(/\d/);
+    await page.getByTestId('card-2').click();
+    await page.waitForTimeout(400);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.getByTestId('title').click();
+    await page.getByTestId('group-select').locator(`[data-device="${EZ1}"]`).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('title-text')).toHaveText('Balkon Süd');
+    await page.getByTestId('card-2').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Zusätzliche');
+    await alert.locator('input').fill('42,5');
+    await alert.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Wert erfolgreich angepasst');
+    const record = await apiGet<{ additionalSummaryKwh: number }>(request, access_token, `/v1/inverter/${GROWATT}/aggregated`);
+    expect(Number(record.additionalSummaryKwh)).toBe(42.5);
+  });
+
+  test('no inverters: the empty overlay with the add-device footer; none selected: the selection prompt', async ({ page, request }) => {
+    const { access_token } = await openAsDemo(page, request, { selected: [] });
+    await page.goto('/tabs/dashboard');
+    await expect(page.getByTestId('overlay-no-selection')).toContainText('Bitte wählen Sie eines Ihrer Geräte aus.');
+    await page.getByRole('button', { name: 'Geräte auswählen' }).click();
+    await page.getByTestId('group-select').locator(`[data-device="${EZ1}"]`).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('overlay-no-selection')).toHaveCount(0);
+    await expect(page.getByTestId('title-text')).toHaveText('Gartenhaus');
+
+    for (const id of [GROWATT, EZ1]) {
+      await request.delete(`/api/v1/user/inverter/${id}`, { headers: { Authorization: access_token } });
+    }
+    await page.getByTestId('last-updated').click();
+    await expect(page.getByTestId('overlay-no-devices')).toBeVisible();
+    await expect(page.getByTestId('add-device')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/dashboard-no-devices-de.png' });
   });
 
   for (const language of ['de', 'en'] as const) {

@@ -45,7 +45,7 @@ export function noConnectionContent(error: string | null | undefined): NoConnect
     </div>
   `,
   styles: `
-    :host { position: absolute; inset: 0; z-index: 50; display: block; }
+    :host { position: absolute; inset: 0; z-index: 50; display: block; border-radius: inherit; overflow: hidden; }
     .no-connection {
       height: 100%; display: flex; align-items: center; justify-content: center; padding: 24px;
       background: rgba(120, 120, 128, 0.35); backdrop-filter: blur(16px); -webkit-backdrop-filter: blur(16px);
