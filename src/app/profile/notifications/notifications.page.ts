@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton, IonContent, IonFooter, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../core/blocks/header/header.component';
@@ -30,14 +30,22 @@ export class NotificationsPage implements ViewWillEnter {
   protected readonly granted = computed(() => this.permissionState() === 'granted');
   protected readonly showButton = computed(() => this.initStart() || !this.granted());
 
+  private readonly route = inject(ActivatedRoute);
+
   constructor() {
-    inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed())
-      .subscribe((query) => this.initStart.set(query.get('initStart') === 'true'));
+    this.readInitStart(this.route.snapshot.queryParamMap);
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.readInitStart(query));
   }
 
   ionViewWillEnter(): void {
+    // The kit's route stream may stay silent for a page entered by forward navigation; the
+    // snapshot always has the address it was entered with.
+    this.readInitStart(this.route.snapshot.queryParamMap);
     void this.readPermission();
+  }
+
+  private readInitStart(query: ParamMap): void {
+    this.initStart.set(query.get('initStart') === 'true');
   }
 
   private async readPermission(): Promise<void> {

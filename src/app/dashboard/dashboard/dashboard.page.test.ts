@@ -1,0 +1,123 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { ApiService } from '../../account/api.service';
+import { HelperService } from '../../core/feedback/helper.service';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { DashboardService } from '../dashboard.service';
+import { SELECTION_STORE_KEY } from '../selection';
+import { aSuccess } from '../test-builders';
+import { DashboardPage } from './dashboard.page';
+
+/** The page's behaviour without its template: lifecycle, reloads, status bar and the price prompt. */
+async function openPage() {
+  const fakes = createFakes('ios');
+  fakes.syncStore.set(SELECTION_STORE_KEY, 'QMN1');
+  const get = vi.fn(async (path: string) => {
+    if (path === '/v1/user/inverter') return { data: [{ deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' }] };
+    if (path === '/v1/user') return { data: { name: '', orderNumber: '', goal: '', pricePerKwh: '0,35' } };
+    return { data: aSuccess({ deviceId: 'QMN1' }) };
+  });
+  const patch = vi.fn(async () => ({ data: {} }));
+  const toasts: string[] = [];
+  let saveHandler: ((values: { price?: string }) => unknown) | undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
+      provideTranslateService(),
+      ...provideFakes(fakes),
+      { provide: ApiService, useValue: { get, patch } },
+      {
+        provide: HelperService,
+        useValue: {
+          showToast: (text: string) => toasts.push(text),
+          hapticFeedback: () => undefined,
+          setStatusBarStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (opts: { buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
+            saveHandler = opts.buttons[1].handler;
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(DashboardPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(DashboardPage);
+  await fixture.whenStable();
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await fixture.whenStable();
+    }
+  };
+  await settle();
+  const save = async (price: string) => {
+    await fixture.componentInstance.addPriceForMoneySavings();
+    saveHandler!({ price });
+    await settle();
+  };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, settle, save };
+}
+
+const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
+
+describe('DashboardPage', () => {
+  it('the app returning to the foreground reloads the list and the selection data', async () => {
+    const { fakes, get, settle } = await openPage();
+    const before = [calls(get, '/v1/user/inverter'), calls(get, '/v1/inverter/{deviceId}/aggregated')];
+    fakes.lifecycle.resume();
+    await settle();
+    expect([calls(get, '/v1/user/inverter'), calls(get, '/v1/inverter/{deviceId}/aggregated')]).toEqual([before[0] + 1, before[1] + 1]);
+  });
+
+  it('status bar: dark on creation, light in full-screen statistics, light when leaving and when destroyed', async () => {
+    const { fixture, fakes, page, get, settle } = await openPage();
+    expect(fakes.statusBar.styles).toEqual(['dark']);
+    TestBed.inject(DashboardService).showStatisticsFullscreen.set(true);
+    await fixture.whenStable();
+    page.ionViewWillLeave();
+    fixture.destroy();
+    expect(fakes.statusBar.styles).toEqual(['dark', 'light', 'light', 'light']);
+    // A destroyed page no longer reloads on resume.
+    const before = get.mock.calls.length;
+    fakes.lifecycle.resume();
+    await settle();
+    expect(get.mock.calls.length).toBe(before);
+  });
+
+  it.each([
+    { input: '0,43 €', body: { pricePerKwh: '0.43' }, toast: 'common.settingsUpdated' },
+    { input: '10', body: { pricePerKwh: '10' }, toast: 'common.settingsUpdated' },
+    { input: '10.01', body: null, toast: 'dashboard.noMoreThan10Euro' },
+    { input: '', body: null, toast: null },
+  ])('price "$input"', async ({ input, body, toast }) => {
+    const { patch, toasts, save } = await openPage();
+    await save(input);
+    if (body) expect(patch).toHaveBeenCalledWith('/v1/user', { body });
+    else expect(patch).not.toHaveBeenCalled();
+    expect(toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it('a failed price save says so and reports the error', async () => {
+    const { patch, toasts, save, fakes } = await openPage();
+    patch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await save('0,30');
+    expect(toasts).toEqual(['common.errorSaving']);
+    expect(fakes.crashReporter.errors).toHaveLength(1);
+  });
+
+  it('counts taps on the house and derives the savings from the user price', async () => {
+    const { page } = await openPage();
+    for (let i = 0; i < 5; i++) (page as unknown as { onHouseTap(): void }).onHouseTap();
+    expect(page.easterEggCounter).toBe(5);
+    expect(page.moneySavings()).toBeCloseTo(3.5, 10);
+    expect(page.co2Savings()).toBeCloseTo(4, 10);
+    expect(page.summarizedConnectionStatus()).toBe('online');
+  });
+});
