@@ -31,7 +31,7 @@ export class OtpPage implements ViewWillEnter {
   protected readonly codeLength = CODE_LENGTH;
   readonly email = signal('');
   /** Present only after sign-up: the new owner goes on into onboarding. */
-  readonly isReg = signal<string | null>(null);
+  readonly isReg = signal(false);
   readonly code = signal('');
   readonly loading = signal(false);
   readonly inputMissing = signal(true);
@@ -43,7 +43,7 @@ export class OtpPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     const query = this.route.snapshot.queryParamMap;
     this.email.set(query.get('email') ?? '');
-    this.isReg.set(query.get('isReg'));
+    this.isReg.set(query.has('isReg'));
   }
 
   protected onCodeChanged(code: string): void {
@@ -61,7 +61,7 @@ export class OtpPage implements ViewWillEnter {
         this.clearCode();
         return;
       }
-      if (this.isReg() !== null) {
+      if (this.isReg()) {
         await this.navCtrl.navigateRoot('/onboarding');
         return;
       }

@@ -22,6 +22,7 @@ export class NotificationsPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly crashReporter = inject(CrashReporter);
+  private readonly route = inject(ActivatedRoute);
 
   /** True when the screen is the onboarding's last step. */
   readonly initStart = signal(false);
@@ -30,22 +31,17 @@ export class NotificationsPage implements ViewWillEnter {
   protected readonly granted = computed(() => this.permissionState() === 'granted');
   protected readonly showButton = computed(() => this.initStart() || !this.granted());
 
-  private readonly route = inject(ActivatedRoute);
-
   constructor() {
-    this.readInitStart(this.route.snapshot.queryParamMap);
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.readInitStart(query));
   }
 
   ionViewWillEnter(): void {
-    // The kit's route stream may stay silent for a page entered by forward navigation; the
-    // snapshot always has the address it was entered with.
-    this.readInitStart(this.route.snapshot.queryParamMap);
     void this.readPermission();
   }
 
   private readInitStart(query: ParamMap): void {
-    this.initStart.set(query.get('initStart') === 'true');
+    // In-app navigation hands the value over as given (true), a typed address as text ("true").
+    this.initStart.set(String(query.get('initStart')) === 'true');
   }
 
   private async readPermission(): Promise<void> {
