@@ -123,11 +123,13 @@ test.describe('dashboard', () => {
     const { access_token } = await openAsDemo(page, request, { selected: [GROWATT] });
     await page.goto('/tabs/dashboard');
     const alert = page.locator('ion-alert');
+    await expect(page.getByTestId('money')).toBeVisible();
     const enterPrice = async (text: string) => {
       await page.getByTestId('savings-card').click();
       await expect(alert.locator('input')).toHaveValue(/./);
       await alert.locator('input').fill(text);
       await alert.getByRole('button', { name: 'Speichern' }).click();
+      await expect(alert).toHaveCount(0);
     };
 
     await enterPrice('10,01');
