@@ -203,6 +203,12 @@ test.describe('dashboard', () => {
       await expect(page.getByTestId('group-select').locator('app-device-item')).toHaveCount(2);
       await page.waitForTimeout(600);
       await page.screenshot({ path: `test-results/shots/dashboard-selection-${language}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('group-select')).toBeHidden();
+
+      await page.getByTestId('statistic-segment').click();
+      await expect(page.getByTestId('statistics-pending')).toBeVisible();
+      await expect(page.getByTestId('live-data')).toHaveCount(0);
     });
   }
 
