@@ -115,7 +115,6 @@ ${skyline(1210, W, 11, '#2a3052', 120)}
 <rect x="230" y="1400" width="18" height="120" fill="#9aa3b5"/>
 <rect x="470" y="1350" width="18" height="170" fill="#9aa3b5"/>
 ${railing(1500, W, 420)}
-${plant(860, 1480, 1.1)}
 <rect x="0" y="1880" width="${W}" height="40" fill="#0d1224"/>`,
   );
 }
@@ -246,7 +245,7 @@ function overlay(): string {
     `<defs>
   <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="${NIGHT}" stop-opacity="0.55"/><stop offset="0.16" stop-color="${NIGHT}" stop-opacity="0"/>
-    <stop offset="0.45" stop-color="${NIGHT}" stop-opacity="0"/><stop offset="0.7" stop-color="${NIGHT}" stop-opacity="0.7"/><stop offset="1" stop-color="#0d1224" stop-opacity="0.95"/>
+    <stop offset="0.4" stop-color="${NIGHT}" stop-opacity="0"/><stop offset="0.6" stop-color="${NIGHT}" stop-opacity="0.78"/><stop offset="0.78" stop-color="#141b30" stop-opacity="0.92"/><stop offset="1" stop-color="#0d1224" stop-opacity="0.97"/>
   </linearGradient>
 </defs>
 <rect width="1080" height="1920" fill="url(#fade)"/>`,

@@ -1,4 +1,4 @@
-import type { AbstractControl } from '@angular/forms';
+import { AbstractControl, ValidationErrors, Validators } from '@angular/forms';
 
 /** The catalogue key of a form field's first error, in this order; null when the field is fine. */
 export function getErrorMessage(control: Pick<AbstractControl, 'hasError'>): string | null {
@@ -6,6 +6,15 @@ export function getErrorMessage(control: Pick<AbstractControl, 'hasError'>): str
   if (control.hasError('minlength')) return 'signInSignUp.inputTooShort';
   if (control.hasError('email')) return 'signInSignUp.enterValidEmail2';
   return null;
+}
+
+/**
+ * The form library's e-mail check on the address without surrounding blanks: the screens trim
+ * before they send, so blanks a keyboard adds must not make the field invalid.
+ */
+export function trimmedEmail(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  return Validators.email({ value: typeof value === 'string' ? value.trim() : value } as AbstractControl);
 }
 
 /** The text a failed code request shows: the hosted service's own words, unchanged. */

@@ -23,7 +23,7 @@ export const GOALS: { value: string; label: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonButton, IonSpinner, FormsModule, TranslatePipe, HeaderComponent],
   templateUrl: './onboarding-form.page.html',
-  styleUrl: '../onboarding.css',
+  styleUrls: ['../onboarding.css', './onboarding-form.page.css'],
 })
 export class OnboardingFormPage {
   private readonly navCtrl = inject(NavController);
@@ -35,7 +35,8 @@ export class OnboardingFormPage {
   private readonly crashReporter = inject(CrashReporter);
 
   protected readonly goals = GOALS;
-  protected readonly customAlertOptions = translucentOptions;
+  // The kit colours sheet options in the primary yellow, unreadable on its light sheet.
+  protected readonly customAlertOptions = { ...translucentOptions, cssClass: 'goal-sheet' };
   /** The price exactly as typed; the backend takes either decimal separator. */
   readonly currentEnergyPrice = signal('');
   readonly goal = signal('');

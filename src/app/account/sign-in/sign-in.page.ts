@@ -10,7 +10,7 @@ import { HeaderComponent } from '../../core/blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { AccountService } from '../account.service';
-import { failureText, getErrorMessage } from '../field-errors';
+import { failureText, getErrorMessage, trimmedEmail } from '../field-errors';
 import { SessionService } from '../session.service';
 
 /** Sign-in of a returning owner: the address gets a one-time code, unless it has no account. */
@@ -30,7 +30,7 @@ export class SignInPage {
   private readonly crashReporter = inject(CrashReporter);
 
   protected readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), trimmedEmail] }),
   });
   protected readonly loading = signal(false);
   /** Bumped on every blur and submit, so error notes follow touched state under OnPush. */

@@ -10,7 +10,7 @@ import { HeaderComponent } from '../../core/blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { AccountService } from '../account.service';
-import { failureText, getErrorMessage } from '../field-errors';
+import { failureText, getErrorMessage, trimmedEmail } from '../field-errors';
 import { SessionService } from '../session.service';
 
 /** Registration with name and address; a new address gets a one-time code, a known one is refused. */
@@ -43,7 +43,7 @@ export class SignUpPage {
 
   protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), trimmedEmail] }),
     // No field on the screen: a new account starts without an order number.
     orderNumber: new FormControl('', { nonNullable: true }),
   });

@@ -1,0 +1,104 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { HelperService } from '../core/feedback/helper.service';
+import { createFakes, provideFakes } from '../core/platform/fakes';
+import { AccountService } from './account.service';
+import { SessionService } from './session.service';
+import { SignInPage } from './sign-in/sign-in.page';
+import { SignUpPage } from './sign-up/sign-up.page';
+
+interface Form {
+  form: { controls: Record<string, { setValue(value: string): void }> };
+  handleLogin(): Promise<void>;
+  loading(): boolean;
+}
+
+/** One of the two code-request screens with the hosted service and the backend faked. */
+function open<T>(page: Type<T>, opts: { exists?: boolean | Error; signInError?: object | null } = {}) {
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true), back: vi.fn() };
+  const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined), openLink: vi.fn() };
+  const doesUserExist = vi.fn(async () => {
+    if (opts.exists instanceof Error) throw opts.exists;
+    return opts.exists ?? false;
+  });
+  const signIn = vi.fn(async () => ({ error: opts.signInError ?? null }));
+  const fakes = createFakes();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      provideFakes(fakes),
+      { provide: NavController, useValue: nav },
+      { provide: HelperService, useValue: helper },
+      { provide: AccountService, useValue: { doesUserExist } },
+      { provide: SessionService, useValue: { signIn } },
+    ],
+  });
+  TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
+  const screen = TestBed.createComponent(page).componentInstance as unknown as Form;
+  const fill = (values: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(values)) if (value !== undefined) screen.form.controls[name].setValue(value);
+  };
+  return { screen, fill, nav, helper, doesUserExist, signIn, fakes };
+}
+
+describe('requesting a code', () => {
+  it('sign-in checks and asks with the address trimmed but with its capitals, then opens the code screen', async () => {
+    const { screen, fill, nav, helper, doesUserExist, signIn } = open(SignInPage, { exists: true });
+    fill({ email: '  Ada.Owner@Example.DE ' });
+    await screen.handleLogin();
+    expect(doesUserExist).toHaveBeenCalledWith('Ada.Owner@Example.DE');
+    expect(signIn).toHaveBeenCalledWith('Ada.Owner@Example.DE');
+    expect(helper.showToast).toHaveBeenCalledWith('signInSignUp.checkYourEmails');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/otp', { queryParams: { email: '  Ada.Owner@Example.DE ' } });
+    expect(screen.loading()).toBe(false);
+  });
+
+  it('sign-up asks with the address in lower case, the name and an empty order number, and marks the code screen', async () => {
+    const { screen, fill, nav, doesUserExist, signIn } = open(SignUpPage, { exists: false });
+    fill({ name: 'Ada Lovelace', email: ' Ada@Example.DE ' });
+    await screen.handleLogin();
+    expect(doesUserExist).toHaveBeenCalledWith('ada@example.de');
+    expect(signIn).toHaveBeenCalledWith('ada@example.de', { name: 'Ada Lovelace', orderNumber: '' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/otp', { queryParams: { email: 'ada@example.de', isReg: true } });
+  });
+
+  it.each([
+    { name: 'sign-in of an address without account', page: SignInPage as Type<unknown>, exists: false, toast: 'signInSignUp.noAccountCreatedYet', values: { email: 'a@b.de' } },
+    { name: 'sign-up of an address with account', page: SignUpPage as Type<unknown>, exists: true, toast: 'signInSignUp.emailAlreadyRegistered', values: { name: 'Ada L', email: 'a@b.de' } },
+  ])('$name is refused before any code is asked for', async ({ page, exists, toast, values }) => {
+    const { screen, fill, helper, signIn, nav } = open(page, { exists });
+    fill(values);
+    await screen.handleLogin();
+    expect(helper.showToast).toHaveBeenCalledWith(toast);
+    expect(signIn).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(screen.loading()).toBe(false);
+  });
+
+  it.each([
+    { name: "the hosted service's error_description", opts: { exists: true, signInError: { message: 'Rate limited', error_description: 'Too many codes, wait a minute' } }, shown: 'Too many codes, wait a minute' },
+    { name: 'its message when there is no description', opts: { exists: true, signInError: { message: 'Unable to validate email address: invalid format' } }, shown: 'Unable to validate email address: invalid format' },
+    { name: 'the failure of an existence check without answer', opts: { exists: new TypeError('Failed to fetch') }, shown: 'Failed to fetch' },
+  ])('a failed request shows $name unchanged and reports it', async ({ opts, shown }) => {
+    const { screen, fill, helper, nav, fakes } = open(SignInPage, opts);
+    fill({ email: 'a@b.de' });
+    await screen.handleLogin();
+    expect(helper.showToast).toHaveBeenCalledWith(shown);
+    expect(fakes.crashReporter.errors).toHaveLength(1);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(screen.loading()).toBe(false);
+  });
+
+  it.each([
+    { name: 'an empty sign-in', page: SignInPage as Type<unknown>, values: { email: '' } },
+    { name: 'a sign-in address that is no address', page: SignInPage as Type<unknown>, values: { email: 'ada' } },
+    { name: 'a sign-up name of two letters', page: SignUpPage as Type<unknown>, values: { name: 'Al', email: 'a@b.de' } },
+  ])('$name sends nothing', async ({ page, values }) => {
+    const { screen, fill, doesUserExist } = open(page, { exists: true });
+    fill(values);
+    await screen.handleLogin();
+    expect(doesUserExist).not.toHaveBeenCalled();
+  });
+});

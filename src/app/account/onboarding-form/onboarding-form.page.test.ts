@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { HelperService } from '../../core/feedback/helper.service';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { ApiService } from '../api.service';
+import { SessionService } from '../session.service';
+import { OnboardingFormPage } from './onboarding-form.page';
+
+type Post = (path: string, request: { body: unknown }) => Promise<{ data?: unknown; error?: { statusCode: number; message: string } }>;
+
+function openForm(opts: { post?: Post; user?: object | null } = {}) {
+  const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
+  const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined) };
+  const post = vi.fn(opts.post ?? (async () => ({ data: {} })));
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const refetch = vi.spyOn(queryClient, 'refetchQueries');
+  const fakes = createFakes();
+  const user = opts.user === undefined ? { id: 'u1', email: 'a@b.de', user_metadata: { name: 'Ada Lovelace' } } : opts.user;
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      provideFakes(fakes),
+      provideTanStackQuery(queryClient),
+      { provide: NavController, useValue: nav },
+      { provide: HelperService, useValue: helper },
+      { provide: ApiService, useValue: { post } },
+      { provide: SessionService, useValue: { user: async () => user } },
+    ],
+  });
+  TestBed.overrideComponent(OnboardingFormPage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(OnboardingFormPage).componentInstance;
+  return { page, nav, helper, post, refetch, fakes };
+}
+
+describe('OnboardingFormPage', () => {
+  it.each([
+    { name: 'both answers as typed', price: '0,32', goal: 'geld', user: undefined, body: { pricePerKwh: '0,32', name: 'Ada Lovelace', orderNumber: '', goal: 'geld' } },
+    { name: 'both fields empty', price: '', goal: '', user: undefined, body: { pricePerKwh: '', name: 'Ada Lovelace', orderNumber: '', goal: '' } },
+    { name: 'an account without a name', price: '0.41', goal: 'co2', user: { id: 'u2', email: 'n@b.de', user_metadata: {} }, body: { pricePerKwh: '0.41', name: '', orderNumber: '', goal: 'co2' } },
+  ])('saves $name, refetches every query and asks for push permission next', async ({ price, goal, user, body }) => {
+    const { page, nav, post, refetch } = openForm({ user });
+    page.currentEnergyPrice.set(price);
+    page.goal.set(goal);
+    await page.next();
+    expect(post).toHaveBeenCalledWith('/v1/user', { body });
+    expect(refetch).toHaveBeenCalledWith();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/notifications', { queryParams: { initStart: true } });
+    expect(page.saving()).toBe(false);
+  });
+
+  it.each([
+    { name: 'an error answer', post: (async () => ({ error: { statusCode: 409, message: 'User already exists' } })) as Post, user: undefined },
+    { name: 'no answer at all', post: (async () => Promise.reject(new TypeError('Failed to fetch'))) as Post, user: undefined },
+    { name: 'no signed-in user', post: undefined, user: null },
+  ])('on $name shows the failure toast, reports it and keeps the typed values', async ({ post, user }) => {
+    const { page, nav, helper, fakes } = openForm({ post, user });
+    page.currentEnergyPrice.set('0,29');
+    page.goal.set('autarkie');
+    await page.next();
+    expect(helper.showToast).toHaveBeenCalledWith('onboarding.errorSavingData');
+    expect(fakes.crashReporter.errors).toHaveLength(1);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect([page.currentEnergyPrice(), page.goal(), page.saving()]).toEqual(['0,29', 'autarkie', false]);
+  });
+
+  it('ignores a second press while the first save runs', async () => {
+    let answer!: (value: { data: unknown }) => void;
+    const { page, post } = openForm({ post: () => new Promise((resolve) => (answer = resolve)) });
+    const first = page.next();
+    await new Promise((resolve) => setTimeout(resolve));
+    await page.next();
+    answer({ data: {} });
+    await first;
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
