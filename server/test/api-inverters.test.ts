@@ -94,7 +94,8 @@ describe('aggregated read and connection states', () => {
       realtimeData: { currentStatus: 'active', currentConnection: 'active' },
     });
     expect(data.wifiData.signal).toBeLessThan(-40);
-    expect(data.latitude).toBeUndefined();
+    // Located by its zip code (Kassel), so the weather is read there.
+    expect([data.latitude, data.longitude]).toEqual([51.315, 9.496]);
     expect(Number(data.realtimeData.currentPower)).toBeGreaterThan(0);
   });
 
@@ -163,6 +164,24 @@ describe('settings, extra energy, pictures and removal', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(Object.keys(payload)[0]);
     expect(await h.db.selectFrom('inverter').selectAll().where('deviceId', '=', 'QMN7A21C0042').executeTakeFirst()).toEqual(before);
+  });
+
+  it('moves the plant with its zip code and forgets the position without one', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'moved@example.de');
+    await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNMOVE0001', { postalCode: undefined }));
+    h.clock.advance(h.config.newDeviceMs);
+    const position = async () => {
+      const data = (await call(h, token, 'GET', '/api/v1/inverter/QMNMOVE0001/aggregated')).json();
+      return data.latitude === undefined ? null : [data.latitude, data.longitude];
+    };
+    expect(await position()).toBeNull();
+    await call(h, token, 'PATCH', '/api/v1/user/inverter/QMNMOVE0001', { postalCode: '80331' });
+    expect(await position()).toEqual([48.137, 11.575]);
+    await call(h, token, 'PATCH', '/api/v1/user/inverter/QMNMOVE0001', { label: 'Balkon West' });
+    expect(await position()).toEqual([48.137, 11.575]);
+    await call(h, token, 'PATCH', '/api/v1/user/inverter/QMNMOVE0001', { postalCode: '' });
+    expect(await position()).toBeNull();
   });
 
   it('stores a device picture and removes the inverter with it', async () => {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudCover, rainAt, temperatureAt } from '../src/fleet/weather';
 import { keptFormSubmissions, registerStandIns, type FormSubmission } from '../src/stand-ins/index';
+import { placeOfPostcode } from '../src/stand-ins/geocoding';
 import { PLACES } from '../src/stand-ins/places';
 
 // jsdom ships no type declarations; the test needs only its constructor.
@@ -109,6 +110,18 @@ describe('reverse geocoding', () => {
     expect(body.display_name).toContain(town);
     expect(body.display_name).toContain(postcode);
     expect(body.address.road).toBeTruthy();
+  });
+
+  it.each([
+    ['10117', 'Berlin'],
+    [' 80331 ', 'München'],
+    // No place has this code; Kassel's 34117 shares the most leading digits.
+    ['34131', 'Kassel'],
+    ['8', 'München'],
+    ['', null],
+    ['D-10117', null],
+  ])('places the zip code %j in %s', (postcode, town) => {
+    expect(placeOfPostcode(postcode)?.town ?? null).toBe(town);
   });
 
   it('holds enough distinct German places, each with a five-digit postcode', () => {

@@ -30,6 +30,7 @@ import {
   simulatedInverter,
   type ApiDeps,
 } from './context';
+import { placeOfPostcode } from '../stand-ins/geocoding';
 import { receivePicture, removePicture } from './pictures';
 import { PostalCode } from './user';
 
@@ -103,6 +104,12 @@ const DeviceDataSchema = {
 } as const;
 
 type DeviceRequest = { Params: Static<typeof DeviceParam> };
+
+/** The plant's position as its zip code gives it; the weather and the sun are read there. */
+function positionOf(postalCode: string): Pick<InverterTable, 'latitude' | 'longitude'> {
+  const place = placeOfPostcode(postalCode);
+  return { latitude: place?.latitude ?? null, longitude: place?.longitude ?? null };
+}
 type SeriesRequest = DeviceRequest & { Querystring: Static<typeof RangeQuery> };
 
 /** Status codes of the connection failures the aggregated read reports by `message`. */
@@ -174,8 +181,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
         solarPanelCount: body.solarPanelCount,
         additionalSummaryKwh: 0,
         deviceImage: null,
-        latitude: null,
-        longitude: null,
+        ...positionOf(body.postalCode ?? ''),
         wlanSsid: body.wlanSSID,
         maxPowerW: DEFAULT_MAX_POWER_W,
         pendingMaxPowerW: null,
@@ -208,7 +214,10 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
       if (label !== undefined) changes.label = label.trim();
       if (hasBattery !== undefined) changes.hasBattery = hasBattery ? 1 : 0;
       if (solarPanelCount !== undefined) changes.solarPanelCount = solarPanelCount;
-      if (postalCode !== undefined) changes.postalCode = postalCode.trim();
+      if (postalCode !== undefined && postalCode.trim() !== row.postalCode) {
+        changes.postalCode = postalCode.trim();
+        Object.assign(changes, positionOf(changes.postalCode));
+      }
       if (additionalSummaryKwh !== undefined) changes.additionalSummaryKwh = additionalSummaryKwh;
       if (Object.keys(changes).length > 0) {
         await db.updateTable('inverter').set(changes).where('deviceId', '=', row.deviceId).execute();

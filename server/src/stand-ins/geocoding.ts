@@ -25,6 +25,31 @@ export function nearestPlace(latitude: number, longitude: number): Place {
   return best;
 }
 
+/**
+ * The place a zip code belongs to, so a plant located only by its zip code gets a position: the
+ * place with that code, else the one sharing the longest leading digits (German codes are
+ * grouped by region), the numerically nearest on a tie. Null when no leading digit matches.
+ */
+export function placeOfPostcode(postcode: string): Place | null {
+  const code = postcode.trim();
+  if (!/^\d{1,5}$/.test(code)) return null;
+  const value = Number(code.padEnd(5, '0'));
+  let best: Place | null = null;
+  let bestShared = 0;
+  let bestGap = Infinity;
+  for (const place of PLACES) {
+    let shared = 0;
+    while (shared < code.length && code[shared] === place.postcode[shared]) shared++;
+    const gap = Math.abs(Number(place.postcode) - value);
+    if (shared > bestShared || (shared === bestShared && shared > 0 && gap < bestGap)) {
+      best = place;
+      bestShared = shared;
+      bestGap = gap;
+    }
+  }
+  return best;
+}
+
 /** A coordinate from the query, or null when it is missing, not a plain number or out of range. */
 export function coordinate(value: unknown, limit: number): number | null {
   if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return null;
