@@ -31,10 +31,19 @@ export class LanguageService {
 
   /**
    * Makes `lang` active and re-renders every screen once its catalogue is there. A catalogue that
-   * cannot be loaded leaves that language without texts; the failure is not the caller's problem.
+   * cannot be loaded leaves that language active without texts; the failure is not the caller's problem.
    */
   async use(lang: AppLanguage): Promise<void> {
-    await firstValueFrom(this.translate.use(lang), { defaultValue: undefined }).catch(() => undefined);
+    // An empty catalogue is what an earlier failed load left behind: ask for the file again.
+    if (this.translate.getTranslations(lang) && !this.hasCatalogue(lang)) this.translate.resetLang(lang);
+    try {
+      await firstValueFrom(this.translate.use(lang), { defaultValue: undefined });
+    } catch {
+      // The translator would stay on the previous language, showing its texts under the new
+      // choice; the chosen language shows keys instead, with no fallback.
+      this.translate.setTranslation(lang, {});
+      this.translate.use(lang);
+    }
   }
 
   /** The text of `key` in the active language now; the key itself when there is none. */

@@ -30,14 +30,15 @@ const catalogues: Record<string, object> = {
 function catalogueServer(options: { hold?: string[]; fail?: string[] } = {}) {
   const requested: string[] = [];
   const release = new Map<string, () => void>();
+  const failing = new Set(options.fail);
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const code = /i18n\/(\w+)\.json$/.exec(String(input))![1];
     requested.push(code);
     if (options.hold?.includes(code)) await new Promise<void>((resolve) => release.set(code, resolve));
-    if (options.fail?.includes(code)) return new Response('missing', { status: 404 });
+    if (failing.has(code)) return new Response('missing', { status: 404 });
     return new Response(JSON.stringify(catalogues[code]), { status: 200 });
   });
-  return { requested, release: (code: string) => release.get(code)?.() };
+  return { requested, failing, release: (code: string) => release.get(code)?.() };
 }
 
 @Component({
@@ -150,6 +151,27 @@ describe('looking up keys', () => {
     await fixture.whenStable();
     expect(text('live')).toBe('Live data');
     expect(fakes.crashReporter.errors).toEqual([]);
+  });
+});
+
+describe('a language whose catalogue fails', () => {
+  it('still becomes active when chosen, showing keys rather than the previous language, and loads on the next choice', async () => {
+    const server = catalogueServer({ fail: ['en'] });
+    const { language } = startApp();
+    await settle();
+    const { fixture, text } = await render();
+    expect(text('live')).toBe('Live-Daten');
+
+    await language.use('en');
+    await fixture.whenStable();
+    expect([language.current(), text('live'), language.instant('common.cancel')]).toEqual(['en', 'dashboard.overviewSegment.liveData', 'common.cancel']);
+
+    // The file is there again: choosing the language once more asks for it.
+    server.failing.delete('en');
+    await language.use('de');
+    await language.use('en');
+    await fixture.whenStable();
+    expect([language.current(), text('live')]).toEqual(['en', 'Live data']);
   });
 });
 
