@@ -112,6 +112,13 @@ test.describe('a new owner', () => {
     await expect(page).toHaveURL(/\/onboarding-form$/);
   });
 
+  test('on a simulated phone the permission step also leads on to the done screen', async ({ page, request }) => {
+    await startSignedIn(page, await codeSession(request, freshAddress('simulated'), { name: 'Sim Ulant' }));
+    await page.goto('/notifications?initStart=true&platform=ios');
+    await footerButton(page).click();
+    await expect(page).toHaveURL(/\/onboarding-done$/);
+  });
+
   test('a wrong code empties the boxes and keeps Confirm off', async ({ page, request }) => {
     const address = freshAddress('wrong-code');
     await signUpThroughTheApp(page, 'Fritz Falsch', address);

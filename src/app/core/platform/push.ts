@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Unsubscribe } from './app-lifecycle';
 import { PlatformInfo } from './platform-info';
@@ -27,41 +28,37 @@ function removeLater(handle: Promise<{ remove: () => Promise<void> }>): Unsubscr
 
 /**
  * Capacitor's push plugin. The token of its "registration" event is the one the backend needs (the
- * cloud-messaging token on Android, the push-service token on iOS).
+ * cloud-messaging token on Android, the push-service token on iOS). Where the plugin is missing (a
+ * browser, or a simulated phone in one) the answer is "denied" and nothing registers, so the
+ * screens that ask carry on instead of failing.
  */
 export class DefaultPush extends PushPort {
   private readonly platform = inject(PlatformInfo);
-
-  private requireNative(): void {
-    if (!this.platform.isNative) throw new Error('Push notifications need a phone');
-  }
+  private readonly available = this.platform.isNative && Capacitor.isPluginAvailable('PushNotifications');
 
   async checkPermissions(): Promise<PushPermissionState> {
-    this.requireNative();
-    return PushNotifications.checkPermissions();
+    return this.available ? PushNotifications.checkPermissions() : { receive: 'denied' };
   }
   async requestPermissions(): Promise<PushPermissionState> {
-    this.requireNative();
-    return PushNotifications.requestPermissions();
+    return this.available ? PushNotifications.requestPermissions() : { receive: 'denied' };
   }
   async register(): Promise<void> {
-    this.requireNative();
-    await PushNotifications.register();
+    if (this.available) await PushNotifications.register();
   }
   onRegistration(listener: (token: string) => void): Unsubscribe {
-    if (!this.platform.isNative) return () => undefined;
+    if (!this.available) return () => undefined;
     return removeLater(PushNotifications.addListener('registration', (token) => listener(token.value)));
   }
   onRegistrationError(listener: (error: unknown) => void): Unsubscribe {
-    if (!this.platform.isNative) return () => undefined;
+    if (!this.available) return () => undefined;
     return removeLater(PushNotifications.addListener('registrationError', listener));
   }
   onNotificationReceived(listener: (notification: unknown) => void): Unsubscribe {
-    if (!this.platform.isNative) return () => undefined;
+    if (!this.available) return () => undefined;
     return removeLater(PushNotifications.addListener('pushNotificationReceived', listener));
   }
   onNotificationAction(listener: (action: unknown) => void): Unsubscribe {
-    if (!this.platform.isNative) return () => undefined;
+    if (!this.available) return () => undefined;
     return removeLater(PushNotifications.addListener('pushNotificationActionPerformed', listener));
   }
 }
