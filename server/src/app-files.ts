@@ -26,11 +26,9 @@ For development with live reload use <code>npm run dev</code> and open port 4200
  * paths and paths with a file extension answer 404 instead, so a missing asset is not masked.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  const built = existsSync(join(appDir, 'index.html'));
-  if (built) {
-    // The wildcard route, unlike a list made at start, also serves files of a rebuild.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
-  }
+  // Registered even before the first build (it only warns then): the wildcard route looks for each
+  // file when asked, so a build made while the stack runs is served without a restart.
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
 
   // Unknown service paths answer at once instead of being looked for among the app's files.
   for (const prefix of SERVICE_PREFIXES.filter((p) => p !== '/uploads')) {
@@ -44,7 +42,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     const appRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[A-Za-z0-9]+$/.test(path);
     if (!appRoute) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
-    if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+    if (!existsSync(join(appDir, 'index.html'))) return reply.code(503).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config';
@@ -182,6 +182,19 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('npm run build:local');
     expect((await h.app.inject({ url: '/api/v1/nothing' })).json()).toMatchObject({ statusCode: 404 });
+  });
+
+  it('serves a build made while it runs, as its page promises', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'venkora-later-')), 'browser');
+    h = await startServer({ appDir: dir });
+    expect((await h.app.inject({ url: '/' })).statusCode).toBe(503);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><app-root></app-root>');
+    writeFileSync(join(dir, 'main-LATE.js'), 'console.log(2)');
+    for (const url of ['/', '/tabs/profile', '/main-LATE.js']) {
+      expect((await h.app.inject({ url })).statusCode, url).toBe(200);
+    }
+    rmSync(dirname(dir), { recursive: true, force: true });
   });
 });
 
