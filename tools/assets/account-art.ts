@@ -417,4 +417,6 @@ const confetti = confettiPicture();
 writeFileSync(join(sources, 'confetti.svg'), confetti);
 writeFileSync(join(assets, 'icons/confetti.svg'), confetti);
 mkdirSync(join(assets, 'lotties'), { recursive: true });
-writeFileSync(join(assets, 'lotties/confetti.json'), JSON.stringify(confettiAnimation()));
+// Two decimals are far below a pixel; the rest is only weight.
+const rounded = (_key: string, value: unknown) => (typeof value === 'number' ? Math.round(value * 100) / 100 : value);
+writeFileSync(join(assets, 'lotties/confetti.json'), JSON.stringify(confettiAnimation(), rounded));
