@@ -64,6 +64,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);
   const codePerIp = new SlidingWindowLimiter(config.rateLimits.codePerIp, config.now);
   const existsPerIp = new SlidingWindowLimiter(config.rateLimits.existsPerIp, config.now);
+  const passwordFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIp, config.now);
 
   if (config.devTools && config.seedDemo && mailbox) {
     await seedIfEmpty({ config, db, accounts, mailbox, limiters: [] });
@@ -73,7 +74,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     await accounts.createUser(config.testAccount.email, {}, true);
   }
 
-  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codePerIp }), {
+  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codePerIp, passwordFailuresPerIp }), {
     prefix: '/auth/v1',
   });
   await app.register(
@@ -105,7 +106,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   if (config.devTools && mailbox) {
     await app.register(
       async (scope) =>
-        registerDevRoutes(scope, { config, db, accounts, mailbox, limiters: [codePerAddress, codePerIp, existsPerIp] }),
+        registerDevRoutes(scope, { config, db, accounts, mailbox, limiters: [codePerAddress, codePerIp, existsPerIp, passwordFailuresPerIp] }),
       { prefix: '/dev' },
     );
   }

@@ -32,7 +32,13 @@ export interface ServerConfig {
   accessTokenTtlS: number;
   codeTtlMs: number;
   codeMaxAttempts: number;
-  rateLimits: { codePerAddress: Allowance; codePerIp: Allowance; existsPerIp: Allowance };
+  rateLimits: {
+    codePerAddress: Allowance;
+    codePerIp: Allowance;
+    existsPerIp: Allowance;
+    /** Wrong passwords of the test-account sign-in; right ones never count. */
+    passwordFailuresPerIp: Allowance;
+  };
   /** How long a newly registered inverter answers "device-is-new". */
   newDeviceMs: number;
   /** Seed the demo account when the database holds no user (dev tools only). */
@@ -67,6 +73,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
       codePerAddress: { max: 5, windowMs: 15 * 60_000 },
       codePerIp: { max: 30, windowMs: 15 * 60_000 },
       existsPerIp: { max: 60, windowMs: 60_000 },
+      passwordFailuresPerIp: { max: 10, windowMs: 15 * 60_000 },
     },
     newDeviceMs: 120_000,
     seedDemo: false,
@@ -133,6 +140,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
       codePerAddress: { max: positiveInt(env.CODE_LIMIT_PER_ADDRESS, 5, 'CODE_LIMIT_PER_ADDRESS'), windowMs: window15 },
       codePerIp: { max: positiveInt(env.CODE_LIMIT_PER_IP, devTools ? 200 : 30, 'CODE_LIMIT_PER_IP'), windowMs: window15 },
       existsPerIp: { max: positiveInt(env.EXISTS_LIMIT_PER_IP, devTools ? 600 : 60, 'EXISTS_LIMIT_PER_IP'), windowMs: 60_000 },
+      passwordFailuresPerIp: { max: 10, windowMs: window15 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,

@@ -136,6 +136,23 @@ describe('password sign-in of the test account', () => {
     }
   });
 
+  it('slows guessing: past the wrong passwords allowed per IP even the right one waits', async () => {
+    const limits = defaultConfig().rateLimits;
+    h = await startServer({ rateLimits: { ...limits, passwordFailuresPerIp: { max: 3, windowMs: 60_000 } } }, Date.now());
+    const client = authClient(h.app, h.config.anonKey);
+    const signIn = (password: string) => client.signInWithPassword({ email: 'demo@venkora.test', password });
+    // Right passwords do not count, so a test suite signing in often is never held up.
+    for (let i = 0; i < 5; i++) expect((await signIn('venkora-demo')).error).toBeNull();
+    for (let i = 0; i < 3; i++) expect((await signIn(`guess-${i}`)).error?.status).toBe(400);
+    const held = await signIn('venkora-demo');
+    expect(held.error?.status).toBe(429);
+    expect(held.error?.message).toMatch(/^Too many failed sign-ins, please try again in \d+ seconds\.$/);
+    expect(held.data.session).toBeNull();
+
+    h.clock.advance(60_001);
+    expect((await signIn('venkora-demo')).error).toBeNull();
+  });
+
   it('is off when no test account is configured', async () => {
     h = await startServer({ testAccount: null }, Date.now());
     const { error } = await authClient(h.app, h.config.anonKey).signInWithPassword({

@@ -29,6 +29,14 @@ export class SlidingWindowLimiter {
     return { allowed: true, retryAfterS: 0 };
   }
 
+  /** Whether `key` has used up its allowance, without counting an event. */
+  exhausted(key: string): { exhausted: boolean; retryAfterS: number } {
+    const t = this.now().getTime();
+    const recent = (this.hits.get(key) ?? []).filter((at) => at > t - this.allowance.windowMs);
+    if (recent.length < this.allowance.max) return { exhausted: false, retryAfterS: 0 };
+    return { exhausted: true, retryAfterS: Math.max(1, Math.ceil((recent[0] + this.allowance.windowMs - t) / 1000)) };
+  }
+
   reset(): void {
     this.hits.clear();
   }

@@ -12,6 +12,7 @@ export interface AuthRouteDeps {
   mailer: CodeMailer;
   codePerAddress: SlidingWindowLimiter;
   codePerIp: SlidingWindowLimiter;
+  passwordFailuresPerIp: SlidingWindowLimiter;
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -155,9 +156,19 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       if (typeof body?.email !== 'string' || typeof body.password !== 'string') {
         throw new AuthProtocolError(400, 'validation_failed', 'Email and password are required');
       }
+      // The password is a setting that may be short, so guessing it must be slow.
+      const blocked = deps.passwordFailuresPerIp.exhausted(request.ip);
+      if (blocked.exhausted) {
+        throw new AuthProtocolError(
+          429,
+          'over_request_rate_limit',
+          `Too many failed sign-ins, please try again in ${blocked.retryAfterS} seconds.`,
+        );
+      }
       const account = config.testAccount;
       // Only the configured test account has a password; every other address signs in by code.
       if (!account || !equalTexts(body.email.trim(), account.email) || !equalTexts(body.password, account.password)) {
+        deps.passwordFailuresPerIp.hit(request.ip);
         throw new AuthProtocolError(400, 'invalid_credentials', 'Invalid login credentials');
       }
       const user = (await accounts.findByEmail(account.email)) ?? (await accounts.createUser(account.email, {}, true));
