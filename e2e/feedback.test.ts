@@ -82,3 +82,31 @@ test.describe('screen blocks', () => {
     await page.screenshot({ path: 'test-results/shots/feedback-header.png' });
   });
 });
+
+test.describe('fade animation', () => {
+  test('a form error note fades in, and on leaving stays faded out until its fade has run', async ({ page }) => {
+    await page.goto('/sign-in');
+    const input = page.locator('ion-input input');
+    const note = page.locator('.field-error');
+    /** The note's running fades: duration, fill and the opacity of the first and last frame. */
+    const fades = () =>
+      note.evaluate((el) =>
+        el.getAnimations().map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const frames = effect.getKeyframes();
+          return [effect.getTiming().duration, effect.getTiming().fill, Number(frames[0].opacity), Number(frames.at(-1)!.opacity)];
+        }),
+      );
+
+    await input.fill('ab');
+    await input.blur();
+    await expect(note).toBeVisible();
+    expect(await fades()).toEqual([[300, 'auto', 0, 1]]);
+    await expect.poll(fades).toEqual([]);
+
+    await input.fill('demo@venkora.test');
+    // Still there while it fades out, and gone once the 300 ms have run.
+    expect(await fades()).toEqual([[300, 'forwards', 1, 0]]);
+    await expect(note).toHaveCount(0);
+  });
+});

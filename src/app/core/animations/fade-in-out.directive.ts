@@ -53,6 +53,8 @@ export class FadeInOutDirective {
     const animation = this.el.animate(fadeKeyframes(direction, this.el, this.fadeHeight()), {
       duration,
       easing: 'ease-in-out',
+      // A leaving element keeps its last frame until it is removed, so it does not flash back.
+      fill: direction === 'leave' ? 'forwards' : 'auto',
     });
     animation.finished.then(done, done);
   }
