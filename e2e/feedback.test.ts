@@ -80,6 +80,12 @@ test.describe('screen blocks', () => {
     await expect(header.locator('h1')).toHaveText('Anmelden');
     await expect(header.locator('img')).toHaveAttribute('src', 'assets/venkora-logo-dark.png');
     await page.screenshot({ path: 'test-results/shots/feedback-header.png' });
+
+    const english = await page.context().newPage();
+    await startWith(english, { 'venkoraapp-language': 'en' });
+    await english.goto('/sign-in');
+    await expect(english.locator('app-header h1')).toHaveText('Login');
+    await english.screenshot({ path: 'test-results/shots/feedback-header-en.png' });
   });
 });
 
