@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -73,6 +73,8 @@ export class DevicesPage {
   protected readonly invertersQry = injectQuery(() => this.queries.inverters());
   /** True only while a pull-to-refresh runs. */
   protected readonly loading = signal(false);
+  /** A list that came back empty; a first fetch that failed has told us nothing and shows no empty state. */
+  protected readonly isEmpty = computed(() => this.invertersQry.data()?.length === 0);
 
   constructor() {
     addIcons({ addCircleOutline });
