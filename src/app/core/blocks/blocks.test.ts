@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { VisibilityDirective } from '../directives/visibility.directive';
 import { BottomBoxComponent } from './bottom-box/bottom-box.component';
@@ -8,10 +8,15 @@ import { HeaderComponent, LOGO_DARK, LOGO_WHITE } from './header/header.componen
 import { maxZoomRatio } from './image-show-modal/image-show-modal.component';
 
 describe('HeaderComponent', () => {
-  async function header(inputs: Record<string, unknown>) {
-    const nav = { back: vi.fn() };
+  async function header(inputs: Record<string, unknown>, outlet?: Pick<IonRouterOutlet, 'canGoBack'>) {
+    const nav = { back: vi.fn(), navigateBack: vi.fn(async (_url: string) => true) };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), provideIonicAngular({ mode: 'ios' }), { provide: NavController, useValue: nav }],
+      providers: [
+        provideTranslateService(),
+        provideIonicAngular({ mode: 'ios' }),
+        { provide: NavController, useValue: nav },
+        ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
+      ],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', { common: { save: 'Speichern' } });
@@ -48,6 +53,16 @@ describe('HeaderComponent', () => {
     expect(el.querySelector('ion-button')!.textContent!.trim()).toBe('');
     expect(el.querySelector('h1')).toBeNull();
     expect(el.querySelector('ion-skeleton-text')).not.toBeNull();
+  });
+
+  it.each([
+    { canGoBack: true, defaultHref: '/tabs/profile', back: 1, to: [] },
+    { canGoBack: false, defaultHref: '/tabs/profile', back: 0, to: ['/tabs/profile'] },
+    { canGoBack: false, defaultHref: undefined, back: 1, to: [] },
+  ])('back with a page below: $canGoBack, default $defaultHref', async ({ canGoBack, defaultHref, back, to }) => {
+    const { el, nav } = await header({ title: 'Profil', defaultHref }, { canGoBack: () => canGoBack });
+    (el.querySelector('[aria-label="back"]') as HTMLElement).click();
+    expect([nav.back.mock.calls.length, nav.navigateBack.mock.calls.map(([url]) => url)]).toEqual([back, to]);
   });
 
   it('hides back button and title when told to', async () => {

@@ -1,5 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonButton, IonIcon, IonSkeletonText, IonSpinner, NavController } from '@ionic/angular';
+import { IonButton, IonIcon, IonRouterOutlet, IonSkeletonText, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, refresh } from 'ionicons/icons';
@@ -17,6 +17,7 @@ export const LOGO_DARK = 'assets/venkora-logo-dark.png';
 })
 export class HeaderComponent {
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly title = input('');
   readonly subTitle = input<string | null | undefined>(undefined);
@@ -32,6 +33,8 @@ export class HeaderComponent {
   readonly refreshButton = input(false, { transform: booleanAttribute });
   readonly refreshLoading = input(false, { transform: booleanAttribute });
   readonly blur = input(true, { transform: booleanAttribute });
+  /** Where the back button leads when there is no page to go back to (a deep link, a reload). */
+  readonly defaultHref = input<string | undefined>(undefined);
 
   /** Raised by the save button. */
   readonly onSave = output<void>();
@@ -47,6 +50,9 @@ export class HeaderComponent {
   }
 
   protected back(): void {
-    this.nav.back();
+    const fallback = this.defaultHref();
+    // Without a page below, going back in the history would leave the app or do nothing.
+    if (fallback && this.outlet && !this.outlet.canGoBack()) void this.nav.navigateBack(fallback);
+    else this.nav.back();
   }
 }
