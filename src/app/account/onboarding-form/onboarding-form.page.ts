@@ -50,10 +50,10 @@ export class OnboardingFormPage {
       const user = await this.session.user();
       if (!user) throw new Error('No signed-in user');
       const body: CreateUserBody = {
-        pricePerKwh: this.currentEnergyPrice() ?? '',
+        pricePerKwh: this.currentEnergyPrice(),
         name: (user.user_metadata?.['name'] as string | undefined) ?? '',
         orderNumber: '',
-        goal: this.goal() ?? '',
+        goal: this.goal(),
       };
       const { error } = await this.api.post('/v1/user', { body });
       if (error) throw Object.assign(new Error(error.message), { response: error });
