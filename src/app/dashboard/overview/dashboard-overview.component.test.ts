@@ -1,0 +1,103 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { QueryClient } from '@tanstack/angular-query-experimental';
+import { HelperService } from '../../core/feedback/helper.service';
+import type { DeviceResult } from '../device-results';
+import { InverterService } from '../inverter.service';
+import { aFailure, aSuccess } from '../test-builders';
+import { DashboardOverviewComponent } from './dashboard-overview.component';
+
+registerLocaleData(localeDe, 'de');
+
+/** The overview against a stand-in service whose results the test sets. */
+async function render(opts: { selected?: string[]; results?: DeviceResult[]; loadError?: Error; saved?: unknown } = {}) {
+  const steps: string[] = [];
+  const data = signal<DeviceResult[] | undefined>(opts.results);
+  const service = {
+    selectedInverters: signal(opts.selected ?? ['QMN1']),
+    deviceQry: {
+      data,
+      isError: () => opts.loadError !== undefined,
+      error: () => opts.loadError ?? null,
+      refetch: vi.fn(async () => steps.push('deviceData')),
+    },
+    firstDeviceQryData: () => data()?.find((result) => result.success),
+    updateInverterSettings: vi.fn(async () => ('saved' in opts ? opts.saved : {})),
+  };
+  let saveHandler: ((values: { kwh?: string }) => unknown) | undefined;
+  const create = vi.fn(async (alert: { inputs: { value: string }[]; buttons: { handler?: (values: { kwh?: string }) => unknown }[] }) => {
+    saveHandler = alert.buttons[1].handler;
+    return { present: async () => undefined, inputs: alert.inputs };
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: InverterService, useValue: service },
+      { provide: AlertController, useValue: { create } },
+      { provide: QueryClient, useValue: { refetchQueries: vi.fn(async ({ queryKey }: { queryKey: string[] }) => steps.push(queryKey.join())) } },
+      { provide: HelperService, useValue: { showToast: (text: string) => steps.push(`toast:${text}`), showAlert: async () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(DashboardOverviewComponent);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const cardValues = () => [0, 1, 2].map((i) => el.querySelector(`[data-testid="card-${i}"] [data-testid="value"]`)!.textContent!.trim());
+  const save = async (kwh: string) => {
+    (el.querySelector('[data-testid="card-2"]') as HTMLElement).click();
+    await fixture.whenStable();
+    await saveHandler!({ kwh });
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { fixture, el, service, create, steps, cardValues, save };
+}
+
+describe('DashboardOverviewComponent values', () => {
+  it.each([
+    { name: 'no result yet: units only', results: undefined, loadError: undefined, cards: ['W', 'kWh', 'kWh'] },
+    {
+      name: 'two results add up, whole watts and German format',
+      results: [
+        aSuccess({ realtime: { currentPower: '523.9', today: 12.5, totalLifetime: 1234.567 } }),
+        aSuccess({ deviceId: 'E1', realtime: { currentPower: '100.2', today: 0, totalLifetime: 0 } }),
+        aFailure('no-device-connection'),
+      ],
+      loadError: undefined,
+      cards: ['623W', '12,50kWh', '1.235kWh'],
+    },
+    { name: 'a failed load says so on every card', results: undefined, loadError: new Error('offline'), cards: ['Error: offlineW', 'Error: offlinekWh', 'Error: offlinekWh'] },
+  ])('$name', async ({ results, loadError, cards }) => {
+    const { cardValues } = await render({ results, loadError });
+    expect(cardValues()).toEqual(cards);
+  });
+});
+
+describe('DashboardOverviewComponent additional energy', () => {
+  it('with two inverters selected the total card opens nothing', async () => {
+    const { el, create } = await render({ selected: ['QMN1', 'E1'], results: [aSuccess()] });
+    (el.querySelector('[data-testid="card-2"]') as HTMLElement).click();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('prefills the stored value; saving sends it, reloads the data, then the list, then confirms', async () => {
+    const { service, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 7 })] });
+    await save('42,5');
+    expect(create.mock.calls[0][0].inputs[0].value).toBe('7');
+    expect(service.updateInverterSettings).toHaveBeenCalledWith('QMN1', { additionalSummaryKwh: 42.5 });
+    expect(steps).toEqual(['deviceData', 'inverters', 'toast:dashboard.additionalKwhToast']);
+  });
+
+  it.each([
+    { name: 'an empty input sends nothing', input: '  ', saved: {}, sends: 0 },
+    { name: 'a text that is no number sends nothing', input: 'abc', saved: {}, sends: 0 },
+    { name: 'a failed update reloads and shows nothing', input: '3', saved: undefined, sends: 1 },
+  ])('$name', async ({ input, saved, sends }) => {
+    const { service, steps, save } = await render({ results: [aSuccess()], saved });
+    await save(input);
+    expect(service.updateInverterSettings).toHaveBeenCalledTimes(sends);
+    expect(steps).toEqual([]);
+  });
+});
