@@ -55,7 +55,6 @@ export class DeviceListEntryComponent {
   readonly bgWhite = input(false, { transform: booleanAttribute });
   readonly button = input(true, { transform: booleanAttribute });
   // The name is the screens' contract.
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<void>();
 
   protected readonly picture = computed(() => devicePicture(this.device()));
