@@ -54,6 +54,7 @@ describe('inverter registration and the list', () => {
     ['an unknown manufacturer', { manufacturer: 'acme' }, 'manufacturer'],
     ['a postal code of 6 characters', { postalCode: '123456' }, 'postalCode'],
     ['an empty label', { label: '' }, 'label'],
+    ['a label of blanks', { label: '   ' }, 'label'],
     ['a device id with a slash', { deviceId: '../etc' }, 'deviceId'],
     ['no hasBattery', { hasBattery: undefined }, 'hasBattery'],
   ])('refuses a registration with %s', async (_name, change, field) => {
@@ -152,6 +153,7 @@ describe('settings, extra energy, pictures and removal', () => {
     { solarPanelCount: 1.5 },
     { orientation: 'Süd' },
     { label: '' },
+    { label: ' \t ' },
     { hasBattery: 'yes' },
     { postalCode: '1234567' },
     { additionalSummaryKwh: -1 },

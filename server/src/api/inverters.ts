@@ -37,7 +37,8 @@ import { PostalCode } from './user';
 const Orientation = Type.Union(ORIENTATIONS.map((o) => Type.Literal(o)));
 /** Device ids go into paths and file names; hand-entered serial numbers fit this too. */
 const DeviceIdText = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9][A-Za-z0-9_.:-]*$' });
-const Label = Type.String({ minLength: 1, maxLength: 60 });
+// Stored trimmed, so a name of blanks alone would become no name.
+const Label = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
 const PanelCount = Type.Integer({ minimum: 1, maximum: 4 });
 
 const Registration = Type.Object({
