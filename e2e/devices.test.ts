@@ -68,6 +68,19 @@ test.describe('devices list', () => {
     await expect(row(page, GROWATT)).toBeVisible();
   });
 
+  test('without inverters: the empty state and the "Add device" footer', async ({ page, request }) => {
+    const { access_token } = await openAsDemo(page, request);
+    for (const id of [GROWATT, EZ1]) {
+      await request.delete(`/api/v1/user/inverter/${id}`, { headers: { Authorization: access_token } });
+    }
+    await page.goto('/tabs/devices');
+    await expect(page.getByTestId('no-devices')).toContainText('Keine Geräte vorhanden.');
+    await expect(page.getByTestId('add-device')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/devices-empty-de.png' });
+    await page.getByTestId('add-device').click();
+    await expect(page).toHaveURL(/\/inverter-setup-search$/);
+  });
+
   for (const language of ['de', 'en'] as const) {
     test(`screenshot in ${language}`, async ({ page, request }) => {
       await openAsDemo(page, request, { language });

@@ -96,6 +96,8 @@ describe('DashboardPage', () => {
     { input: '10', body: { pricePerKwh: '10' }, toast: 'common.settingsUpdated' },
     { input: '10.01', body: null, toast: 'dashboard.noMoreThan10Euro' },
     { input: '', body: null, toast: null },
+    // Read as a number this would store "NaN"; it is refused instead.
+    { input: 'abc', body: null, toast: 'common.errorSaving' },
   ])('price "$input"', async ({ input, body, toast }) => {
     const { patch, toasts, save } = await openPage();
     await save(input);
