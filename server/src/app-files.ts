@@ -28,7 +28,8 @@ For development with live reload use <code>npm run dev</code> and open port 4200
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   // Registered even before the first build (it only warns then): the wildcard route looks for each
   // file when asked, so a build made while the stack runs is served without a restart.
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+  // The build writes .br and .gz beside each file; phones on slow links get those when they accept them.
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', preCompressed: true });
 
   // Unknown service paths answer at once instead of being looked for among the app's files.
   for (const prefix of SERVICE_PREFIXES.filter((p) => p !== '/uploads')) {

@@ -19,10 +19,13 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const MEMORY_ROUNDS = 30;
 
-/** What the app shows once the dashboard has its first live power value. */
-const APP_FIRST_LIVE_VALUE = '[data-bench="live-power"]';
+/** Shown once the dashboard's live cards hold their first values (the last-updated time beside them). */
+const APP_FIRST_LIVE_VALUE = '[data-testid="timestamp"]';
+/** The dashboard title opens the selection sheet. */
+const APP_SELECTION_OPENER = '[data-testid="title"]';
 const REF_TAB_BAR = 'ion-tab-bar';
 const AUTH_STORAGE_KEY = 'venkora-auth';
+const SELECTION_KEY = 'active-group-items';
 
 const GOALS = { initialJsRatio: 1.4, coldStartRatio: 1.6, heapGrowthPct: 10 };
 
@@ -70,10 +73,10 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-async function startStack(port: number, dataDir: string): Promise<ChildProcess> {
+async function startStack(port: number, dataDir: string, appDir: string): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VENKORA_MODE: 'demo' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, VENKORA_MODE: 'demo' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -91,15 +94,20 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Serves a built single-page app, falling back to index.html as the stack does for the app. */
+/** Serves a built single-page app the way the stack serves the app: index.html fallback, precompressed files. */
 async function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || path === '/' || !existsSync(file)) file = join(dir, 'index.html');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = accepts.includes('br') && existsSync(`${file}.br`) ? 'br' : accepts.includes('gzip') && existsSync(`${file}.gz`) ? 'gzip' : null;
     try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      const body = readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file);
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();
@@ -109,7 +117,8 @@ async function serveStatic(dir: string, port: number): Promise<Server> {
   return server;
 }
 
-async function demoSession(stackUrl: string): Promise<string> {
+/** The demo account's session and its whole inverter list as the watched selection, as a returning owner has them. */
+async function demoStorage(stackUrl: string): Promise<Record<string, string>> {
   const account = environment.testAccount!;
   const response = await fetch(`${stackUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
@@ -117,7 +126,11 @@ async function demoSession(stackUrl: string): Promise<string> {
     body: JSON.stringify({ email: account.email, password: account.password }),
   });
   if (!response.ok) throw new Error(`demo sign-in answered ${response.status}`);
-  return JSON.stringify(await response.json());
+  const session = (await response.json()) as { access_token: string };
+  const list = await fetch(`${stackUrl}/api/v1/user/inverter`, { headers: { Authorization: session.access_token } });
+  if (!list.ok) throw new Error(`inverter list answered ${list.status}`);
+  const ids = ((await list.json()) as { deviceId: string }[]).map((inverter) => inverter.deviceId);
+  return { [AUTH_STORAGE_KEY]: JSON.stringify(session), [SELECTION_KEY]: ids.join(',') };
 }
 
 interface StartTimes {
@@ -158,13 +171,24 @@ async function measureMemory(browser: Browser, url: string, storage: Record<stri
         await page.waitForURL(new RegExp(`/tabs/${tab}`));
       }
       await timeUntilShown(page, APP_FIRST_LIVE_VALUE);
-      const opener = page.locator('[data-bench="selection-open"]').first();
+      const opener = page.locator(`${APP_SELECTION_OPENER}:visible`).first();
       if (await opener.count()) {
-        await opener.click();
-        const sheet = page.locator('ion-modal.modal-sheet, ion-modal').last();
-        await sheet.waitFor({ state: 'visible' });
-        await page.keyboard.press('Escape');
-        await sheet.waitFor({ state: 'hidden' }).catch(() => undefined);
+        // Inline sheets stay in the page; the kit marks the ones not presented as hidden. A tap that
+        // lands while the tab transition still runs is lost, so tap again until the sheet is up.
+        for (let attempt = 0; ; attempt++) {
+          await opener.click();
+          const opened = await page
+            .waitForFunction(() => document.querySelector('ion-modal:not(.overlay-hidden)'), undefined, { timeout: 3000 })
+            .then(() => true, () => false);
+          if (opened) break;
+          if (attempt === 4) throw new Error('the selection sheet did not open');
+        }
+        await page.waitForTimeout(300);
+        // Close it as a swipe down would: the sheet's own dismissal.
+        await page.evaluate(() =>
+          (document.querySelector('ion-modal:not(.overlay-hidden)') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss(),
+        );
+        await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'));
       }
     }
     await page.waitForTimeout(500);
@@ -176,10 +200,8 @@ async function measureMemory(browser: Browser, url: string, storage: Record<stri
 }
 
 async function serverFigures(): Promise<Record<string, unknown> | null> {
-  const module = join(ROOT, 'server/bench/measure.ts');
-  if (!existsSync(module)) return null;
-  const { measureServer } = (await import(module)) as { measureServer: () => Promise<Record<string, unknown>> };
-  return measureServer();
+  const { measureServer } = await import('../../server/bench/server-bench');
+  return (await measureServer()) as unknown as Record<string, unknown>;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -187,12 +209,20 @@ const ms = (s: Summary) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const appOut = join(ROOT, 'dist/venkora');
+  // Its own output folder, so a developer's build in dist/venkora cannot change what is measured.
+  const appOut = join(ROOT, 'dist/bench-app');
   const refOut = join(ROOT, 'dist/bench-reference');
   await step('building the app (production optimisation, local services)', () =>
-    build(['--configuration', 'local', '--stats-json'], ROOT),
+    build(['--configuration', 'local', '--stats-json', '--output-path', appOut], ROOT),
   );
   await step('building the reference shell', () => build([], join(ROOT, 'tools/bench/reference')));
+  // Both are served compressed, as a production host serves them.
+  await step('compressing both builds', () => {
+    for (const dir of [appOut, refOut]) {
+      const result = spawnSync('npx', ['tsx', 'tools/precompress.ts', join(dir, 'browser')], { cwd: ROOT, encoding: 'utf8' });
+      if (result.status !== 0) throw new Error(result.stderr || result.stdout);
+    }
+  });
 
   const routes = routesBySource(join(ROOT, 'src/app/app.routes.ts'), ROOT);
   const app: BuildSizes = measureBuild(appOut, routes);
@@ -200,7 +230,7 @@ async function main(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
   const [stackPort, refPort] = [await freePort(), await freePort()];
-  const stack = await step('starting the local stack', () => startStack(stackPort, dataDir));
+  const stack = await step('starting the local stack', () => startStack(stackPort, dataDir, join(appOut, 'browser')));
   const refServer = await serveStatic(join(refOut, 'browser'), refPort);
   const stackUrl = `http://127.0.0.1:${stackPort}`;
   const browser = await chromium.launch({
@@ -209,7 +239,7 @@ async function main(): Promise<void> {
   });
 
   try {
-    const storage = { [AUTH_STORAGE_KEY]: await step('signing the demo account in', () => demoSession(stackUrl)) };
+    const storage = await step('signing the demo account in', () => demoStorage(stackUrl));
     const appTimes: StartTimes = { cold: [], warm: [] };
     const refTimes: StartTimes = { cold: [], warm: [] };
     await step(`cold and warm starts, ${RUNS} runs each, interleaved`, async () => {

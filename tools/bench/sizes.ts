@@ -16,17 +16,27 @@ export interface BuildSizes {
 
 const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
-/** The scripts and module preloads that index.html loads: what a first visit must fetch before it runs. */
+/**
+ * Every script a first visit must fetch before the app runs: what index.html names (scripts and
+ * module preloads; the builder writes only a few preloads) plus everything those import statically.
+ */
 export function initialScripts(browserDir: string): string[] {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
+  const pending: string[] = [];
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const tag = match[0];
-    const isScript = tag.startsWith('<script');
-    const isPreload = /rel="modulepreload"/.test(tag);
-    if (!isScript && !isPreload) continue;
+    if (!tag.startsWith('<script') && !/rel="modulepreload"/.test(tag)) continue;
     const src = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
-    if (src) files.add(src.replace(/^\//, ''));
+    if (src) pending.push(src.replace(/^\.?\//, ''));
+  }
+  const files = new Set<string>();
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(join(browserDir, file), 'utf8');
+    // Static imports only (`import … from"./x.js"`, `import"./x.js"`); `import("./x.js")` is lazy.
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
   }
   return [...files];
 }
