@@ -15,7 +15,7 @@ export function simulatorProviders(): Provider[] {
   if (!name) return [];
   const fakes = createFakes(name);
   (window as unknown as { venkoraSimulator: unknown }).venkoraSimulator = fakes;
-  return provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser']);
+  return provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser', 'push']);
 }
 
 /** The simulated platform asked for in this tab, if any. */
