@@ -91,6 +91,16 @@ describe('DashboardPage', () => {
     expect(get.mock.calls.length).toBe(before);
   });
 
+  it('coming back into view: dark, but light over the full-screen statistics', async () => {
+    const { fixture, fakes, page } = await openPage();
+    page.onVisible(true);
+    TestBed.inject(DashboardService).showStatisticsFullscreen.set(true);
+    await fixture.whenStable();
+    page.onVisible(true);
+    page.onVisible(false);
+    expect(fakes.statusBar.styles).toEqual(['dark', 'dark', 'light', 'light']);
+  });
+
   it.each([
     { input: '0,43 €', body: { pricePerKwh: '0.43' }, toast: 'common.settingsUpdated' },
     { input: '10', body: { pricePerKwh: '10' }, toast: 'common.settingsUpdated' },

@@ -178,8 +178,9 @@ export class DashboardPage implements OnDestroy {
     this.stopResume();
   }
 
-  protected onVisible(visible: boolean): void {
-    if (visible) void this.helper.setStatusBarStyle('dark');
+  /** Back in view the status bar turns light-on-dark again, except over the light full-screen statistics. */
+  onVisible(visible: boolean): void {
+    if (visible) void this.helper.setStatusBarStyle(this.dashboard.showStatisticsFullscreen() ? 'light' : 'dark');
   }
 
   /** Reloads the list, then the selection's data; the skeletons stay `delay` ms longer. */
