@@ -2,11 +2,12 @@ import { dashboardOverlay, selectionTitle, sheetStops, summaryText } from './das
 
 describe('dashboard view rules', () => {
   it.each([
-    { name: 'a loaded empty list', list: { loaded: true, inverters: [], failed: false }, selected: 1, overlay: 'no-devices' },
-    { name: 'a list still loading', list: { loaded: false, inverters: undefined, failed: false }, selected: 1, overlay: 'loading' },
-    { name: 'nothing selected', list: { loaded: true, inverters: [{}], failed: false }, selected: 0, overlay: 'no-selection' },
-    { name: 'a failed first load with a selection', list: { loaded: false, inverters: undefined, failed: true }, selected: 1, overlay: null },
-    { name: 'inverters and a selection', list: { loaded: true, inverters: [{}], failed: false }, selected: 2, overlay: null },
+    { name: 'a loaded empty list', list: { inverters: [], failed: false }, selected: 1, overlay: 'no-devices' },
+    { name: 'an empty list whose reload failed', list: { inverters: [], failed: true }, selected: 0, overlay: 'no-devices' },
+    { name: 'a list still loading', list: { inverters: undefined, failed: false }, selected: 1, overlay: 'loading' },
+    { name: 'nothing selected', list: { inverters: [{}], failed: false }, selected: 0, overlay: 'no-selection' },
+    { name: 'a failed first load with a selection', list: { inverters: undefined, failed: true }, selected: 1, overlay: null },
+    { name: 'inverters and a selection', list: { inverters: [{}], failed: false }, selected: 2, overlay: null },
   ])('$name gives $overlay', ({ list, selected, overlay }) => {
     expect(dashboardOverlay(list, selected)).toBe(overlay);
   });

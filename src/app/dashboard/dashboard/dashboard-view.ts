@@ -4,8 +4,9 @@ import type { ConnectionSummary } from '../device-results';
 /** The first covering overlay whose condition holds, or none. */
 export type DashboardOverlay = 'no-devices' | 'loading' | 'no-selection' | null;
 
-export function dashboardOverlay(list: { loaded: boolean; inverters: readonly unknown[] | undefined; failed: boolean }, selectedCount: number): DashboardOverlay {
-  if (list.loaded && (list.inverters ?? []).length === 0) return 'no-devices';
+/** A list that came back empty stays "no devices" even when a later reload fails and keeps it. */
+export function dashboardOverlay(list: { inverters: readonly unknown[] | undefined; failed: boolean }, selectedCount: number): DashboardOverlay {
+  if (list.inverters?.length === 0) return 'no-devices';
   if (list.inverters === undefined && !list.failed) return 'loading';
   if (selectedCount === 0) return 'no-selection';
   return null;

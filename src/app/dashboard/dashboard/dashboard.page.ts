@@ -122,11 +122,7 @@ export class DashboardPage implements OnDestroy {
 
   protected readonly overlay = computed(() =>
     dashboardOverlay(
-      {
-        loaded: this.inverters.invertersQry.isSuccess(),
-        inverters: this.inverters.invertersQry.data(),
-        failed: this.inverters.invertersQry.isError(),
-      },
+      { inverters: this.inverters.invertersQry.data(), failed: this.inverters.invertersQry.isError() },
       this.inverters.selectedInverters().length,
     ),
   );
