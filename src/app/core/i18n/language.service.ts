@@ -1,4 +1,4 @@
-import { computed, inject, Injectable } from '@angular/core';
+import { computed, effect, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SyncStore } from '../platform';
@@ -28,6 +28,11 @@ export class LanguageService {
     const lang = this.translate.currentLang();
     return isAppLanguage(lang) ? lang : DEFAULT_LANGUAGE;
   });
+
+  constructor() {
+    // Embedded content (forms, screen readers, hyphenation) follows the page's declared language.
+    effect(() => (document.documentElement.lang = this.current()));
+  }
 
   /**
    * Makes `lang` active and re-renders every screen once its catalogue is there. A catalogue that
