@@ -4,7 +4,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { QueryClient } from '@tanstack/angular-query-experimental';
 import { HelperService } from '../../core/feedback/helper.service';
 import type { DeviceResult } from '../device-results';
 import { InverterService } from '../inverter.service';
@@ -27,6 +26,7 @@ async function render(opts: { selected?: string[]; results?: DeviceResult[]; loa
     },
     firstDeviceQryData: () => data()?.find((result) => result.success),
     updateInverterSettings: vi.fn(async () => ('saved' in opts ? opts.saved : {})),
+    refetchInverters: vi.fn(async () => steps.push('inverters')),
   };
   let saveHandler: ((values: { kwh?: string }) => unknown) | undefined;
   const create = vi.fn(async (alert: { inputs: { value: string }[]; buttons: { handler?: (values: { kwh?: string }) => unknown }[] }) => {
@@ -38,7 +38,6 @@ async function render(opts: { selected?: string[]; results?: DeviceResult[]; loa
       provideTranslateService(),
       { provide: InverterService, useValue: service },
       { provide: AlertController, useValue: { create } },
-      { provide: QueryClient, useValue: { refetchQueries: vi.fn(async ({ queryKey }: { queryKey: string[] }) => steps.push(queryKey.join())) } },
       { provide: HelperService, useValue: { showToast: (text: string) => steps.push(`toast:${text}`), showAlert: async () => undefined } },
     ],
   });

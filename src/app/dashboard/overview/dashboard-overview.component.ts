@@ -2,14 +2,12 @@ import { DatePipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonNote, IonRippleEffect, IonSkeletonText } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { QueryClient } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { flash, partlySunny, refresh, sunny } from 'ionicons/icons';
 import { parseDecimal } from '../../account/api.types';
 import { HelperService } from '../../core/feedback/helper.service';
 import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
 import { aggregateLive } from '../device-results';
-import { inverterKeys } from '../inverter.queries';
 import { InverterService } from '../inverter.service';
 import { formatCardValue, formatTwoDecimals } from '../savings';
 
@@ -42,7 +40,6 @@ export class DashboardOverviewComponent {
   private readonly helper = inject(HelperService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly queryClient = inject(QueryClient);
 
   /** The dashboard's loading state: skeletons and a spinning refresh icon. */
   readonly loading = input(false, { transform: booleanAttribute });
@@ -134,7 +131,7 @@ export class DashboardOverviewComponent {
     const saved = await this.inverters.updateInverterSettings(deviceId, { additionalSummaryKwh });
     if (saved === undefined) return;
     await this.inverters.deviceQry.refetch();
-    await this.queryClient.refetchQueries({ queryKey: inverterKeys.inverters() });
+    await this.inverters.refetchInverters();
     this.helper.showToast(this.translate.instant('dashboard.additionalKwhToast'));
   }
 }
