@@ -196,13 +196,12 @@ export class DashboardPage implements OnDestroy {
     await event.target.complete();
   }
 
+  // Taps on buttons and segment buttons already give their haptic tap app-wide; one tap, not two.
   protected onOverviewRefresh(): void {
-    this.helper.hapticFeedback();
     void this.loadData(REFRESH_DELAY_MS);
   }
 
   protected onModeChange(value: unknown): void {
-    this.helper.hapticFeedback();
     if (value === 'overview' || value === 'statistic') this.mode.set(value);
   }
 
