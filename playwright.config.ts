@@ -59,7 +59,14 @@ export default defineConfig({
     url: `${baseURL}/api/v1/user`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VENKORA_MODE: 'demo' },
+    // E2E_APP_DIR lets a run test its own build instead of the shared dist folder.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      VENKORA_MODE: 'demo',
+      APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/venkora/browser',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -35,3 +35,12 @@ test.describe('routing with a session', () => {
     await expect(page).toHaveURL(/\/onboarding-form$/);
   });
 });
+
+test('the profile tab shows who is signed in and leads out to /welcome', async ({ page, request }) => {
+  await startSignedIn(page, await passwordSession(request));
+  await page.goto('/tabs/profile');
+  await expect(page.getByText('demo@venkora.test')).toBeVisible();
+  await page.getByTestId('logout').click();
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});
