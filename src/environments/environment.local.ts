@@ -1,4 +1,5 @@
 import type { AppEnvironment } from './environment.types';
+import { makerLinks } from './maker-links';
 
 /**
  * Local stack on the same origin (`npm start`): every service answers under one address, so paths
@@ -14,14 +15,7 @@ export const environment: AppEnvironment = {
   },
   crashReporter: { dsn: null, environment: 'local' },
   analytics: null,
-  links: {
-    website: 'https://venkora.example',
-    imprint: 'https://venkora.example/impressum',
-    privacy: 'https://venkora.example/app/privacy-policy',
-    terms: 'https://venkora.example/app/terms-of-service',
-    appStore: 'https://apps.apple.com/app/venkora',
-    playStore: 'https://play.google.com/store/apps/details?id=example.venkora.app',
-  },
+  links: makerLinks,
   contentUrl: '/content',
   geocodingUrl: '/geocoding',
   weatherUrl: '/weather',

@@ -1,4 +1,5 @@
 import type { AppEnvironment } from './environment.types';
+import { makerLinks } from './maker-links';
 
 /** Release build: the maker's public services. No secrets here; keys are public client keys. */
 export const environment: AppEnvironment = {
@@ -7,14 +8,7 @@ export const environment: AppEnvironment = {
   auth: { url: 'https://auth.venkora.example/auth/v1', anonKey: '' },
   crashReporter: { dsn: null, environment: 'production' },
   analytics: null,
-  links: {
-    website: 'https://venkora.example',
-    imprint: 'https://venkora.example/impressum',
-    privacy: 'https://venkora.example/app/privacy-policy',
-    terms: 'https://venkora.example/app/terms-of-service',
-    appStore: 'https://apps.apple.com/app/venkora',
-    playStore: 'https://play.google.com/store/apps/details?id=example.venkora.app',
-  },
+  links: makerLinks,
   contentUrl: 'https://content.venkora.example',
   geocodingUrl: 'https://geocoding.venkora.example',
   weatherUrl: 'https://weather.venkora.example',

@@ -44,8 +44,6 @@ export interface AppEnvironment {
     wrong: { ssid: string; password: string } | null;
     maker: { ssid: string; password: string } | null;
   };
-  /** Development builds only: run the simulated phone platform instead of the browser one. */
-  simulatedPlatform?: 'android' | 'ios' | null;
 }
 
 export interface AnalyticsWebConfig {

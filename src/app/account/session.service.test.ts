@@ -72,3 +72,61 @@ describe('SessionService.cacheUser', () => {
     expect(analytics.userId).toBeNull();
   });
 });
+
+describe('SessionService reads', () => {
+  const error = new Error('storage broken');
+  const signedIn = async () => ({ data: { session: { access_token: 't' } }, error: null });
+  it.each([
+    { name: 'session', client: { getSession: async () => ({ data: { session: null }, error }) }, call: (s: SessionService) => s.session() },
+    {
+      name: 'user',
+      client: { getSession: signedIn, getUser: async () => ({ data: { user: null }, error }) },
+      call: (s: SessionService) => s.user(),
+    },
+  ])('$name fails when the hosted client reports an error, so the guard can refuse', async ({ client, call }) => {
+    const { service } = setUp(client);
+    await expect(call(service)).rejects.toBe(error);
+  });
+});
+
+describe('SessionService.authChanges', () => {
+  /** A client whose loading the test releases, with the session-change subscription it hands out. */
+  function slowClient() {
+    const unsubscribe = vi.fn();
+    const onAuthStateChange = vi.fn(() => ({ data: { subscription: { unsubscribe } } }));
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const fakes = createFakes();
+    TestBed.configureTestingModule({
+      providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: async () => (await loaded, { onAuthStateChange }) }],
+    });
+    return { service: TestBed.inject(SessionService), onAuthStateChange, unsubscribe, release };
+  }
+
+  it('subscribes once the client is there, and unsubscribes from it', async () => {
+    const { service, onAuthStateChange, unsubscribe, release } = slowClient();
+    const callback = vi.fn();
+    const subscription = service.authChanges(callback);
+    release();
+    await vi.waitFor(() => expect(onAuthStateChange).toHaveBeenCalledWith(callback));
+    subscription.unsubscribe();
+    expect(unsubscribe).toHaveBeenCalledOnce();
+  });
+
+  it('never subscribes when cancelled before the client has loaded', async () => {
+    const { service, onAuthStateChange, release } = slowClient();
+    service.authChanges(vi.fn()).unsubscribe();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onAuthStateChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionService.signOut', () => {
+  it('forgets the session locally when the hosted service refuses the sign-out', async () => {
+    const signOut = vi.fn(async (options?: { scope: string }) => ({ error: options ? null : { message: 'session not found' } }));
+    const { service } = setUp({ signOut });
+    await service.signOut();
+    expect(signOut.mock.calls).toEqual([[], [{ scope: 'local' }]]);
+  });
+});
