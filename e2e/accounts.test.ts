@@ -212,6 +212,19 @@ test.describe('refusals', () => {
   });
 });
 
+test.describe('the sign-up form on a phone', () => {
+  test('Enter in the name field moves on to the address with the keyboard up; Enter there closes it', async ({ page }) => {
+    await page.goto('/sign-up?platform=ios');
+    const keyboardHides = () => page.evaluate(() => (window as unknown as { venkoraSimulator: { keyboard: { hides: number } } }).venkoraSimulator.keyboard.hides);
+    await page.locator('#sign-up-name input').fill('Erika Muster');
+    await page.locator('#sign-up-name input').press('Enter');
+    await expect(page.locator('#sign-up-email input')).toBeFocused();
+    expect(await keyboardHides()).toBe(0);
+    await page.locator('#sign-up-email input').press('Enter');
+    await expect.poll(keyboardHides).toBe(1);
+  });
+});
+
 test.describe('logout', () => {
   test('ends on /welcome with both stores empty, and the next start is German', async ({ page, request }) => {
     await startSignedIn(page, await passwordSession(request), {
@@ -225,7 +238,7 @@ test.describe('logout', () => {
     expect(await asyncStoreSize(page)).toBeGreaterThan(0);
 
     await page.goto('/logout');
-    await expect(page.locator('ion-spinner')).toBeVisible();
+    await expect(page.locator('app-logout ion-spinner')).toBeVisible();
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
     // The running app keeps its language until the next start.
     await expect(page.getByText('Create new account')).toBeVisible();

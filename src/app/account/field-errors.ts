@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { AbstractControl, ValidationErrors, Validators } from '@angular/forms';
 
 /** The catalogue key of a form field's first error, in this order; null when the field is fine. */
@@ -6,6 +7,22 @@ export function getErrorMessage(control: Pick<AbstractControl, 'hasError'>): str
   if (control.hasError('minlength')) return 'signInSignUp.inputTooShort';
   if (control.hasError('email')) return 'signInSignUp.enterValidEmail2';
   return null;
+}
+
+/** The error notes under a form's fields, redrawn on every blur and submit (touched state is no signal). */
+export class FieldErrorNotes {
+  private readonly tick = signal(0);
+
+  /** The error key to show under a field: only once it has been touched. */
+  of(control: AbstractControl): string | null {
+    this.tick();
+    return control.touched ? getErrorMessage(control) : null;
+  }
+
+  /** Shows the notes of fields touched since the last call. */
+  refresh(): void {
+    this.tick.update((n) => n + 1);
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,7 +10,7 @@ import { HeaderComponent } from '../../core/blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { AccountService } from '../account.service';
-import { failureText, getErrorMessage, trimmedEmail } from '../field-errors';
+import { failureText, FieldErrorNotes, trimmedEmail } from '../field-errors';
 import { SessionService } from '../session.service';
 
 /** Sign-in of a returning owner: the address gets a one-time code, unless it has no account. */
@@ -33,22 +33,11 @@ export class SignInPage {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), trimmedEmail] }),
   });
   protected readonly loading = signal(false);
-  /** Bumped on every blur and submit, so error notes follow touched state under OnPush. */
-  protected readonly touchedTick = signal(0);
+  protected readonly errors = new FieldErrorNotes();
 
   constructor() {
     addIcons({ mailOutline });
     void this.helper.setStatusBarStyle('light');
-  }
-
-  /** The error key to show under a field: only once it has been touched. */
-  protected errorOf(control: AbstractControl): string | null {
-    this.touchedTick();
-    return control.touched ? getErrorMessage(control) : null;
-  }
-
-  protected markTouched(): void {
-    this.touchedTick.update((n) => n + 1);
   }
 
   protected goToSignUp(): void {
@@ -59,7 +48,7 @@ export class SignInPage {
   async handleLogin(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.markTouched();
+      this.errors.refresh();
       return;
     }
     this.loading.set(true);

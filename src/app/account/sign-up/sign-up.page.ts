@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,7 +10,7 @@ import { HeaderComponent } from '../../core/blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { AccountService } from '../account.service';
-import { failureText, getErrorMessage, trimmedEmail } from '../field-errors';
+import { failureText, FieldErrorNotes, trimmedEmail } from '../field-errors';
 import { SessionService } from '../session.service';
 
 /** Registration with name and address; a new address gets a one-time code, a known one is refused. */
@@ -50,23 +50,16 @@ export class SignUpPage {
   /** Consent is given by registering; the button still follows it. */
   protected readonly tosAccepted = true;
   protected readonly loading = signal(false);
-  protected readonly touchedTick = signal(0);
+  protected readonly errors = new FieldErrorNotes();
 
   constructor() {
     addIcons({ mailOutline, personOutline });
     void this.helper.setStatusBarStyle('light');
   }
 
-  protected errorOf(control: AbstractControl): string | null {
-    this.touchedTick();
-    return control.touched ? getErrorMessage(control) : null;
-  }
-
-  protected markTouched(): void {
-    this.touchedTick.update((n) => n + 1);
-  }
-
-  protected focusEmail(): void {
+  protected focusEmail(event: Event): void {
+    // Kept from the app-wide Enter listener, which would close the keyboard the e-mail field needs.
+    event.stopPropagation();
     void this.emailInput().setFocus();
   }
 
@@ -82,7 +75,7 @@ export class SignUpPage {
   async handleLogin(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.markTouched();
+      this.errors.refresh();
       return;
     }
     this.loading.set(true);
