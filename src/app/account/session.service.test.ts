@@ -59,6 +59,16 @@ describe('SessionService.cacheUser', () => {
     expect(reporter.user).toBe('ada@venkora.test');
   });
 
+  it('completes and keeps the last user when the read fails (offline start)', async () => {
+    const user = { id: '1', email: 'ada@venkora.test', user_metadata: {} };
+    const getUser = vi.fn(async () => ({ data: { user }, error: null as Error | null }));
+    const { service } = setUp({ getSession: async () => ({ data: { session: { access_token: 't' } }, error: null }), getUser });
+    await service.cacheUser();
+    getUser.mockResolvedValueOnce({ data: { user: null as never }, error: new Error('Failed to fetch') });
+    await expect(service.cacheUser()).resolves.toBeUndefined();
+    expect(service.cachedUser).toBe(user);
+  });
+
   it('leaves everything empty without a session', async () => {
     const getUser = vi.fn();
     const { service, reporter, analytics } = setUp({

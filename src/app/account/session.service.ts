@@ -77,9 +77,17 @@ export class SessionService {
     return data.session;
   }
 
-  /** Reads the user into `cachedUser` and tells the crash reporter and analytics who it is. */
+  /**
+   * Reads the user into `cachedUser` and tells the crash reporter and analytics who it is. Never
+   * fails: its callers do not wait for it, and a read that fails (offline start) keeps the last user.
+   */
   async cacheUser(): Promise<void> {
-    const user = await this.user();
+    let user: User | null;
+    try {
+      user = await this.user();
+    } catch {
+      return;
+    }
     this.cachedUser = user;
     if (!user?.email) return;
     this.crashReporter.setUser(user.email);
