@@ -1,8 +1,20 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { APP_VERSION } from '../app-version';
 
 type SentryModule = typeof import('@sentry/angular');
+
+/** Whether and where to report: production builds with an address only. */
+export const CRASH_REPORTER_SETTINGS = new InjectionToken<{ production: boolean; dsn: string | null; environment: string }>(
+  'CRASH_REPORTER_SETTINGS',
+  { providedIn: 'root', factory: () => ({ production: environment.production, ...environment.crashReporter }) },
+);
+
+/** Loads the reporter library; tests hand in their own. */
+export const CRASH_REPORTER_LIBRARY = new InjectionToken<() => Promise<SentryModule>>('CRASH_REPORTER_LIBRARY', {
+  providedIn: 'root',
+  factory: () => () => import('@sentry/angular'),
+});
 
 /** Sends errors, the user and tags to the crash reporter. Calls before it has started are kept. */
 export abstract class CrashReporter {
@@ -21,14 +33,16 @@ export abstract class CrashReporter {
  */
 @Injectable()
 export class DefaultCrashReporter extends CrashReporter {
+  private readonly settings = inject(CRASH_REPORTER_SETTINGS);
+  private readonly library = inject(CRASH_REPORTER_LIBRARY);
   private sentry: SentryModule | null = null;
   private loading: Promise<SentryModule | null> | null = null;
   private readonly pending: ((sentry: SentryModule) => void)[] = [];
 
   start(): void {
-    const { dsn, environment: envName } = environment.crashReporter;
-    if (!environment.production || !dsn || this.loading) return;
-    this.loading = import('@sentry/angular')
+    const { production, dsn, environment: envName } = this.settings;
+    if (!production || !dsn || this.loading) return;
+    this.loading = this.library()
       .then((sentry) => {
         sentry.init({
           dsn,
