@@ -30,7 +30,7 @@ import { SessionService } from '../session.service';
     FadeInOutDirective,
   ],
   templateUrl: './sign-up.page.html',
-  styleUrl: '../account-forms.css',
+  styleUrls: ['../main-button.css', '../account-forms.css'],
 })
 export class SignUpPage {
   private readonly navCtrl = inject(NavController);

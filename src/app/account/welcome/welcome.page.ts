@@ -12,7 +12,7 @@ import { PlatformInfo, SplashScreenPort } from '../../core/platform';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, TranslatePipe, BottomBoxComponent, TopGradientComponent],
   templateUrl: './welcome.page.html',
-  styleUrl: './welcome.page.css',
+  styleUrls: ['../main-button.css', './welcome.page.css'],
 })
 export class WelcomePage implements ViewWillEnter {
   private readonly navCtrl = inject(NavController);
