@@ -101,6 +101,27 @@ test.describe('a new owner', () => {
     await expect(page).toHaveURL(/\/tabs\/dashboard$/);
   });
 
+  test('swiping the intro follows with its texts, and Continue on the third slide opens the sign-up form', async ({ page }) => {
+    await page.goto('/sign-up-intro');
+    const title = page.locator('app-sign-up-intro app-bottom-box h2');
+    await expect(title).toHaveText('Einrichtung Ihres Balkonkraftwerks mit der App');
+    for (const expected of [/Solarenergie/, /Erträge/]) {
+      await page.mouse.move(330, 300);
+      await page.mouse.down();
+      await page.mouse.move(180, 300, { steps: 8 });
+      await page.mouse.move(60, 300, { steps: 8 });
+      await page.mouse.up();
+      await expect(title).toHaveText(expected);
+      // The slide moves on for a moment after its texts change; a drag during that is not taken.
+      await expect
+        .poll(() => page.evaluate(() => (document.querySelector('app-sign-up-intro swiper-container') as unknown as { swiper: { animating: boolean } }).swiper.animating))
+        .toBe(false);
+    }
+    await expect(page.locator('app-sign-up-intro .round-back')).toBeVisible();
+    await page.locator('app-sign-up-intro app-bottom-box ion-button').click();
+    await expect(page).toHaveURL(/\/sign-up$/);
+  });
+
   test('who stops after the code is led back to the onboarding form on the next start', async ({ page, request }) => {
     const address = freshAddress('interrupted');
     await signUpThroughTheApp(page, 'Otto Unterbrochen', address);
