@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
+import { asNumber, upToOneDecimal } from './support/german-format';
 
 interface ListEntry {
   deviceId: string;
@@ -37,7 +38,7 @@ test.describe('devices list', () => {
       const state = inverter.realtimeData?.currentStatus ?? '';
       if (inverter.status) await expect(entry.getByTestId('status-badge')).toHaveText(STATUS_DE[state]);
       else await expect(entry.getByTestId('status-badge')).toHaveCount(0);
-      if (state === 'active') await expect(entry.getByTestId('power-badge')).toHaveText(`${inverter.realtimeData!.currentPower}W`);
+      if (state === 'active') await expect(entry.getByTestId('power-badge')).toHaveText(`${upToOneDecimal(asNumber(inverter.realtimeData!.currentPower))}W`);
       else await expect(entry.getByTestId('power-badge')).toHaveCount(0);
     }
     await expect(row(page, GROWATT).locator('img')).toHaveAttribute('src', 'assets/venkora-device-growatt.jpg');

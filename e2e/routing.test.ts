@@ -104,3 +104,8 @@ test.describe('root behaviours on a simulated phone', () => {
     await expect(alert).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   });
 });
+
+test('an unknown address opens the start screen, which sends a visitor to /welcome', async ({ page }) => {
+  await page.goto('/no-such-screen');
+  await expect(page).toHaveURL(/\/welcome$/);
+});

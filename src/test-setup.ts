@@ -1,3 +1,6 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+
 // jsdom lacks a few browser facilities that Ionic touches when its components render.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
@@ -12,3 +15,6 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The app registers German locale data at start (main.ts); components under test rely on it too.
+registerLocaleData(localeDe, 'de');

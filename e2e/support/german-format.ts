@@ -8,6 +8,8 @@ export const asNumber = (value: unknown) => {
 };
 /** Cards: whole numbers above 100, else two decimals. */
 export const cardFormat = (value: number) => (value > 100 ? de(0, 0) : de(2, 2)).format(value);
+/** Live watts of a row: up to one decimal, German comma. */
+export const upToOneDecimal = (value: number) => de(0, 1).format(value);
 export const twoDecimals = (value: number) => de(2, 2).format(value);
 export const euros = (value: number) => `${de(2, 2).format(value)} €`;
 /** Angular and Intl put a no-break space before units; compare texts with plain spaces. */

@@ -147,4 +147,6 @@ export const appRoutes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./profile/feature-request/feature-request.page').then((m) => m.FeatureRequestPage),
   },
+  // An address the app does not know (an old link) opens the start screen instead of a blank page.
+  { path: '**', redirectTo: '/tabs/dashboard' },
 ];

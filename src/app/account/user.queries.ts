@@ -16,10 +16,14 @@ export class UserQueries {
   private readonly api = inject(ApiService);
   private readonly queryClient = inject(QueryClient);
 
-  /** GET "/v1/user": fails with "No user data" on 404; another error answer yields no record (null). */
+  /**
+   * GET "/v1/user": fails with "No user data" on 404; another error answer yields no record (null).
+   * Never retried: a missing record is an answer, not a hiccup.
+   */
   user() {
     return queryOptions({
       queryKey: userKeys.user(),
+      retry: false,
       queryFn: async (): Promise<UserRecord | null> => {
         const { data, error } = await this.api.get('/v1/user');
         if (error?.statusCode === 404) throw new Error(NO_USER_DATA);

@@ -1,12 +1,11 @@
 import { formatNumber } from '@angular/common';
+import { parseDecimal } from '../account/api.types';
 import { kwhToCo2Kg } from '../core/helpers';
 import { type DeviceResult, numberOr0, successfulResults } from './device-results';
 
 /** The stored price per kWh ("0,35" or "0.35") as a number; NaN when it is missing or not one. */
 export function parsePrice(pricePerKwh: string | number | null | undefined): number {
-  if (pricePerKwh === null || pricePerKwh === undefined) return NaN;
-  const text = String(pricePerKwh).replace(',', '.');
-  return text.trim() === '' ? NaN : Number(text);
+  return parseDecimal(pricePerKwh);
 }
 
 /** Euros saved by the lifetime energy of the successful results; 0 without a usable price. */

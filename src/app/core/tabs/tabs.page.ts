@@ -40,7 +40,6 @@ export class TabsPage {
   readonly apiUser = injectQuery(() => ({
     ...this.userQueries.user(),
     enabled: this.userSignedIn(),
-    retry: false,
   }));
 
   constructor() {

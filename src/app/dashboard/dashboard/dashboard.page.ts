@@ -102,7 +102,7 @@ export class DashboardPage implements OnDestroy {
   protected readonly groupSheetStops = signal([0, ...sheetStops(window.innerHeight, GROUP_SHEET_PX)]);
 
   /** The backend user; only its price per kWh is read here. */
-  readonly apiUserQry = injectQuery(() => ({ ...this.userQueries.user(), retry: false }));
+  readonly apiUserQry = injectQuery(() => this.userQueries.user());
 
   private readonly results = computed(() => this.inverters.deviceQry.data());
   /** Failed results in selection order. */

@@ -18,9 +18,9 @@ const live = (currentStatus: string, currentPower = '512.3') =>
 
 describe('DeviceListEntryComponent', () => {
   it.each([
-    { name: 'producing with a status', device: { status: 'ok', realtimeData: live('active') }, status: 'status.active', power: '512.3W' },
+    { name: 'producing with a status', device: { status: 'ok', realtimeData: live('active') }, status: 'status.active', power: '512,3W' },
     { name: 'offline with a status', device: { status: 'ok', realtimeData: live('offline') }, status: 'status.offline', power: null },
-    { name: 'producing without a status', device: { realtimeData: live('active') }, status: null, power: '512.3W' },
+    { name: 'producing without a status', device: { realtimeData: live('active') }, status: null, power: '512,3W' },
     { name: 'no live data', device: {}, status: null, power: null },
   ])('$name', async ({ device, status, power }) => {
     const shown = await render(device);

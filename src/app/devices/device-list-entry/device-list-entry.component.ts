@@ -1,9 +1,10 @@
+import { DecimalPipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonBadge, IonIcon, IonItem, IonLabel, IonSkeletonText, IonThumbnail } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { flash } from 'ionicons/icons';
-import type { DeviceData, InverterRecord } from '../../account/api.types';
+import { parseDecimal, type DeviceData, type InverterRecord } from '../../account/api.types';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { devicePicture, isProducing } from '../device-pictures';
 
@@ -11,7 +12,7 @@ import { devicePicture, isProducing } from '../device-pictures';
 @Component({
   selector: 'app-device-list-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonBadge, IonIcon, IonThumbnail, IonSkeletonText, TranslatePipe, FadeInOutDirective],
+  imports: [IonItem, IonLabel, IonBadge, IonIcon, IonThumbnail, IonSkeletonText, TranslatePipe, FadeInOutDirective, DecimalPipe],
   template: `
     <ion-item lines="none" [button]="button()" [detail]="false" [class.bg-white-row]="bgWhite()" (click)="onClick.emit()">
       @if (loading()) {
@@ -32,7 +33,7 @@ import { devicePicture, isProducing } from '../device-pictures';
         }
         @if (producing()) {
           <ion-badge color="warning" class="power-badge" data-testid="power-badge">
-            <ion-icon name="flash" />{{ device().realtimeData?.currentPower }}W
+            <ion-icon name="flash" />{{ power() | number: '1.0-1' : 'de' }}W
           </ion-badge>
         }
       </div>
@@ -58,6 +59,8 @@ export class DeviceListEntryComponent {
   readonly onClick = output<void>();
 
   protected readonly picture = computed(() => devicePicture(this.device()));
+  /** Live watts arrive as decimal text; shown with the German decimal comma like every number. */
+  protected readonly power = computed(() => parseDecimal(this.device().realtimeData?.currentPower));
   protected readonly producing = computed(() => isProducing(this.device()));
 
   constructor() {
