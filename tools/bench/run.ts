@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
 import { chromiumPath, heapAfterGc, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { measureBuild, routesBySource, type BuildSizes } from './sizes';
@@ -155,7 +155,39 @@ async function measureStart(browser: Browser, url: string, selector: string, sto
   }
 }
 
-/** Heap after the first live value, and after rounds of tab switches and the selection sheet. */
+/** One round: every tab, then the selection sheet opened and closed. */
+async function memoryRound(page: Page): Promise<void> {
+  for (const tab of ['devices', 'profile', 'dashboard']) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await page.waitForURL(new RegExp(`/tabs/${tab}`));
+  }
+  await timeUntilShown(page, APP_FIRST_LIVE_VALUE);
+  const opener = page.locator(`${APP_SELECTION_OPENER}:visible`).first();
+  if (!(await opener.count())) return;
+  // Inline sheets stay in the page; the kit marks the ones not presented as hidden. A tap that
+  // lands while the tab transition still runs is lost, so tap again until the sheet is up.
+  for (let attempt = 0; ; attempt++) {
+    await opener.click();
+    const opened = await page
+      .waitForFunction(() => document.querySelector('ion-modal:not(.overlay-hidden)'), undefined, { timeout: 3000 })
+      .then(() => true, () => false);
+    if (opened) break;
+    if (attempt === 4) throw new Error('the selection sheet did not open');
+  }
+  await page.waitForTimeout(300);
+  // Close it as a swipe down would: the sheet's own dismissal.
+  await page.evaluate(() =>
+    (document.querySelector('ion-modal:not(.overlay-hidden)') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss(),
+  );
+  await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'));
+}
+
+/**
+ * Heap after the first live value, after one warm-up round and after the rest of the rounds.
+ * The goal is judged from the warm-up round on: the first round creates the devices and profile
+ * pages, which the tab shell then keeps, so growth before it is the app's size, not a leak. The
+ * figure from the first live value is reported beside it.
+ */
 async function measureMemory(browser: Browser, url: string, storage: Record<string, string>) {
   const context = await newPhoneContext(browser, { storage });
   try {
@@ -164,36 +196,20 @@ async function measureMemory(browser: Browser, url: string, storage: Record<stri
     await page.goto(url);
     await timeUntilShown(page, APP_FIRST_LIVE_VALUE);
     await page.waitForTimeout(500);
-    const before = await heapAfterGc(cdp);
-    for (let round = 0; round < MEMORY_ROUNDS; round++) {
-      for (const tab of ['devices', 'profile', 'dashboard']) {
-        await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-        await page.waitForURL(new RegExp(`/tabs/${tab}`));
-      }
-      await timeUntilShown(page, APP_FIRST_LIVE_VALUE);
-      const opener = page.locator(`${APP_SELECTION_OPENER}:visible`).first();
-      if (await opener.count()) {
-        // Inline sheets stay in the page; the kit marks the ones not presented as hidden. A tap that
-        // lands while the tab transition still runs is lost, so tap again until the sheet is up.
-        for (let attempt = 0; ; attempt++) {
-          await opener.click();
-          const opened = await page
-            .waitForFunction(() => document.querySelector('ion-modal:not(.overlay-hidden)'), undefined, { timeout: 3000 })
-            .then(() => true, () => false);
-          if (opened) break;
-          if (attempt === 4) throw new Error('the selection sheet did not open');
-        }
-        await page.waitForTimeout(300);
-        // Close it as a swipe down would: the sheet's own dismissal.
-        await page.evaluate(() =>
-          (document.querySelector('ion-modal:not(.overlay-hidden)') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss(),
-        );
-        await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'));
-      }
-    }
+    const firstValue = await heapAfterGc(cdp);
+    await memoryRound(page);
+    await page.waitForTimeout(500);
+    const warmedUp = await heapAfterGc(cdp);
+    for (let round = 1; round < MEMORY_ROUNDS; round++) await memoryRound(page);
     await page.waitForTimeout(500);
     const after = await heapAfterGc(cdp);
-    return { before, after, growthPct: ((after - before) / before) * 100 };
+    return {
+      firstValue,
+      warmedUp,
+      after,
+      growthPct: ((after - warmedUp) / warmedUp) * 100,
+      growthFromFirstValuePct: ((after - firstValue) / firstValue) * 100,
+    };
   } finally {
     await context.close();
   }
@@ -216,6 +232,11 @@ async function main(): Promise<void> {
     build(['--configuration', 'local', '--stats-json', '--output-path', appOut], ROOT),
   );
   await step('building the reference shell', () => build([], join(ROOT, 'tools/bench/reference')));
+  // As `npm run build:local` does: preloads for the whole start bundle and the signed-in first screen.
+  await step('adding the start preloads', () => {
+    const result = spawnSync('npx', ['tsx', 'tools/preload-start.ts', appOut], { cwd: ROOT, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(result.stderr || result.stdout);
+  });
   // Both are served compressed, as a production host serves them.
   await step('compressing both builds', () => {
     for (const dir of [appOut, refOut]) {
@@ -279,9 +300,11 @@ async function main(): Promise<void> {
       coldStartRef: coldRef,
       warmStart: warm,
       warmStartRef: warmRef,
-      heapBytesAfterFirstValue: memory.before,
+      heapBytesAfterFirstValue: memory.firstValue,
+      heapBytesAfterWarmUpRound: memory.warmedUp,
       heapBytesAfterRounds: memory.after,
       heapGrowthPct: memory.growthPct,
+      heapGrowthFromFirstValuePct: memory.growthFromFirstValuePct,
       initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
       coldStartRatio: cold.median / coldRef.median,
       server,
@@ -296,8 +319,9 @@ async function main(): Promise<void> {
       ['CSS (raw / gzip)', `${kb(app.css.raw)} / ${kb(app.css.gzip)}`, `${kb(ref.css.raw)} / ${kb(ref.css.gzip)}`, ''],
       ['Cold start, median (min–max)', ms(cold), ms(coldRef), `${results.coldStartRatio.toFixed(2)}x, goal ≤ ${GOALS.coldStartRatio}x: ${verdict(results.coldStartRatio, GOALS.coldStartRatio)}`],
       ['Warm start, median (min–max)', ms(warm), ms(warmRef), ''],
-      ['JS heap after first value', kb(memory.before), '', ''],
-      [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} %, goal < ${GOALS.heapGrowthPct} %: ${verdict(memory.growthPct, GOALS.heapGrowthPct - 1e-9)}`],
+      ['JS heap after first value', kb(memory.firstValue), '', ''],
+      ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
+      [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), goal < ${GOALS.heapGrowthPct} %: ${verdict(memory.growthPct, GOALS.heapGrowthPct - 1e-9)}`],
     ];
     console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);

@@ -1,0 +1,96 @@
+/**
+ * Post-build step: lets the browser fetch a cold start's scripts in one wave instead of a chain.
+ * Usage: tsx tools/preload-start.ts OUTPUT_DIR (the folder holding browser/ and stats.json, so the
+ * build needs --stats-json).
+ *
+ * 1. The builder names only a few module preloads in index.html; the rest of the start bundle's
+ *    static imports are found only once those have arrived. Every one of them gets a preload.
+ * 2. With a stored session the start address shows the dashboard inside the tab shell, behind the
+ *    auth client. A small inline script preloads those lazy chunks and the stored language's
+ *    catalogue while the start bundle loads; without a session, or on another address, nothing
+ *    extra is fetched.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Lazily loaded modules the signed-in first screen cannot show without. */
+const FIRST_SCREEN_ENTRIES = [
+  'src/app/core/tabs/tabs.page.ts',
+  'src/app/dashboard/dashboard/dashboard.page.ts',
+  'node_modules/@supabase/auth-js/',
+];
+const MARKER = 'data-start-preload';
+
+interface Metafile {
+  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+}
+
+/** A string constant of the app's source, read where it is defined so the two cannot drift apart. */
+function sourceConstant(file: string, name: string): string {
+  const text = readFileSync(join(ROOT, file), 'utf8');
+  const match = new RegExp(`export const ${name} = '([^']+)'`).exec(text);
+  if (!match) throw new Error(`${name} not found in ${file}`);
+  return match[1];
+}
+
+/** Files statically imported, directly or not, by `starts` (names relative to browser/). */
+function staticClosure(meta: Metafile, starts: string[]): Set<string> {
+  const byName = new Map(Object.entries(meta.outputs).map(([path, output]) => [path.split('/').pop()!, output]));
+  const seen = new Set<string>();
+  const pending = [...starts];
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file) || !byName.has(file)) continue;
+    seen.add(file);
+    for (const imported of byName.get(file)!.imports) {
+      if (imported.kind === 'import-statement') pending.push(imported.path.split('/').pop()!);
+    }
+  }
+  return seen;
+}
+
+export function addStartPreloads(outputDir: string): { initial: number; added: number; firstScreen: number } {
+  const browserDir = join(outputDir, 'browser');
+  const indexPath = join(browserDir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  if (html.includes(MARKER)) return { initial: 0, added: 0, firstScreen: 0 };
+  const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as Metafile;
+
+  const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);
+  if (!main) throw new Error('no module script in index.html');
+  const initial = staticClosure(meta, [main[1]]);
+  const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const missing = [...initial].filter((file) => file !== main[1] && !listed.has(file));
+
+  const entries = Object.entries(meta.outputs)
+    .filter(([, output]) => output.entryPoint && FIRST_SCREEN_ENTRIES.some((entry) => output.entryPoint!.includes(entry)))
+    .map(([path]) => path.split('/').pop()!);
+  if (entries.length !== FIRST_SCREEN_ENTRIES.length) throw new Error(`first-screen chunks not found: ${entries.join(', ')}`);
+  const firstScreen = [...staticClosure(meta, entries)].filter((file) => !initial.has(file));
+
+  const authKey = sourceConstant('src/app/account/session.service.ts', 'AUTH_STORAGE_KEY');
+  const languageKey = sourceConstant('src/app/core/i18n/language.service.ts', 'LANGUAGE_STORE_KEY');
+  // Classic inline script: it runs while the parser reaches it, before any module has arrived.
+  // Storage can be disabled; the app then starts as before.
+  const script =
+    `<script ${MARKER}>try{var p=location.pathname;` +
+    `if(localStorage.getItem(${JSON.stringify(authKey)})&&(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0)){` +
+    `var l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",h=document.head,` +
+    `a=function(r,u,f){var e=document.createElement("link");e.rel=r;e.href=u;if(f){e.as=f;e.crossOrigin="anonymous"}h.appendChild(e)};` +
+    `a("preload","assets/i18n/"+l+".json","fetch");` +
+    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)})}}catch(e){}</script>`;
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  html = html.replace(main[0], `${links}${script}${main[0]}`);
+  writeFileSync(indexPath, html);
+  return { initial: initial.size, added: missing.length, firstScreen: firstScreen.length };
+}
+
+const dir = process.argv[2];
+if (!dir) {
+  console.error('Usage: tsx tools/preload-start.ts OUTPUT_DIR');
+  process.exit(1);
+}
+const result = addStartPreloads(resolve(dir));
+console.log(`preloads: ${result.added} start scripts added (of ${result.initial}), ${result.firstScreen} first-screen chunks with a stored session`);
