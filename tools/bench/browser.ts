@@ -70,3 +70,33 @@ export async function newPhoneContext(browser: Browser, init?: { storage: Record
   }
   return context;
 }
+
+/**
+ * The heap by kind from a snapshot: code V8 compiled (it grows as functions become hot and are
+ * optimised, and is bounded by the app's code), and everything else (objects, strings, DOM wrappers).
+ */
+export async function heapByKind(cdp: CDPSession): Promise<{ code: number; rest: number }> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  // Native (renderer) objects are left out: they are not in the JS heap figure.
+  let code = 0;
+  let rest = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[0][snapshot.nodes[i + typeAt]];
+    if (type === 'code') code += snapshot.nodes[i + sizeAt];
+    else if (type !== 'native') rest += snapshot.nodes[i + sizeAt];
+  }
+  return { code, rest };
+}

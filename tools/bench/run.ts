@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
-import { chromiumPath, heapAfterGc, newPhoneContext, throttle, timeUntilShown } from './browser';
+import { chromiumPath, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { measureBuild, routesBySource, type BuildSizes } from './sizes';
 import { summarise, type Summary } from './stats';
 
@@ -200,10 +200,15 @@ async function measureMemory(browser: Browser, url: string, storage: Record<stri
     await memoryRound(page);
     await page.waitForTimeout(500);
     const warmedUp = await heapAfterGc(cdp);
+    const kindsWarmedUp = await heapByKind(cdp);
     for (let round = 1; round < MEMORY_ROUNDS; round++) await memoryRound(page);
     await page.waitForTimeout(500);
     const after = await heapAfterGc(cdp);
+    const kindsAfter = await heapByKind(cdp);
     return {
+      // What the rounds added, split into compiled code and everything else.
+      growthCode: kindsAfter.code - kindsWarmedUp.code,
+      growthRest: kindsAfter.rest - kindsWarmedUp.rest,
       firstValue,
       warmedUp,
       after,
@@ -305,6 +310,8 @@ async function main(): Promise<void> {
       heapBytesAfterRounds: memory.after,
       heapGrowthPct: memory.growthPct,
       heapGrowthFromFirstValuePct: memory.growthFromFirstValuePct,
+      heapGrowthCodeBytes: memory.growthCode,
+      heapGrowthRestBytes: memory.growthRest,
       initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
       coldStartRatio: cold.median / coldRef.median,
       server,
@@ -322,6 +329,7 @@ async function main(): Promise<void> {
       ['JS heap after first value', kb(memory.firstValue), '', ''],
       ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
       [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), goal < ${GOALS.heapGrowthPct} %: ${verdict(memory.growthPct, GOALS.heapGrowthPct - 1e-9)}`],
+      ['Of the growth since the warm-up round', `compiled code ${kb(memory.growthCode)}, everything else ${kb(memory.growthRest)}`, '', ''],
     ];
     console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
