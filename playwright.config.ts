@@ -1,21 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** The system Chromium (or CHROME_PATH); no browser is ever downloaded. */
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it (apt-get install chromium) or set CHROME_PATH.');
-}
+import { chromiumPath } from './tools/chromium';
 
 // A random port, so runs beside a developer's own stack (or another run) do not collide; kept in the
 // environment because worker processes evaluate this file again.

@@ -3,6 +3,7 @@ import {
   inject,
   LOCALE_ID,
   provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { NavigationEnd, provideRouter, Router, withComponentInputBinding } from '@angular/router';
@@ -29,6 +30,8 @@ export function createQueryClient(): QueryClient {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // Errors outside Angular's own work (timers, unhandled rejections) reach the error handler too.
+    provideBrowserGlobalErrorListeners(),
     { provide: LOCALE_ID, useValue: 'de' },
     provideRouter(appRoutes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,18 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-/** The system Chromium, as the browser tests use it. */
-export function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH: install it (apt-get install chromium) or set CHROME_PATH.');
-}
+export { chromiumPath } from '../chromium';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
