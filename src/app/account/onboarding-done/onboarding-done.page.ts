@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       <ion-button class="main-button" expand="block" (click)="toAccount()">{{ 'onboarding.toMyAccount' | translate }}</ion-button>
     </ion-footer>
   `,
-  styleUrls: ['../main-button.css', '../onboarding.css'],
+  styleUrls: ['../onboarding.css'],
 })
 export class OnboardingDonePage {
   private readonly navCtrl = inject(NavController);

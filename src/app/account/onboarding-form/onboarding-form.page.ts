@@ -23,7 +23,7 @@ export const GOALS: { value: string; label: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonButton, IonSpinner, FormsModule, TranslatePipe, HeaderComponent],
   templateUrl: './onboarding-form.page.html',
-  styleUrls: ['../main-button.css', '../onboarding.css', './onboarding-form.page.css'],
+  styleUrls: ['../onboarding.css', './onboarding-form.page.css'],
 })
 export class OnboardingFormPage {
   private readonly navCtrl = inject(NavController);

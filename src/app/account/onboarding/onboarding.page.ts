@@ -12,7 +12,7 @@ const CONFETTI_ANIMATION = '/assets/lotties/confetti.json';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonButton, TranslatePipe],
   templateUrl: './onboarding.page.html',
-  styleUrls: ['../main-button.css', '../onboarding.css'],
+  styleUrls: ['../onboarding.css'],
 })
 export class OnboardingPage {
   private readonly navCtrl = inject(NavController);

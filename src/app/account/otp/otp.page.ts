@@ -17,7 +17,7 @@ const CODE_LENGTH = 6;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent, CodeInputComponent],
   templateUrl: './otp.page.html',
-  styleUrls: ['../main-button.css', '../account-forms.css'],
+  styleUrls: ['../account-forms.css'],
 })
 export class OtpPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);

@@ -19,7 +19,7 @@ import { SessionService } from '../session.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonIcon, IonButton, IonSpinner, ReactiveFormsModule, TranslatePipe, HeaderComponent, FadeInOutDirective],
   templateUrl: './sign-in.page.html',
-  styleUrls: ['../main-button.css', '../account-forms.css'],
+  styleUrls: ['../account-forms.css'],
 })
 export class SignInPage {
   private readonly navCtrl = inject(NavController);

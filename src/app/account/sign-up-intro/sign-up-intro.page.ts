@@ -38,7 +38,7 @@ const SLIDES: IntroSlide[] = [
   imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderComponent, BottomBoxComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './sign-up-intro.page.html',
-  styleUrls: ['../main-button.css', './sign-up-intro.page.css'],
+  styleUrls: ['./sign-up-intro.page.css'],
 })
 export class SignUpIntroPage {
   private readonly navCtrl = inject(NavController);

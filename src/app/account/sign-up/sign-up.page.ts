@@ -30,7 +30,7 @@ import { SessionService } from '../session.service';
     FadeInOutDirective,
   ],
   templateUrl: './sign-up.page.html',
-  styleUrls: ['../main-button.css', '../account-forms.css'],
+  styleUrls: ['../account-forms.css'],
 })
 export class SignUpPage {
   private readonly navCtrl = inject(NavController);

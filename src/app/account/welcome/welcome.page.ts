@@ -12,7 +12,7 @@ import { PlatformInfo, SplashScreenPort } from '../../core/platform';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, TranslatePipe, BottomBoxComponent, TopGradientComponent],
   templateUrl: './welcome.page.html',
-  styleUrls: ['../main-button.css', './welcome.page.css'],
+  styleUrls: ['./welcome.page.css'],
 })
 export class WelcomePage implements ViewWillEnter {
   private readonly navCtrl = inject(NavController);
