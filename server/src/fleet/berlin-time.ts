@@ -10,16 +10,37 @@ export const MS_PER_MINUTE = 60_000;
 export const MS_PER_DAY = 86_400_000;
 export const STEP_MS = 5 * MS_PER_MINUTE;
 
-const berlinClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Berlin',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function zoneClock(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      timeZoneName: 'short',
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
+/**
+ * The wall clock of `timeZone` at an instant, as an instant whose UTC fields read as that clock
+ * (whole seconds), with the zone's short name.
+ */
+export function wallClock(timeZone: string, ms: number): { wallMs: number; abbreviation: string } {
+  const parts: Record<string, string> = {};
+  for (const part of zoneClock(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
+  const wallMs = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
+  return { wallMs, abbreviation: parts.timeZoneName ?? timeZone };
+}
 
 // Berlin changes its offset only on whole UTC hours, so one lookup per hour is exact.
 const offsetByHour = new Map<number, number>();
@@ -31,12 +52,7 @@ export function berlinOffsetMinutes(ms: number): number {
   const cached = offsetByHour.get(hour);
   if (cached !== undefined) return cached;
   const probe = hour * 3_600_000;
-  const parts: Record<string, number> = {};
-  for (const part of berlinClock.formatToParts(new Date(probe))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  const offset = Math.round((asUtc - probe) / MS_PER_MINUTE);
+  const offset = Math.round((wallClock('Europe/Berlin', probe).wallMs - probe) / MS_PER_MINUTE);
   if (offsetByHour.size >= OFFSET_CACHE_LIMIT) offsetByHour.clear();
   offsetByHour.set(hour, offset);
   return offset;

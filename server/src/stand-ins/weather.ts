@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { cloudCover, rainAt, temperatureAt } from '../fleet/weather';
+import { wallClock } from '../fleet/berlin-time';
 import { coordinate } from './geocoding';
 
 type Variable = (lat: number, lon: number, at: Date) => number;
@@ -33,28 +34,7 @@ const VARIABLES: Record<string, { unit: string; value: Variable }> = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Wall clock in an arbitrary zone, through Intl so the machine's own zone never matters.
-
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-function zoneClock(timeZone: string): Intl.DateTimeFormat {
-  let clock = clocks.get(timeZone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      timeZoneName: 'short',
-    });
-    clocks.set(timeZone, clock);
-  }
-  return clock;
-}
+// Local times in the zone the request names (the wall clock is the fleet's Intl reader), so the machine's own zone never matters.
 
 function isTimeZone(name: string): boolean {
   try {
@@ -63,13 +43,6 @@ function isTimeZone(name: string): boolean {
   } catch {
     return false;
   }
-}
-
-function wallClock(timeZone: string, ms: number): { wallMs: number; abbreviation: string } {
-  const parts: Record<string, string> = {};
-  for (const part of zoneClock(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
-  const wallMs = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
-  return { wallMs, abbreviation: parts.timeZoneName ?? timeZone };
 }
 
 const offsetMs = (timeZone: string, ms: number) => wallClock(timeZone, ms).wallMs - Math.floor(ms / 1000) * 1000;
