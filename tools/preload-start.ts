@@ -17,7 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 
 /** Lazily loaded modules the signed-in first screen cannot show without. */
 const FIRST_SCREEN_ENTRIES = [
-  'src/app/core/tabs/tabs.page.ts',
+  'src/app/shell/tabs/tabs.page.ts',
   'src/app/dashboard/dashboard/dashboard.page.ts',
   'node_modules/@supabase/auth-js/',
 ];
@@ -70,7 +70,7 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   if (entries.length !== FIRST_SCREEN_ENTRIES.length) throw new Error(`first-screen chunks not found: ${entries.join(', ')}`);
   const firstScreen = [...staticClosure(meta, entries)].filter((file) => !initial.has(file));
 
-  const authKey = sourceConstant('src/app/account/session.service.ts', 'AUTH_STORAGE_KEY');
+  const authKey = sourceConstant('src/app/data/session/session.service.ts', 'AUTH_STORAGE_KEY');
   const languageKey = sourceConstant('src/app/core/i18n/language.service.ts', 'LANGUAGE_STORE_KEY');
   // Classic inline script: it runs while the parser reaches it, before any module has arrived.
   // Storage can be disabled; the app then starts as before.

@@ -3,7 +3,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { SessionService } from './account/session.service';
+import { SessionService } from './data/session/session.service';
 import { AppLifecycle, CrashReporter, KeyboardPort, PlatformInfo } from './core/platform';
 import { BusyOverlayComponent } from './core/feedback/busy-overlay.component';
 import { injectStartupHooks, runStartupHooks } from './core/startup-hooks';

@@ -14,7 +14,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { filter } from 'rxjs';
-import { appRoutes } from './app.routes';
+import { appRoutes } from './shell/app.routes';
 import { provideFeedback } from './core/feedback/provide-feedback';
 import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform } from './core/platform';

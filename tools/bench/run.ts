@@ -250,7 +250,7 @@ async function main(): Promise<void> {
     }
   });
 
-  const routes = routesBySource(join(ROOT, 'src/app/app.routes.ts'), ROOT);
+  const routes = routesBySource(join(ROOT, 'src/app/shell/app.routes.ts'), ROOT);
   const app: BuildSizes = measureBuild(appOut, routes);
   const ref: BuildSizes = measureBuild(refOut);
 

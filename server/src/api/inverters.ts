@@ -7,7 +7,7 @@ import {
   type IsOnlineResponse,
   type MaximumPowerResponse,
   type MaximumPowerResult,
-} from '../../../src/app/account/api.types';
+} from '../../../src/app/data/api/api.types';
 import type { InverterTable } from '../db/schema';
 import {
   connectionState,

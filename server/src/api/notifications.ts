@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { NotificationRecord, NotificationType } from '../../../src/app/account/api.types';
+import type { NotificationRecord, NotificationType } from '../../../src/app/data/api/api.types';
 import { authenticated, callerOf, notFound, type ApiDeps } from './context';
 
 const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });

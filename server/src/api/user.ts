@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { ExistsResponse, UserRecord } from '../../../src/app/account/api.types';
+import type { ExistsResponse, UserRecord } from '../../../src/app/data/api/api.types';
 import type { BackendUserTable } from '../db/schema';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
 import { receivePicture, removePicture } from './pictures';

@@ -9,7 +9,7 @@ import type {
   MonthlySeriesResponse,
   RealtimeData,
   YearlySeriesResponse,
-} from '../../../src/app/account/api.types';
+} from '../../../src/app/data/api/api.types';
 import * as SunCalc from 'suncalc';
 import {
   berlinClockText,

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../core/platform/fakes';
-import { AccountService } from './account.service';
-import { SessionService } from './session.service';
+import { AccountService } from '../data/session/account.service';
+import { SessionService } from '../data/session/session.service';
 import { SignInPage } from './sign-in/sign-in.page';
 import { SignUpPage } from './sign-up/sign-up.page';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../account/api.service';
+import { ApiService } from '../data/api/api.service';
 import { CrashReporter, PlatformInfo, PushPermissionState, PushPort } from '../core/platform';
 
 /** Push registration: asks the phone for permission and hands the backend the device token. */

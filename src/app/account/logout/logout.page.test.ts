@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { InverterService } from '../../dashboard/inverter.service';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { SessionService } from '../session.service';
+import { SessionService } from '../../data/session/session.service';
 import { LOGOUT_DELAY_MS, LogoutPage } from './logout.page';
 
 describe('LogoutPage', () => {

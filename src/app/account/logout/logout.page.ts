@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
 import { QueryClient } from '@tanstack/angular-query-experimental';
-import { InverterService } from '../../dashboard/inverter.service';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { AsyncStore, CrashReporter, SyncStore } from '../../core/platform';
-import { SessionService } from '../session.service';
+import { SessionService } from '../../data/session/session.service';
 
 /** The pause on the spinner before the welcome screen, so the step reads as deliberate. */
 export const LOGOUT_DELAY_MS = 1500;

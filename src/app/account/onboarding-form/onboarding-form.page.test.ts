@@ -4,8 +4,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { ApiService } from '../api.service';
-import { SessionService } from '../session.service';
+import { ApiService } from '../../data/api/api.service';
+import { SessionService } from '../../data/session/session.service';
 import { OnboardingFormPage } from './onboarding-form.page';
 
 type Post = (path: string, request: { body: unknown }) => Promise<{ data?: unknown; error?: { statusCode: number; message: string } }>;

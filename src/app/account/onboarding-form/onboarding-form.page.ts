@@ -3,13 +3,13 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { QueryClient } from '@tanstack/angular-query-experimental';
-import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
-import { ApiService } from '../api.service';
-import type { CreateUserBody } from '../api.types';
-import { SessionService } from '../session.service';
+import { ApiService } from '../../data/api/api.service';
+import type { CreateUserBody } from '../../data/api/api.types';
+import { SessionService } from '../../data/session/session.service';
 
 export const GOALS: { value: string; label: string }[] = [
   { value: 'geld', label: 'onboarding.saveMoney' },

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { SessionService } from '../session.service';
+import { SessionService } from '../../data/session/session.service';
 import { OtpPage } from './otp.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));

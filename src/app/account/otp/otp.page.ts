@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { CodeInputComponent } from '../code-input/code-input.component';
 import { failureText } from '../field-errors';
-import { SessionService } from '../session.service';
+import { SessionService } from '../../data/session/session.service';
 
 const CODE_LENGTH = 6;
 

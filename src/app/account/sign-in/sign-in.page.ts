@@ -6,12 +6,12 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
-import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
-import { AccountService } from '../account.service';
+import { AccountService } from '../../data/session/account.service';
 import { failureText, FieldErrorNotes, trimmedEmail } from '../field-errors';
-import { SessionService } from '../session.service';
+import { SessionService } from '../../data/session/session.service';
 
 /** Sign-in of a returning owner: the address gets a one-time code, unless it has no account. */
 @Component({

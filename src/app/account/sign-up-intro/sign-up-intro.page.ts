@@ -15,8 +15,8 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { register } from 'swiper/element';
-import { BottomBoxComponent } from '../../core/blocks/bottom-box/bottom-box.component';
-import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { BottomBoxComponent } from '../../blocks/bottom-box/bottom-box.component';
+import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 
 interface IntroSlide {

@@ -6,12 +6,12 @@ import { addIcons } from 'ionicons';
 import { mailOutline, personOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
-import { HeaderComponent } from '../../core/blocks/header/header.component';
+import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
-import { AccountService } from '../account.service';
+import { AccountService } from '../../data/session/account.service';
 import { failureText, FieldErrorNotes, trimmedEmail } from '../field-errors';
-import { SessionService } from '../session.service';
+import { SessionService } from '../../data/session/session.service';
 
 /** Registration with name and address; a new address gets a one-time code, a known one is refused. */
 @Component({

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton, IonContent, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BottomBoxComponent } from '../../core/blocks/bottom-box/bottom-box.component';
-import { TopGradientComponent } from '../../core/blocks/top-gradient/top-gradient.component';
+import { BottomBoxComponent } from '../../blocks/bottom-box/bottom-box.component';
+import { TopGradientComponent } from '../../blocks/top-gradient/top-gradient.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { PlatformInfo, SplashScreenPort } from '../../core/platform';
 

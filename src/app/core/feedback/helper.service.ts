@@ -96,7 +96,7 @@ export class HelperService {
   async viewImage(url: string, presentingElement?: HTMLElement): Promise<void> {
     const [{ presentModal }, { ImageShowModalComponent }] = await Promise.all([
       this.overlays(),
-      import('../blocks/image-show-modal/image-show-modal.component'),
+      import('./image-show-modal/image-show-modal.component'),
     ]);
     await presentModal(
       this.injector,

@@ -1,5 +1,5 @@
-import type { InverterRecord } from '../../account/api.types';
-import type { ConnectionSummary } from '../device-results';
+import type { InverterRecord } from '../../data/api/api.types';
+import type { ConnectionSummary } from '../../data/inverters/device-results';
 
 /** The first covering overlay whose condition holds, or none. */
 export type DashboardOverlay = 'no-devices' | 'loading' | 'no-selection' | null;

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { ApiService } from '../../account/api.service';
+import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { DashboardService } from '../dashboard.service';
-import { SELECTION_STORE_KEY } from '../selection';
-import { aSuccess } from '../test-builders';
+import { DashboardService } from '../../data/inverters/dashboard.service';
+import { SELECTION_STORE_KEY } from '../../data/inverters/selection';
+import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
 
 /** The page's behaviour without its template: lifecycle, reloads, status bar and the price prompt. */

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { InverterService } from '../inverter.service';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { DeviceItemComponent } from './device-item.component';
 
 describe('DeviceItemComponent', () => {

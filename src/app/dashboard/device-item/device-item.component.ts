@@ -1,8 +1,8 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
-import type { InverterRecord } from '../../account/api.types';
-import { DeviceListEntryComponent } from '../../devices/device-list-entry/device-list-entry.component';
-import { InverterService } from '../inverter.service';
+import type { InverterRecord } from '../../data/api/api.types';
+import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
+import { InverterService } from '../../data/inverters/inverter.service';
 
 /** An inverter in the selection sheet: the devices list's row, framed while it is watched. */
 @Component({

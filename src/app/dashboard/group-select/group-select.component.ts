@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { InverterService } from '../inverter.service';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { DeviceItemComponent } from '../device-item/device-item.component';
 
 /** The selection sheet's content: every inverter, tapped to watch it or not (never none). */

@@ -5,9 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../core/feedback/helper.service';
-import type { DeviceResult } from '../device-results';
-import { InverterService } from '../inverter.service';
-import { aFailure, aSuccess } from '../test-builders';
+import type { DeviceResult } from '../../data/inverters/device-results';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { aFailure, aSuccess } from '../../data/inverters/test-builders';
 import { DashboardOverviewComponent } from './dashboard-overview.component';
 
 registerLocaleData(localeDe, 'de');

@@ -4,12 +4,12 @@ import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonNote, IonRippl
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { flash, partlySunny, refresh, sunny } from 'ionicons/icons';
-import { parseDecimal } from '../../account/api.types';
+import { parseDecimal } from '../../data/api/api.types';
 import { HelperService } from '../../core/feedback/helper.service';
 import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
-import { aggregateLive } from '../device-results';
-import { InverterService } from '../inverter.service';
-import { formatCardValue, formatTwoDecimals } from '../savings';
+import { aggregateLive } from '../../data/inverters/device-results';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { formatCardValue, formatTwoDecimals } from '../../data/inverters/savings';
 
 interface Card {
   title: string;

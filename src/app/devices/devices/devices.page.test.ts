@@ -3,10 +3,10 @@ import { provideRouter } from '@angular/router';
 import { IonItemSliding, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { ApiService } from '../../account/api.service';
+import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { InverterService } from '../../dashboard/inverter.service';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { DevicesPage } from './devices.page';
 
 type ListAnswer = { data?: unknown; error?: { statusCode: number; message: string } };

@@ -20,16 +20,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { addCircleOutline } from 'ionicons/icons';
-import type { InverterRecord } from '../../account/api.types';
+import type { InverterRecord } from '../../data/api/api.types';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
-import { LOGO_DARK } from '../../core/blocks/header/header.component';
+import { LOGO_DARK } from '../../blocks/header/header.component';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
-import { InverterQueries } from '../../dashboard/inverter.queries';
-import { InverterService } from '../../dashboard/inverter.service';
-import { AddDeviceFooterComponent } from '../add-device-footer/add-device-footer.component';
-import { DeviceListEntryComponent } from '../device-list-entry/device-list-entry.component';
+import { InverterQueries } from '../../data/inverters/inverter.queries';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { AddDeviceFooterComponent } from '../../blocks/add-device-footer/add-device-footer.component';
+import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
 
 /** The refresher lingers this long after the list is in, so the update is seen. */
 const REFRESH_SETTLE_MS = 400;

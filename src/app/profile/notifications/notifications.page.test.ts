@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { ApiService } from '../../account/api.service';
+import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
 import { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';

@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, I
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
-import { SessionService } from '../../account/session.service';
+import { SessionService } from '../../data/session/session.service';
 
 /**
  * Interim profile until the full profile screen is built: who is signed in, and the way out, so

@@ -1,0 +1,137 @@
+import { Injectable, inject } from '@angular/core';
+import { queryOptions } from '@tanstack/angular-query-experimental';
+import { ApiService } from '../api/api.service';
+import type { DeviceData, InverterRecord } from '../api/api.types';
+import { parseDecimal } from '../api/api.types';
+import type { DeviceError, DeviceResult } from './device-results';
+
+/** The one place the inverter keys are spelt; ["deviceData"] covers the selection's and each device's entry. */
+export const inverterKeys = {
+  inverters: () => ['inverters'] as const,
+  deviceDataAll: () => ['deviceData'] as const,
+  selection: (selection: readonly string[]) => ['deviceData', [...selection]] as const,
+  device: (deviceId: string) => ['deviceData', deviceId] as const,
+};
+
+/** Aggregated data reload: every 5 minutes, only while the app is in the foreground. */
+export const DEVICE_DATA_REFRESH_MS = 5 * 60 * 1000;
+
+/** The result of a series read; `data1`/`data2` only for the minutely read when the backend sends them. */
+export interface SeriesData {
+  data: number[];
+  labels: (string | number)[];
+  summary: number;
+  data1?: number[];
+  data2?: number[];
+}
+
+/** A failed read as it lands in the results: the backend's error body, or the failure itself. */
+export class DeviceReadError extends Error {
+  constructor(readonly body: DeviceError) {
+    super(body.message ?? '');
+  }
+}
+
+function toDeviceError(failure: unknown): DeviceError {
+  if (failure instanceof DeviceReadError) return failure.body;
+  if (failure instanceof Error) return { message: failure.message };
+  return { message: String(failure) };
+}
+
+/** GET the aggregated record; an error answer raises with the backend's body. */
+export async function fetchDeviceData(api: ApiService, deviceId: string): Promise<DeviceData> {
+  const { data, error } = await api.get('/v1/inverter/{deviceId}/aggregated', { params: { path: { deviceId } } });
+  if (error) throw new DeviceReadError(error);
+  if (!data) throw new DeviceReadError({ message: 'No data' });
+  return data;
+}
+
+/** One result per selected inverter, read in parallel; a failing inverter never fails the load. */
+export async function fetchDeviceResults(api: ApiService, selection: readonly string[]): Promise<DeviceResult[]> {
+  return Promise.all(
+    selection.map(async (deviceId): Promise<DeviceResult> => {
+      try {
+        return { ...(await fetchDeviceData(api, deviceId)), success: true };
+      } catch (failure) {
+        return { deviceId, error: toDeviceError(failure), success: false };
+      }
+    }),
+  );
+}
+
+const toNumbers = (values: readonly unknown[] | undefined) => (values ?? []).map((value) => parseDecimal(value));
+
+export async function fetchYearly(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
+  const { data } = await api.get('/v1/inverter/{deviceId}/yearly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
+  if (!data) return undefined;
+  // The backend leaves years without data empty; they add nothing.
+  const summary = data.energy.reduce<number>((sum, entry) => {
+    const value = entry === null || entry === '' ? NaN : parseDecimal(entry);
+    return Number.isFinite(value) ? sum + value : sum;
+  }, 0);
+  return { data: toNumbers(data.energy), labels: data.year, summary };
+}
+
+export async function fetchMonthly(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
+  const { data } = await api.get('/v1/inverter/{deviceId}/monthly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
+  if (!data) return undefined;
+  return { data: toNumbers(data.energy), labels: data.month, summary: parseDecimal(data.summaryForYear) };
+}
+
+export async function fetchDaily(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
+  const { data } = await api.get('/v1/inverter/{deviceId}/daily', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 6) } } });
+  if (!data) return undefined;
+  return { data: toNumbers(data.energy), labels: data.date, summary: parseDecimal(data.summaryForMonth) };
+}
+
+export async function fetchMinutely(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
+  const { data } = await api.get('/v1/inverter/{deviceId}/minutely', { params: { path: { deviceId }, query: { range: compactDate } } });
+  if (!data) return undefined;
+  const series: SeriesData = { data: toNumbers(data.power), labels: data.time, summary: parseDecimal(data.summaryForDay) };
+  if (data.power1) series.data1 = toNumbers(data.power1);
+  if (data.power2) series.data2 = toNumbers(data.power2);
+  return series;
+}
+
+/** Query options of the inverter list and the aggregated data, shared by every screen that shows them. */
+@Injectable({ providedIn: 'root' })
+export class InverterQueries {
+  private readonly api = inject(ApiService);
+
+  /** GET "/v1/user/inverter"; a missing body is an empty list. An error answer fails the query, so the last list stays. */
+  inverters() {
+    return queryOptions({
+      queryKey: inverterKeys.inverters(),
+      queryFn: async (): Promise<InverterRecord[]> => {
+        const { data, error } = await this.api.get('/v1/user/inverter');
+        if (error) throw new DeviceReadError(error);
+        return data ?? [];
+      },
+    });
+  }
+
+  /** The results of a selection; only enabled while something is selected, never retried. */
+  selectionData(selection: readonly string[], onLoaded?: () => void) {
+    return queryOptions({
+      queryKey: inverterKeys.selection(selection),
+      queryFn: async () => {
+        const results = await fetchDeviceResults(this.api, selection);
+        onLoaded?.();
+        return results;
+      },
+      enabled: selection.length > 0,
+      retry: false,
+      refetchInterval: DEVICE_DATA_REFRESH_MS,
+      refetchIntervalInBackground: false,
+    });
+  }
+
+  /** One inverter's aggregated record, for the device screens. */
+  device(deviceId: string) {
+    return queryOptions({
+      queryKey: inverterKeys.device(deviceId),
+      queryFn: () => fetchDeviceData(this.api, deviceId),
+      retry: false,
+    });
+  }
+}

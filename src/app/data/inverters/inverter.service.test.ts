@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { ApiService } from '../api/api.service';
+import { HelperService } from '../../core/feedback/helper.service';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { InverterService } from './inverter.service';
+import { inverterKeys } from './inverter.queries';
+import { SELECTION_STORE_KEY } from './selection';
+import { aSuccess } from './test-builders';
+
+type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
+
+/** A REST stand-in answering by path; the aggregated read answers per device id. */
+function fakeApi(list: { deviceId: string }[], aggregated: Record<string, Answer> = {}) {
+  const get = vi.fn(async (path: string, request?: { params?: { path?: { deviceId?: string } } }): Promise<Answer> => {
+    if (path === '/v1/user/inverter') return { data: list };
+    if (path === '/v1/inverter/{deviceId}/aggregated') {
+      const id = request!.params!.path!.deviceId!;
+      return aggregated[id] ?? { data: aSuccess({ deviceId: id, label: id }) };
+    }
+    return { data: undefined };
+  });
+  return { get, delete: vi.fn(async (): Promise<Answer> => ({ data: undefined })), patch: vi.fn() };
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+function setUp(opts: { stored?: string; api: ReturnType<typeof fakeApi>; alertRole?: string; platform?: 'web' | 'ios' }) {
+  const fakes = createFakes(opts.platform ?? 'web');
+  if (opts.stored !== undefined) fakes.syncStore.set(SELECTION_STORE_KEY, opts.stored);
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTanStackQuery(queryClient),
+      provideTranslateService(),
+      ...provideFakes(fakes),
+      { provide: ApiService, useValue: opts.api },
+      { provide: HelperService, useValue: { showToast: (text: string) => toasts.push(text) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: opts.alertRole }) }),
+        },
+      },
+    ],
+  });
+  const service = TestBed.inject(InverterService);
+  return { service, fakes, queryClient, toasts };
+}
+
+const aggregatedCalls = (api: ReturnType<typeof fakeApi>) =>
+  api.get.mock.calls.filter(([path]) => path === '/v1/inverter/{deviceId}/aggregated').map(([, request]) => request!.params!.path!.deviceId);
+
+describe('InverterService selection', () => {
+  it('restores A,B and, once the list holds only B, keeps and stores B alone', async () => {
+    const api = fakeApi([{ deviceId: 'B' }]);
+    const { service, fakes } = setUp({ stored: 'A,B', api });
+    expect(service.selectedInverters()).toEqual(['A', 'B']);
+    await settle();
+    expect(service.selectedInverters()).toEqual(['B']);
+    expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('B');
+    expect(service.selectedInvertersData()).toEqual([{ deviceId: 'B' }]);
+  });
+
+  it('toggling the only selected inverter changes nothing; with two, it drops just that one', async () => {
+    const { service, fakes } = setUp({ stored: 'A', api: fakeApi([{ deviceId: 'A' }, { deviceId: 'B' }]) });
+    service.toggleSelectedInverter('A');
+    expect(service.selectedInverters()).toEqual(['A']);
+    service.toggleSelectedInverter('B');
+    expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('A,B');
+    service.toggleSelectedInverter('A');
+    expect(service.selectedInverters()).toEqual(['B']);
+    expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('B');
+  });
+
+  it('an empty selection sends no aggregated request and derives nothing', async () => {
+    const api = fakeApi([{ deviceId: 'A' }]);
+    const { service } = setUp({ api });
+    await settle();
+    expect(aggregatedCalls(api)).toEqual([]);
+    expect(service.firstDeviceQryData()).toBeUndefined();
+    expect(service.pendingDevices()).toEqual([]);
+  });
+
+  it('clearSelection empties the selection and forgets the stored key', () => {
+    const { service, fakes } = setUp({ stored: 'A', api: fakeApi([]) });
+    service.clearSelection();
+    expect(service.selectedInverters()).toEqual([]);
+    expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBeNull();
+  });
+});
+
+describe('InverterService aggregated data', () => {
+  it('loads one result per selected inverter in selection order, a new device as pending', async () => {
+    const api = fakeApi([{ deviceId: 'E1' }, { deviceId: 'QMN1' }], {
+      E1: { error: { statusCode: 400, message: 'device-is-new' } },
+    });
+    const { service, fakes, queryClient } = setUp({ stored: 'E1,QMN1', api, platform: 'ios' });
+    await settle();
+    const results = service.deviceQry.data()!;
+    expect(results.map((r) => [r.deviceId, r.success])).toEqual([
+      ['E1', false],
+      ['QMN1', true],
+    ]);
+    expect(service.pendingDevices()).toEqual([{ deviceId: 'E1', error: { statusCode: 400, message: 'device-is-new' }, success: false }]);
+    expect(service.firstDeviceQryData()?.deviceId).toBe('QMN1');
+    expect(queryClient.getQueryData(inverterKeys.selection(['E1', 'QMN1']))).toBe(results);
+    // The native splash goes once the first load is in.
+    expect(fakes.splash.hides).toBeGreaterThan(0);
+  });
+
+  it('a read without any answer becomes a failed result, the load itself succeeds', async () => {
+    const api = fakeApi([{ deviceId: 'A' }]);
+    api.get.mockImplementation(async (path: string) => {
+      if (path === '/v1/user/inverter') return { data: [{ deviceId: 'A' }] };
+      throw new TypeError('Failed to fetch');
+    });
+    const { service } = setUp({ stored: 'A', api });
+    await settle();
+    expect(service.deviceQry.isSuccess()).toBe(true);
+    expect(service.deviceQry.data()).toEqual([{ deviceId: 'A', error: { message: 'Failed to fetch' }, success: false }]);
+    expect(service.firstDeviceQryData()).toBeUndefined();
+  });
+});
+
+describe('InverterService.deleteInverter', () => {
+  it.each([
+    { name: 'Cancel removes nothing and gives no result', role: 'cancel', answer: {}, result: undefined, toast: null, deletes: 0 },
+    { name: 'Delete removes and confirms', role: 'destructive', answer: {}, result: true, toast: 'services.inverterSuccessfullyRemoved', deletes: 1 },
+    {
+      name: 'a refused removal reports it',
+      role: 'destructive',
+      answer: { error: { statusCode: 500, message: 'boom' } },
+      result: false,
+      toast: 'services.inverterCouldNotBeRemoved',
+      deletes: 1,
+    },
+  ])('$name', async ({ role, answer, result, toast, deletes }) => {
+    const api = fakeApi([{ deviceId: 'A' }, { deviceId: 'B' }]);
+    api.delete.mockResolvedValue(answer);
+    const { service, toasts } = setUp({ stored: 'A,B', api, alertRole: role });
+    await expect(service.deleteInverter('A')).resolves.toBe(result);
+    expect(api.delete).toHaveBeenCalledTimes(deletes);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(service.selectedInverters()).toEqual(result ? ['B'] : ['A', 'B']);
+  });
+});

@@ -1,0 +1,151 @@
+import { Injectable, inject, InjectionToken } from '@angular/core';
+import type {
+  AuthChangeEvent,
+  AuthError,
+  GoTrueClient,
+  Session,
+  Subscription,
+  User,
+  UserAttributes,
+} from '@supabase/auth-js';
+import { environment } from '../../../environments/environment';
+import { Analytics, CrashReporter } from '../../core/platform';
+
+/**
+ * The hosted-auth client the session service talks through; tests swap in their own. The client
+ * library is loaded on first use, so it does not weigh on the first paint.
+ */
+export const AUTH_CLIENT = new InjectionToken<() => Promise<GoTrueClient>>('AUTH_CLIENT', {
+  providedIn: 'root',
+  factory: () => {
+    let client: Promise<GoTrueClient> | null = null;
+    return () => (client ??= import('@supabase/auth-js').then(({ GoTrueClient }) => createAuthClient(GoTrueClient)));
+  },
+});
+
+/** Where the hosted auth client keeps its session in the synchronous store. */
+export const AUTH_STORAGE_KEY = 'venkora-auth';
+
+function createAuthClient(Client: typeof GoTrueClient): GoTrueClient {
+  // The configured address may be relative to the app's own origin (local stack).
+  const url = new URL(environment.auth.url, window.location.origin).toString().replace(/\/$/, '');
+  return new Client({
+    url,
+    headers: { apikey: environment.auth.anonKey, Authorization: `Bearer ${environment.auth.anonKey}` },
+    storageKey: AUTH_STORAGE_KEY,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+  });
+}
+
+/** The metadata kept with an account at the hosted service. */
+export interface UserMetadata {
+  name?: string;
+  orderNumber?: string;
+  email?: string;
+}
+
+export interface AuthResult<T = unknown> {
+  data?: T;
+  error: AuthError | null;
+}
+
+/** The one way into the hosted authentication service: session, user, codes and metadata. */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly client = inject(AUTH_CLIENT);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly analytics = inject(Analytics);
+
+  /** The last user read by `cacheUser`; the profile shows its name and e-mail. */
+  cachedUser: User | null = null;
+
+  /** The current user as the hosted service knows it, or null when nobody is signed in. */
+  async user(): Promise<User | null> {
+    const session = await this.session();
+    if (!session) return null;
+    const { data, error } = await (await this.client()).getUser();
+    if (error) throw error;
+    return data.user;
+  }
+
+  /** The current session, or null. Read before every REST request. */
+  async session(): Promise<Session | null> {
+    const { data, error } = await (await this.client()).getSession();
+    if (error) throw error;
+    return data.session;
+  }
+
+  /**
+   * Reads the user into `cachedUser` and tells the crash reporter and analytics who it is. Never
+   * fails: its callers do not wait for it, and a read that fails (offline start) keeps the last user.
+   */
+  async cacheUser(): Promise<void> {
+    let user: User | null;
+    try {
+      user = await this.user();
+    } catch {
+      return;
+    }
+    this.cachedUser = user;
+    if (!user?.email) return;
+    this.crashReporter.setUser(user.email);
+    try {
+      await this.analytics.setUserId(user.email);
+    } catch {
+      // Analytics is optional; an address it cannot take is no error for the caller.
+    }
+  }
+
+  /** Verifies a one-time code; on success the client holds the new session. */
+  async verifyOtp(email: string, token: string, type: 'email' = 'email'): Promise<AuthResult<{ user: User | null; session: Session | null }>> {
+    const { data, error } = await (await this.client()).verifyOtp({ email, token, type });
+    return { data, error };
+  }
+
+  /** Subscribes to session changes; the callback also gets the current state right away. */
+  authChanges(callback: (event: AuthChangeEvent, session: Session | null) => void): Pick<Subscription, 'unsubscribe'> {
+    let subscription: Subscription | null = null;
+    let cancelled = false;
+    void this.client().then((client) => {
+      if (!cancelled) subscription = client.onAuthStateChange(callback).data.subscription;
+    });
+    return {
+      unsubscribe: () => {
+        cancelled = true;
+        subscription?.unsubscribe();
+      },
+    };
+  }
+
+  /**
+   * The configured test account (exact, case-sensitive match) signs in by password at once; every
+   * other address is e-mailed a one-time code, `metadata` becoming the data of a new account.
+   */
+  async signIn(email: string, metadata?: UserMetadata): Promise<AuthResult> {
+    const test = environment.testAccount;
+    if (test && email === test.email) {
+      const { data, error } = await (await this.client()).signInWithPassword({ email, password: test.password });
+      return { data, error };
+    }
+    const { data, error } = await (await this.client()).signInWithOtp(
+      metadata ? { email, options: { data: { ...metadata } } } : { email },
+    );
+    return { data, error };
+  }
+
+  /** Ends the session at the hosted service and forgets it locally. */
+  async signOut(): Promise<void> {
+    const { error } = await (await this.client()).signOut();
+    // A session the server no longer knows is gone all the same; only local forgetting matters here.
+    if (error) await (await this.client()).signOut({ scope: 'local' });
+  }
+
+  /** Replaces the given metadata fields of the signed-in user. */
+  async updateUser(metadata: UserMetadata): Promise<AuthResult<{ user: User | null }>> {
+    const attributes: UserAttributes = { data: { ...metadata } };
+    const { data, error } = await (await this.client()).updateUser(attributes);
+    return { data, error };
+  }
+}

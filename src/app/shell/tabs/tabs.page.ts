@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectQuery } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { SessionService } from '../../data/session/session.service';
+import { UserQueries } from '../../data/user/user.queries';
+
+interface Tab {
+  tab: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+/** The tab shell; it also sends a signed-in user without a backend record to the onboarding form. */
+@Component({
+  selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.css',
+})
+export class TabsPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly userQueries = inject(UserQueries);
+
+  protected readonly tabs: Tab[] = [
+    { tab: 'dashboard', label: 'tabs.start', icon: 'home-outline', selectedIcon: 'home' },
+    { tab: 'devices', label: 'tabs.devices', icon: 'grid-outline', selectedIcon: 'grid' },
+    { tab: 'profile', label: 'tabs.profile', icon: 'person-outline', selectedIcon: 'person' },
+  ];
+  protected readonly selectedTab = signal<string | undefined>(undefined);
+
+  /** Whether the hosted service reports a session; follows every session change. */
+  readonly userSignedIn = signal(false);
+
+  /** The backend user record (key ["user"]), asked for only while signed in, never retried. */
+  readonly apiUser = injectQuery(() => ({
+    ...this.userQueries.user(),
+    enabled: this.userSignedIn(),
+  }));
+
+  constructor() {
+    addIcons({ home, homeOutline, grid, gridOutline, person, personOutline });
+    const subscription = inject(SessionService).authChanges((_event, session) => this.userSignedIn.set(!!session));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    effect(() => this.checkOnboarding());
+  }
+
+  /** A signed-in user whose record could not be had is not onboarded: the form becomes the root. */
+  checkOnboarding(): void {
+    const query = this.apiUser;
+    if (this.userSignedIn() && !query.isPending() && !query.data() && query.isError()) {
+      void this.navCtrl.navigateRoot('/onboarding-form');
+    }
+  }
+
+  protected onTabChange(event: { tab: string }): void {
+    this.selectedTab.set(event.tab);
+  }
+}
