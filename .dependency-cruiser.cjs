@@ -1,0 +1,70 @@
+// Who may import whom (see ARCHITECTURE.md). Part of `npm test`, so a crossing fails the run.
+const features = '(account|dashboard|statistics|devices|setup|profile)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'feature-to-feature',
+      comment: 'A feature never imports another feature; a piece two features share is a screen block.',
+      severity: 'error',
+      from: { path: `^src/app/${features}/` },
+      to: { path: `^src/app/${features}/`, pathNot: '^src/app/$1/' },
+    },
+    {
+      name: 'feature-to-shell',
+      comment: 'Only the shell ties the app together; features do not reach into it.',
+      severity: 'error',
+      from: { path: `^src/app/(${features.slice(1, -1)}|blocks|data)/` },
+      to: { path: '^src/app/shell/' },
+    },
+    {
+      name: 'core-upwards',
+      comment: 'The ground imports nothing of the app above it.',
+      severity: 'error',
+      from: { path: '^src/app/core/' },
+      to: { path: `^src/app/(shell|data|blocks|${features.slice(1, -1)})/` },
+    },
+    {
+      name: 'data-upwards',
+      comment: 'The data layer serves every feature and uses none, and shows no screen block.',
+      severity: 'error',
+      from: { path: '^src/app/data/' },
+      to: { path: `^src/app/(blocks|${features.slice(1, -1)})/` },
+    },
+    {
+      name: 'blocks-to-feature',
+      comment: 'Screen blocks are shared by features, so they import none.',
+      severity: 'error',
+      from: { path: '^src/app/blocks/' },
+      to: { path: `^src/app/${features}/` },
+    },
+    {
+      name: 'server-to-app',
+      comment: 'The stack and the app meet only in the wire contract.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'app-to-server',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'contract-imports-nothing',
+      comment: 'The contract is imported by both halves and imports neither.',
+      severity: 'error',
+      from: { path: '^contracts/' },
+      to: { path: '^(src|server)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|\\.angular)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.json'] },
+  },
+};
