@@ -15,6 +15,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { filter } from 'rxjs';
 import { appRoutes } from './shell/app.routes';
+import { provideFeatureSlots } from './shell/feature-slots.providers';
 import { provideFeedback } from './core/feedback/provide-feedback';
 import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform } from './core/platform';
@@ -53,6 +54,7 @@ export const appConfig: ApplicationConfig = {
     provideLanguage(),
     provideFeedback(),
     provideTanStackQuery(createQueryClient()),
+    provideFeatureSlots(),
     providePlatform(simulatorProviders()),
     provideAppInitializer(() => {
       const reporter = inject(CrashReporter);

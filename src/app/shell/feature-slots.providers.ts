@@ -1,0 +1,14 @@
+import type { Provider } from '@angular/core';
+import { INVERTER_DEBUG_VIEW, STATISTICS_VIEW } from '../blocks/feature-slots';
+
+/**
+ * What one feature shows of another, wired here because only the shell may know every feature.
+ * Each loader is a dynamic import, so the piece stays in its feature's lazy chunk.
+ */
+export function provideFeatureSlots(): Provider[] {
+  return [
+    // The features fill these in as their screens arrive; until then the slots load nothing.
+    { provide: STATISTICS_VIEW, useValue: () => Promise.reject(new Error('No statistics view yet')) },
+    { provide: INVERTER_DEBUG_VIEW, useValue: () => Promise.reject(new Error('No diagnostic view yet')) },
+  ];
+}
