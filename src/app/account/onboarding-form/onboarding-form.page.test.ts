@@ -5,6 +5,7 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
+import type { Goal } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
 import { OnboardingFormPage } from './onboarding-form.page';
 
@@ -42,7 +43,7 @@ describe('OnboardingFormPage', () => {
   ])('saves $name, refetches every query and asks for push permission next', async ({ price, goal, user, body }) => {
     const { page, nav, post, refetch } = openForm({ user });
     page.currentEnergyPrice.set(price);
-    page.goal.set(goal);
+    page.goal.set(goal as Goal);
     await page.next();
     expect(post).toHaveBeenCalledWith('/v1/user', { body });
     expect(refetch).toHaveBeenCalledWith();

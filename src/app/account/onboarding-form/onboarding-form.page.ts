@@ -8,10 +8,10 @@ import { HelperService } from '../../core/feedback/helper.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
 import { ApiService } from '../../data/api/api.service';
-import type { CreateUserBody } from '../../data/api/api.types';
+import type { CreateUserBody, Goal } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
 
-export const GOALS: { value: string; label: string }[] = [
+export const GOALS: { value: Goal; label: string }[] = [
   { value: 'geld', label: 'onboarding.saveMoney' },
   { value: 'co2', label: 'onboarding.saveCo2' },
   { value: 'autarkie', label: 'onboarding.autarky' },
@@ -39,7 +39,7 @@ export class OnboardingFormPage {
   protected readonly customAlertOptions = { ...translucentOptions, cssClass: 'goal-sheet' };
   /** The price exactly as typed; the backend takes either decimal separator. */
   readonly currentEnergyPrice = signal('');
-  readonly goal = signal('');
+  readonly goal = signal<Goal>('');
   readonly saving = signal(false);
 
   /** Saves once; a press while saving is ignored. */
