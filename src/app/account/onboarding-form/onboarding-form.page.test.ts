@@ -5,6 +5,7 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
+import type { Goal } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
 import { userKeys } from '../../data/user/user.queries';
 import { OnboardingFormPage } from './onboarding-form.page';
@@ -48,7 +49,7 @@ describe('OnboardingFormPage', () => {
   ])('saves $name, reloads the user record alone and asks for push permission next', async ({ price, goal, user, body }) => {
     const { page, nav, post, invalidate } = openForm({ user });
     page.currentEnergyPrice.set(price);
-    page.goal.set(goal);
+    page.goal.set(goal as Goal);
     await page.next();
     expect(post).toHaveBeenCalledWith('/v1/user', { body });
     expect(invalidate.mock.calls).toEqual([[{ queryKey: userKeys.user() }]]);

@@ -7,9 +7,10 @@ import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
+import type { Goal } from '../../data/api/api.types';
 import { UserQueries } from '../../data/user/user.queries';
 
-export const GOALS: { value: string; label: string }[] = [
+export const GOALS: { value: Goal; label: string }[] = [
   { value: 'geld', label: 'onboarding.saveMoney' },
   { value: 'co2', label: 'onboarding.saveCo2' },
   { value: 'autarkie', label: 'onboarding.autarky' },
@@ -35,7 +36,7 @@ export class OnboardingFormPage {
   protected readonly customAlertOptions = { ...translucentOptions, cssClass: 'goal-sheet' };
   /** The price exactly as typed; the backend takes either decimal separator. */
   readonly currentEnergyPrice = signal('');
-  readonly goal = signal('');
+  readonly goal = signal<Goal>('');
   // Its success reloads the user record, so the shell's onboarding check lets the user through.
   private readonly createUser = injectMutation(() => this.userQueries.createUser());
   /** True while the record is being saved. */

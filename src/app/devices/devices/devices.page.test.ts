@@ -4,6 +4,7 @@ import { AlertController, IonItemSliding, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
+import type { InverterRecord } from '../../data/api/api.types';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -49,7 +50,7 @@ async function openPage(answers: ListAnswer[], removal: { role?: string; answer?
 }
 
 const aRow = () => ({ close: vi.fn(async () => undefined) }) as unknown as IonItemSliding & { close: ReturnType<typeof vi.fn> };
-const inverter = { deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' };
+const inverter: InverterRecord = { deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' };
 
 describe('DevicesPage', () => {
   it.each([
