@@ -92,6 +92,19 @@ describe('HelperService.showToast', () => {
     expect(fakes.statusBar.styles).toEqual(styles);
   });
 
+  it('escapes a plain message, so a name with markup shows as written', async () => {
+    const { recorder, helper } = setup('web');
+    helper.showToast('Willkommen zurück, <img src=x onerror=alert(1)>!');
+    await helper.showAlert('<b>Titel</b>', 'Gerät "<script>"');
+    await settle();
+    const shown = Object.fromEntries(recorder.calls.map((c) => [c.kind, [c.options['header'], c.options['message']]]));
+    // The kit draws an alert's header as text, so it stays as given.
+    expect(shown).toEqual({
+      alert: ['<b>Titel</b>', 'Gerät &quot;&lt;script&gt;&quot;'],
+      toast: [undefined, 'Willkommen zurück, &lt;img src=x onerror=alert(1)&gt;!'],
+    });
+  });
+
   it('hands a failing toast to the crash reporter instead of leaving it unhandled', async () => {
     const { fakes, recorder, helper } = setup('web');
     recorder.overlays.presentToastUntilDismissed = () => Promise.reject(new Error('kit missing'));

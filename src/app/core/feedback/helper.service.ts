@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { HapticService } from '../haptics/haptic.service';
 import { BrowserPort, CrashReporter, HapticsPort, PlatformInfo, StatusBarPort, StatusBarStyle } from '../platform';
+import { overlayHtml, type OverlayText } from './overlay-text';
 import { setStatusBarStyle, statusBarStyleFor } from './status-bar';
 
 /** Loads the kit's overlays on first use; tests put a recorder in its place. */
@@ -16,7 +17,8 @@ const OK = 'OK';
 
 /**
  * The app's ways of telling the user something: toasts, alerts, the busy overlay, haptic taps,
- * the in-app browser and the picture viewer. Texts handed in go through Ionic's sanitizer.
+ * the in-app browser and the picture viewer. A message given as plain text is escaped, so a name
+ * or a backend word is shown as written, never drawn as markup; only `Markup` is drawn as HTML.
  */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
@@ -44,20 +46,21 @@ export class HelperService {
   }
 
   /** An alert with one "OK" button; resolves once it is shown. */
-  async showAlert(header: string, message: string): Promise<void> {
+  async showAlert(header: string, message: OverlayText): Promise<void> {
     const { presentAlert } = await this.overlays();
-    await presentAlert(this.injector, { header, message, translucent: true, buttons: [OK] });
+    // The kit draws an alert's header as text and only its message as HTML.
+    await presentAlert(this.injector, { header, message: overlayHtml(message), translucent: true, buttons: [OK] });
   }
 
   /** A toast at the top with "OK"; not awaited by callers. On iOS it resets the status bar when it goes. */
-  showToast(message: string, duration = 4000): void {
+  showToast(message: OverlayText, duration = 4000): void {
     void this.presentToast(message, duration).catch((error) => this.crashReporter.captureException(error));
   }
 
-  private async presentToast(message: string, duration: number): Promise<void> {
+  private async presentToast(message: OverlayText, duration: number): Promise<void> {
     const { presentToastUntilDismissed } = await this.overlays();
     await presentToastUntilDismissed(this.injector, {
-      message,
+      message: overlayHtml(message),
       duration,
       translucent: true,
       swipeGesture: 'vertical',
