@@ -101,7 +101,7 @@ describe('HelperService.showToast', () => {
     // The kit draws an alert's header as text, so it stays as given.
     expect(shown).toEqual({
       alert: ['<b>Titel</b>', 'Gerät &quot;&lt;script&gt;&quot;'],
-      toast: [undefined, 'Willkommen zurück, &lt;img src=x onerror=alert(1)&gt;!'],
+      toast: [undefined, 'Willkommen zurück, &lt;img src&#61;x onerror&#61;alert(1)&gt;!'],
     });
   });
 
@@ -111,6 +111,25 @@ describe('HelperService.showToast', () => {
     helper.showToast('x');
     await settle();
     expect(fakes.crashReporter.errors).toHaveLength(1);
+  });
+});
+
+describe('HelperService overlays', () => {
+  it('are fetched with the first touch, before any toast, so a toast still shows once offline', async () => {
+    const load = vi.fn(async () => overlayRecorder().overlays);
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakes(createFakes('web')),
+        provideTranslateService(),
+        { provide: Router, useValue: { url: '/sign-in' } },
+        { provide: FEEDBACK_OVERLAYS, useValue: load },
+      ],
+    });
+    TestBed.inject(HelperService);
+    expect(load).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

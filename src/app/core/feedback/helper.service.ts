@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken, Injector, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, InjectionToken, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { HapticService } from '../haptics/haptic.service';
@@ -11,6 +11,10 @@ export const FEEDBACK_OVERLAYS = new InjectionToken<() => Promise<typeof import(
   providedIn: 'root',
   factory: () => () => import('./overlays'),
 });
+
+/** How long after start the overlays are fetched when nobody has touched the screen yet. */
+const OVERLAY_WARM_UP_MS = 8000;
+const WARM_UP_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
 
 /** The button every one-button alert and toast carries; a fixed word in both languages. */
 const OK = 'OK';
@@ -39,6 +43,22 @@ export class HelperService {
   readonly loadingMessage = signal<string | null>(null);
   /** Whether the day chart's touch read-out may tap (off while two fingers are on the chart). */
   readonly vibration = signal(true);
+
+  constructor() {
+    // The toast that says the network is gone must not need the network: the overlays are fetched
+    // with the first touch, key or focused field, or a while after start, not at the first toast.
+    const warmUp = () => {
+      stop();
+      void this.overlays().catch(() => undefined);
+    };
+    const timer = setTimeout(warmUp, OVERLAY_WARM_UP_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      for (const event of WARM_UP_EVENTS) document.removeEventListener(event, warmUp, true);
+    };
+    for (const event of WARM_UP_EVENTS) document.addEventListener(event, warmUp, true);
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   /** Explains why an inverter shows as offline. */
   async showOfflineInfo(): Promise<void> {

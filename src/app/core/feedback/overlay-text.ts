@@ -11,11 +11,12 @@ export class Markup {
 /** What an overlay message may be: plain text (names, addresses, backend words) or the app's own markup. */
 export type OverlayText = string | Markup;
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+// "=" too: the kit's sanitizer throws a whole message away when its text reads like "onload=".
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '=': '&#61;' };
 
 /** The text as HTML that shows exactly these characters. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ENTITIES[char]);
+  return text.replace(/[&<>"'=]/g, (char) => ENTITIES[char]);
 }
 
 /** The HTML an overlay gets for a message: markup as it is, any plain text escaped. */
