@@ -120,7 +120,7 @@ test.describe('the code screen', () => {
     await expect(page).toHaveURL(/\/otp\?/);
 
     await screen(page).getByRole('button', { name: 'Neuen Code senden' }).click();
-    await expect(toast(page, 'Prüfen Sie Ihre E-Mails.')).toBeVisible();
+    await expect(toast(page, 'Prüfen Sie Ihre E-Mails.').last()).toBeVisible();
     await expect.poll(async () => (await mailedCodes(request, address)).length).toBe(sent + 1);
     await expect(reason).toHaveCount(0);
     await typeCode(page, await latestCode(request, address));
