@@ -1,4 +1,4 @@
-import { answerStatus, isNoAnswer } from '../data/api/api-failure';
+import { answerStatus, ApiFailure, isNoAnswer } from '../data/api/api-failure';
 
 /** What a failed request shows: a catalogue text by key, or the answering service's own words. */
 export type FailureNotice = { key: string } | { text: string };
@@ -22,6 +22,8 @@ export function failureNotice(failure: unknown): FailureNotice {
 /** The hosted service's `error_description` or `message`, or the REST API's `message`. */
 function serviceText(failure: unknown): string | null {
   if (!failure || typeof failure !== 'object') return null;
+  // An error of the app's own code has words for developers, not for the owner.
+  if (failure instanceof Error && !(failure instanceof ApiFailure) && !failure.name.startsWith('Auth')) return null;
   const { error_description: description, message } = failure as { error_description?: unknown; message?: unknown };
   if (typeof description === 'string' && description) return description;
   if (typeof message === 'string' && message) return message;

@@ -15,7 +15,7 @@ export function orThrow<T>(result: ApiResult<T>): T | undefined {
 }
 
 // What browsers throw when a request or a lazily loaded piece of the app gets no answer at all.
-const NO_ANSWER_TEXT = /fetch|network|load failed|importing a module/i;
+const NO_ANSWER_TEXT = /fetch|network|load failed|dynamically imported|importing a module/i;
 
 /**
  * Whether a failure means that no answer arrived (network down, server unreachable): a failed
