@@ -46,6 +46,7 @@ describe('OnboardingFormPage', () => {
     { name: 'both answers as typed', price: '0,32', goal: 'geld', user: undefined, body: { pricePerKwh: '0,32', name: 'Ada Lovelace', orderNumber: '', goal: 'geld' } },
     { name: 'both fields empty', price: '', goal: '', user: undefined, body: { pricePerKwh: '', name: 'Ada Lovelace', orderNumber: '', goal: '' } },
     { name: 'an account without a name', price: '0.41', goal: 'co2', user: { id: 'u2', email: 'n@b.de', user_metadata: {} }, body: { pricePerKwh: '0.41', name: '', orderNumber: '', goal: 'co2' } },
+    { name: 'an older account whose name is longer than the backend takes', price: '', goal: '', user: { id: 'u3', email: 'l@b.de', user_metadata: { name: ` ${'x'.repeat(250)}` } }, body: { pricePerKwh: '', name: 'x'.repeat(200), orderNumber: '', goal: '' } },
   ])('saves $name, reloads the user record alone and asks for push permission next', async ({ price, goal, user, body }) => {
     const { page, nav, post, invalidate } = openForm({ user });
     page.currentEnergyPrice.set(price);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { mutationOptions, QueryClient, queryOptions } from '@tanstack/angular-query-experimental';
 import { ApiFailure, orThrow } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
-import type { CreateUserBody, UserRecord } from '../api/api.types';
+import { LIMITS, type CreateUserBody, type UserRecord } from '../api/api.types';
 import { SessionService } from '../session/session.service';
 
 /** The failure of the user query when the backend has no record: the user is not onboarded yet. */
@@ -59,7 +59,8 @@ export class UserQueries {
       mutationFn: async (answers: OnboardingAnswers): Promise<CreateUserOutcome> => {
         const user = await this.session.user();
         if (!user) throw new Error('No signed-in user');
-        const name = (user.user_metadata?.['name'] as string | undefined) ?? '';
+        // An account made before sign-up checked the name's length would otherwise never get past here.
+        const name = ((user.user_metadata?.['name'] as string | undefined) ?? '').trim().slice(0, LIMITS.userName);
         const body: CreateUserBody = { pricePerKwh: answers.pricePerKwh, name, orderNumber: '', goal: answers.goal };
         const { error } = await this.api.post('/v1/user', { body });
         if (error?.statusCode === 409) return 'existed';
