@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { injectablePlugin } from './injectable-plugin';
 
 /** One network an EZ1 inverter sees; a name may come several times. */
 export interface APSystemsWifi {
@@ -52,5 +53,5 @@ export const APSystems = registerPlugin<APSystemsPlugin>('APSystems', {
 /** The APSystems plugin the app talks to; tests and the hardware simulator put their own in. */
 export const APSYSTEMS_PLUGIN = new InjectionToken<APSystemsPlugin>('APSystems plugin', {
   providedIn: 'root',
-  factory: () => APSystems,
+  factory: () => injectablePlugin(APSystems),
 });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
+import { injectablePlugin } from './injectable-plugin';
 
 /** A frame as the plugin hands it over or takes it back: the bytes (0 to 255) in `data`. */
 export interface GrowattFrame {
@@ -87,4 +88,4 @@ export const Growatt = registerPlugin<GrowattPlugin>('Growatt', {
 });
 
 /** The Growatt plugin the app talks to; tests and the hardware simulator put their own in. */
-export const GROWATT_PLUGIN = new InjectionToken<GrowattPlugin>('Growatt plugin', { providedIn: 'root', factory: () => Growatt });
+export const GROWATT_PLUGIN = new InjectionToken<GrowattPlugin>('Growatt plugin', { providedIn: 'root', factory: () => injectablePlugin(Growatt) });
