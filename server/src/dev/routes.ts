@@ -27,6 +27,10 @@ const StateBody = Type.Object({
     Type.Literal('no-manufacturer-connection'),
   ]),
 });
+const FleetJoinBody = Type.Object({
+  deviceId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  manufacturer: Type.Union([Type.Literal('growatt'), Type.Literal('ap-systems')]),
+});
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   type: Type.Union([Type.Literal('info'), Type.Literal('error'), Type.Literal('alert')]),
@@ -78,6 +82,18 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
     return { deviceId: request.params.deviceId, joined: true };
+  });
+
+  // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
+  app.post<{ Body: Static<typeof FleetJoinBody> }>('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
+    const { deviceId, manufacturer } = request.body;
+    await db
+      .insertInto('joinedDevice')
+      .values({ deviceId, joinedAt: deps.config.now().toISOString() })
+      .onConflict((oc) => oc.column('deviceId').doNothing())
+      .execute();
+    request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
+    return reply.code(204).send();
   });
 
   app.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request, reply) => {

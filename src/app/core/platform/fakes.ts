@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { Analytics } from './analytics';
+import { BluetoothLe, type BleScanResult } from './bluetooth-le';
+import { KeepAwakePort } from './keep-awake';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
 import { CrashReporter } from './crash-reporter';
 import { GeoPoint, GeolocationPort } from './geolocation';
@@ -204,6 +206,7 @@ export class FakePush extends PushPort {
   }
 }
 
+<<<<<<< HEAD
 /** A position that is either given or refused; `requests` counts the asks. */
 export class FakeGeolocation extends GeolocationPort {
   position: GeoPoint | null = null;
@@ -212,6 +215,113 @@ export class FakeGeolocation extends GeolocationPort {
     this.requests++;
     if (!this.position) throw new Error('Location permission denied');
     return this.position;
+=======
+type BleMethod =
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'discoverServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'write';
+
+/** One characteristic write the app made. */
+export interface RecordedWrite {
+  deviceId: string;
+  service: string;
+  characteristic: string;
+  bytes: number[];
+}
+
+/**
+ * A scriptable Bluetooth central: records every call in `calls`, fails the methods named in
+ * `failures`, and lets the test play advertisements (`advertise`) and notifications (`notify`).
+ */
+export class FakeBluetoothLe extends BluetoothLe {
+  enabled = true;
+  calls: string[] = [];
+  writes: RecordedWrite[] = [];
+  failures: Partial<Record<BleMethod, Error>> = {};
+  /** Runs after each recorded write, so a test can answer like a peripheral would. */
+  onWrite: ((write: RecordedWrite) => void) | null = null;
+  initializeOptions: unknown[] = [];
+  private scanListener: ((result: BleScanResult) => void) | null = null;
+  private readonly notificationHandlers = new Map<string, (value: DataView) => void>();
+
+  private record(method: BleMethod, detail?: string): void {
+    this.calls.push(detail === undefined ? method : `${method}:${detail}`);
+    const failure = this.failures[method];
+    if (failure) throw failure;
+  }
+
+  async initialize(options?: { androidNeverForLocation?: boolean }): Promise<void> {
+    this.initializeOptions.push(options);
+    this.record('initialize');
+  }
+  async isEnabled(): Promise<boolean> {
+    this.record('isEnabled');
+    return this.enabled;
+  }
+  async requestLEScan(onResult: (result: BleScanResult) => void): Promise<void> {
+    this.record('requestLEScan');
+    this.scanListener = onResult;
+  }
+  async stopLEScan(): Promise<void> {
+    this.record('stopLEScan');
+    this.scanListener = null;
+  }
+  async connect(deviceId: string): Promise<void> {
+    this.record('connect', deviceId);
+  }
+  async disconnect(deviceId: string): Promise<void> {
+    this.record('disconnect', deviceId);
+  }
+  async discoverServices(deviceId: string): Promise<void> {
+    this.record('discoverServices', deviceId);
+  }
+  async startNotifications(deviceId: string, service: string, characteristic: string, onValue: (value: DataView) => void): Promise<void> {
+    this.record('startNotifications', characteristic);
+    this.notificationHandlers.set(`${deviceId}|${characteristic}`, onValue);
+  }
+  async stopNotifications(deviceId: string, _service: string, characteristic: string): Promise<void> {
+    this.record('stopNotifications', characteristic);
+    this.notificationHandlers.delete(`${deviceId}|${characteristic}`);
+  }
+  async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+    const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    this.record('write', `${characteristic}:${bytes.join(',')}`);
+    const write = { deviceId, service, characteristic, bytes };
+    this.writes.push(write);
+    this.onWrite?.(write);
+  }
+
+  /** True while a scan is running. */
+  get scanning(): boolean {
+    return this.scanListener !== null;
+  }
+  /** Plays one advertisement to the running scan. */
+  advertise(result: BleScanResult): void {
+    this.scanListener?.(result);
+  }
+  /** Sends a notification on `characteristic` of `deviceId`; false when nobody is subscribed. */
+  notify(deviceId: string, characteristic: string, bytes: readonly number[]): boolean {
+    const handler = this.notificationHandlers.get(`${deviceId}|${characteristic}`);
+    handler?.(new DataView(Uint8Array.from(bytes).buffer));
+    return !!handler;
+  }
+}
+
+export class FakeKeepAwake extends KeepAwakePort {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+>>>>>>> 7632fa4cea6033aa136d2a51de4be869764cbe54
   }
 }
 
@@ -230,7 +340,12 @@ export function createFakes(name: PlatformName = 'web') {
     syncStore: new MemorySyncStore(),
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
+<<<<<<< HEAD
     geolocation: new FakeGeolocation(),
+=======
+    bluetooth: new FakeBluetoothLe(),
+    keepAwake: new FakeKeepAwake(),
+>>>>>>> 7632fa4cea6033aa136d2a51de4be869764cbe54
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -250,7 +365,12 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     syncStore: SyncStore,
     asyncStore: AsyncStore,
     push: PushPort,
+<<<<<<< HEAD
     geolocation: GeolocationPort,
+=======
+    bluetooth: BluetoothLe,
+    keepAwake: KeepAwakePort,
+>>>>>>> 7632fa4cea6033aa136d2a51de4be869764cbe54
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

@@ -1,5 +1,7 @@
 import { EnvironmentProviders, ErrorHandler, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Analytics, DefaultAnalytics } from './analytics';
+import { BluetoothLe, DefaultBluetoothLe } from './bluetooth-le';
+import { DefaultKeepAwake, KeepAwakePort } from './keep-awake';
 import {
   AppLifecycle,
   DefaultAppLifecycle,
@@ -19,6 +21,8 @@ import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './st
 
 export * from './analytics';
 export * from './app-lifecycle';
+export * from './bluetooth-le';
+export * from './keep-awake';
 export * from './crash-reporter';
 export * from './geolocation';
 export * from './haptics';
@@ -42,6 +46,8 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
     { provide: GeolocationPort, useClass: DefaultGeolocation },
+    { provide: BluetoothLe, useClass: DefaultBluetoothLe },
+    { provide: KeepAwakePort, useClass: DefaultKeepAwake },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);
