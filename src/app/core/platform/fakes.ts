@@ -206,7 +206,6 @@ export class FakePush extends PushPort {
   }
 }
 
-<<<<<<< HEAD
 /** A position that is either given or refused; `requests` counts the asks. */
 export class FakeGeolocation extends GeolocationPort {
   position: GeoPoint | null = null;
@@ -215,7 +214,9 @@ export class FakeGeolocation extends GeolocationPort {
     this.requests++;
     if (!this.position) throw new Error('Location permission denied');
     return this.position;
-=======
+  }
+}
+
 type BleMethod =
   | 'initialize'
   | 'isEnabled'
@@ -321,7 +322,6 @@ export class FakeKeepAwake extends KeepAwakePort {
   }
   async allowSleep(): Promise<void> {
     this.awake = false;
->>>>>>> 7632fa4cea6033aa136d2a51de4be869764cbe54
   }
 }
 
@@ -340,12 +340,9 @@ export function createFakes(name: PlatformName = 'web') {
     syncStore: new MemorySyncStore(),
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
-<<<<<<< HEAD
     geolocation: new FakeGeolocation(),
-=======
     bluetooth: new FakeBluetoothLe(),
     keepAwake: new FakeKeepAwake(),
->>>>>>> 7632fa4cea6033aa136d2a51de4be869764cbe54
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -365,12 +362,9 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     syncStore: SyncStore,
     asyncStore: AsyncStore,
     push: PushPort,
-<<<<<<< HEAD
     geolocation: GeolocationPort,
-=======
     bluetooth: BluetoothLe,
     keepAwake: KeepAwakePort,
->>>>>>> 7632fa4cea6033aa136d2a51de4be869764cbe54
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));
