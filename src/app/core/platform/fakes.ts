@@ -4,7 +4,9 @@ import { BluetoothLe, type BleScanResult } from './bluetooth-le';
 import { KeepAwakePort } from './keep-awake';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
 import { CrashReporter } from './crash-reporter';
-import { GeoPoint, GeolocationPort } from './geolocation';
+import { AppReviewPort } from './app-review';
+import { GeoPoint, GeolocationPort, LocationPermission } from './geolocation';
+import { RuntimePermissionsPort } from './runtime-permissions';
 import { BrowserPort, HapticsPort } from './haptics';
 import { PlatformInfo, PlatformName } from './platform-info';
 import { PushPermissionState, PushPort } from './push';
@@ -210,10 +212,49 @@ export class FakePush extends PushPort {
 export class FakeGeolocation extends GeolocationPort {
   position: GeoPoint | null = null;
   requests = 0;
+  /** The permission as the check reports it; a request turns "prompt" into `answer`. */
+  permission: LocationPermission = 'granted';
+  answer: LocationPermission = 'granted';
+  /** Makes the check and the request fail, as a broken location service does. */
+  failure: Error | null = null;
   async currentPosition(): Promise<GeoPoint> {
     this.requests++;
     if (!this.position) throw new Error('Location permission denied');
     return this.position;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure;
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure;
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission;
+  }
+}
+
+/** Counts the review prompts the app asked for. */
+export class FakeAppReview extends AppReviewPort {
+  requests = 0;
+  async requestReview(): Promise<void> {
+    this.requests++;
+  }
+}
+
+/** Android runtime permissions: `held` until a request, then `granted` decides; `failure` breaks the request. */
+export class FakeRuntimePermissions extends RuntimePermissionsPort {
+  held = true;
+  granted = true;
+  failure: Error | null = null;
+  requested: string[][] = [];
+  async check(): Promise<boolean> {
+    return this.held;
+  }
+  async request(permissions: readonly string[]): Promise<boolean> {
+    this.requested.push([...permissions]);
+    if (this.failure) throw this.failure;
+    this.held = this.granted;
+    return this.held;
   }
 }
 
@@ -343,6 +384,8 @@ export function createFakes(name: PlatformName = 'web') {
     geolocation: new FakeGeolocation(),
     bluetooth: new FakeBluetoothLe(),
     keepAwake: new FakeKeepAwake(),
+    appReview: new FakeAppReview(),
+    runtimePermissions: new FakeRuntimePermissions(),
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -365,6 +408,8 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     geolocation: GeolocationPort,
     bluetooth: BluetoothLe,
     keepAwake: KeepAwakePort,
+    appReview: AppReviewPort,
+    runtimePermissions: RuntimePermissionsPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

@@ -19,7 +19,7 @@ export function simulatorProviders(): Provider[] {
   const hardware = startHardwareSimulator(name);
   (window as unknown as { venkoraSimulator: unknown }).venkoraSimulator = { ...fakes, hardware };
   return [
-    ...provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser', 'push', 'keepAwake']),
+    ...provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser', 'push', 'keepAwake', 'appReview', 'runtimePermissions']),
     ...hardware.providers(),
   ];
 }
