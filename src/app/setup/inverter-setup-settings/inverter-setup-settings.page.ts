@@ -222,7 +222,8 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** Moves forward, passing the Wi-Fi slide over where it is not needed; the location slide registers. */
   async continue(): Promise<void> {
-    await this.content()?.scrollToTop(200);
+    // Not awaited: the next slide need not wait for the scroll to finish.
+    void this.content()?.scrollToTop(200).catch(() => undefined);
     if (this.index() === SLIDE.location) await this.addInverter();
     else this.index.set(slideAfter(this.index(), this.wifiAlreadyConfigured()));
   }

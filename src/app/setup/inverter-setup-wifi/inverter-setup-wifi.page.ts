@@ -1,5 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { IonButton, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
+import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
@@ -25,7 +25,7 @@ const SEARCH_LIMIT_S = 10;
 @Component({
   selector: 'app-inverter-setup-wifi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, LottiePlayerComponent, WifiIconComponent],
+  imports: [IonButton, IonIcon, TranslatePipe, LottiePlayerComponent, WifiIconComponent],
   templateUrl: './inverter-setup-wifi.page.html',
 })
 export class InverterSetupWifiPage {

@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, InjectionToken, afterNextRender, inject, input, output } from '@angular/core';
 import type { AnimationItem } from 'lottie-web';
 
 /** The part of a running animation the screens drive. */
 export type LottieAnimation = Pick<AnimationItem, 'play' | 'stop'>;
+
+type LottiePlayer = Pick<typeof import('lottie-web').default, 'loadAnimation'>;
+
+/** Loads the light SVG player on first use; tests put a stand-in in its place. */
+export const LOTTIE_PLAYER = new InjectionToken<() => Promise<LottiePlayer>>('LOTTIE_PLAYER', {
+  providedIn: 'root',
+  factory: () => () => import('lottie-web/build/player/lottie_light').then((m) => m.default),
+});
 
 /** Plays one Lottie file; the player library loads with the first animation shown. */
 @Component({
@@ -13,6 +21,7 @@ export type LottieAnimation = Pick<AnimationItem, 'play' | 'stop'>;
 })
 export class LottiePlayerComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly player = inject(LOTTIE_PLAYER);
 
   readonly path = input.required<string>();
   readonly loop = input(false);
@@ -29,7 +38,7 @@ export class LottiePlayerComponent {
     });
     afterNextRender(async () => {
       try {
-        const { default: lottie } = await import('lottie-web/build/player/lottie_light');
+        const lottie = await this.player();
         if (destroyed) return;
         item = lottie.loadAnimation({
           container: this.host.nativeElement,
