@@ -18,7 +18,7 @@ function flatten(node: Catalogue, prefix = '', depth = 1): Entry[] {
 
 // Every key the screens look up, by group, in catalogue order ('' is the top level).
 const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
-  ['', 11, 'Device already added to user, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
+  ['', 12, 'Device already added to user, Device is already registered to another account, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
   ['status', 4, 'active, offline, unknown, online'],
   ['wifi', 4, 'active, offline, unknown, online'],
   ['common', 13, 'cancel, save, settingsUpdated, errorSaving, delete, close, seconds, savingSuccessful, no, yes, continue, allow, confirm'],
@@ -34,7 +34,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['helpAndContact', 2, 'helpAndContact, contact'],
   ['inverter', 30, 'connectionCouldNotBeEstablished, checkWifiConnection, maybePoorWifi, easyPower1, easyPower2, deviceCurrentlyBeingSetUp, canTakeUpToAnHour, today, inTotal, lastUpdate, modelName, manufacturer, serialNumber, maximumPerformance, inverterCouldNotBeLoaded, wlanStrength, wlanStrengthIs, enterPassword, incorrectPassword, errorSavingSettings, settingsUpdated, restartDevice, sureRestartInverter, restart, deviceRestarted, wlanConfiguration, reconfigureWifi, alignment, deleteDevice, strength'],
   ['inverterSettings', 15, 'settings, zipCode, eg, enterValidZipCode, connectedSolarPanels, withMemory, alignment, deleteDevice, imageUploadedSuccessfully, errorUploadingImage, errorSavingSettings, settingsSaved, deleteInverter, sureToRemoveInverter, inverterDeleted'],
-  ['inverterSetup', 62, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom'],
+  ['inverterSetup', 64, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom, back, invalidSerial'],
   ['notifications', 6, 'messages, stayUpToDate, haveGivenPermission, allowNotifications, successfullyRegistered, noPermissionReceived'],
   ['onboarding', 24, 'congratulations, userAccountCreated, weArePleased, onlyAFewSteps, setUpAccount, orderNumber, provideFirmware, electricityPrice, calculateBetterInformation, goal, letUsKnow, great, accountSetUpSuccessfully, justAddBalconyPowerStation, toMyAccount, forOptimalFirmware, forDetailedStatistics, saveMoney, saveCo2, autarky, inOurInterest, errorSavingData, yourOrderNumber, select'],
   ['otp', 3, 'enterCode, otpInvalid, welcomeBack'],
@@ -105,7 +105,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(expectedKeys).toHaveLength(348);
+    expect(expectedKeys).toHaveLength(351);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -113,11 +113,11 @@ describe('message catalogue', () => {
       expect(entries.map((e) => e.key)).toEqual(expectedKeys);
     });
 
-    it('has the 11 ungrouped keys first and nests at most three levels', () => {
+    it('has the 12 ungrouped keys first and nests at most three levels', () => {
       const root = language === 'de' ? de : en;
       const topLevelTexts = Object.entries(root).filter(([, value]) => typeof value === 'string');
-      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 11));
-      expect(Object.keys(root).slice(0, 11)).toEqual(expectedKeys.slice(0, 11));
+      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 12));
+      expect(Object.keys(root).slice(0, 12)).toEqual(expectedKeys.slice(0, 12));
       expect(Math.max(...entries.map((e) => e.depth))).toBeLessThanOrEqual(3);
     });
 
