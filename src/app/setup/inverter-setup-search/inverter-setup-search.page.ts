@@ -20,6 +20,9 @@ import { HelperService } from '../../core/feedback/helper.service';
 import { isGrowatt } from '../../core/helpers';
 import { BluetoothLe, CrashReporter, GeolocationPort, KeepAwakePort, PlatformInfo } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
+// In the search's own chunk, so a tile still opens when the network drops at the inverter.
+import { InverterSetupErrorPage } from '../inverter-setup-error/inverter-setup-error.page';
+import { InverterSetupSettingsPage } from '../inverter-setup-settings/inverter-setup-settings.page';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import { PermissionService } from '../link/permission.service';
 import type { SetupDevice } from '../link/setup-device';
@@ -161,7 +164,6 @@ export class InverterSetupSearchPage {
   /** Opens the setup sheet for the tapped inverter. */
   async select(device: SetupDevice): Promise<void> {
     this.helper.hapticFeedback();
-    const { InverterSetupSettingsPage } = await import('../inverter-setup-settings/inverter-setup-settings.page');
     const modal = await this.modals.create({
       component: InverterSetupSettingsPage,
       componentProps: { device },
@@ -176,7 +178,6 @@ export class InverterSetupSearchPage {
   /** Opens the help sheet. */
   async showErrorPage(): Promise<void> {
     this.helper.hapticFeedback();
-    const { InverterSetupErrorPage } = await import('../inverter-setup-error/inverter-setup-error.page');
     const modal = await this.modals.create({ component: InverterSetupErrorPage, presentingElement: this.outlet?.nativeEl });
     await modal.present();
     await modal.onDidDismiss();

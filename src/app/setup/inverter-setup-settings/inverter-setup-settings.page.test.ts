@@ -280,6 +280,12 @@ describe('InverterSetupSettingsPage: registration', () => {
     expect(sheet.isLoading()).toBe(false);
   });
 
+  it('an inverter the backend is still setting up is selected all the same', async () => {
+    const sheet = await register(typed('E17000009247'), { aggregated: { error: { statusCode: 409, message: 'device-is-new' } } });
+    expect(sheet.inverters.toggleSelectedInverter).toHaveBeenCalledWith('E17000009247');
+    expect(sheet.page.index()).toBe(SLIDE.done);
+  });
+
   it.each([
     { case: 'an error answer', aggregated: { error: { statusCode: 404, message: 'Not found' } } as Answer | Error },
     { case: 'no network', aggregated: new TypeError('Failed to fetch') as Answer | Error },

@@ -20,11 +20,11 @@ import { injectMutation, QueryClient } from '@tanstack/angular-query-experimenta
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { HelperService } from '../../core/feedback/helper.service';
+import { FEEDBACK_OVERLAYS, HelperService } from '../../core/feedback/helper.service';
 import { isGrowatt, sleep } from '../../core/helpers';
 import { AppReviewPort, CrashReporter, KeyboardPort, PlatformInfo, type Unsubscribe } from '../../core/platform';
 import { ApiFailure } from '../../data/api/api-failure';
-import { InverterQueries } from '../../data/inverters/inverter.queries';
+import { DeviceReadError, InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import {
   LABEL_MAX_LENGTH,
@@ -48,6 +48,8 @@ const CONNECT_LIMIT_MS = 10_000;
 /** An EZ1 answers the hand-over only when asked, this long after the credentials went out. */
 const WIFI_INFO_DELAY_S = 5;
 const TIMEOUT = 'Timeout';
+/** What the backend answers for an inverter it is still setting up. */
+const NEW_DEVICE = 'device-is-new';
 
 /**
  * Carries one found inverter to a registered device: name and panels, Wi-Fi, location, done. Opened
@@ -93,6 +95,7 @@ export class InverterSetupSettingsPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
+  private readonly overlays = inject(FEEDBACK_OVERLAYS);
 
   /** The inverter being set up; its record collects what the slides enter. */
   readonly device = input<SetupDevice | undefined>(undefined);
@@ -152,6 +155,9 @@ export class InverterSetupSettingsPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // Setup happens beside the inverter, often at the edge of the Wi-Fi: the toasts that report a
+    // failure must not depend on fetching their code when the failure comes.
+    void this.overlays().catch(() => undefined);
     if (this.platform.name === 'ios') {
       this.keyboardListeners.push(
         this.keyboard.onWillShow((height) => this.keyboardHeight.set(height)),
@@ -357,19 +363,22 @@ export class InverterSetupSettingsPage implements OnInit {
   }
 
   /**
-   * Selects the new inverter once the backend has its data. The inverter is on the account
-   * whatever this read says, so a failure only leaves the selection as it was.
+   * Selects the new inverter once the backend answers for it, with its data or with "device-is-new"
+   * (it is being set up, which the dashboard shows). The inverter is on the account whatever this
+   * read says, so any other failure only leaves the selection as it was.
    */
   private async selectForDashboard(deviceId: string): Promise<void> {
+    let answered: string | undefined;
     try {
-      const data = await this.queryClient.fetchQuery(this.queries.device(deviceId));
-      if (data?.deviceId && !this.inverterService.selectedInverters().includes(data.deviceId)) {
-        this.inverterService.toggleSelectedInverter(data.deviceId);
-      }
+      answered = (await this.queryClient.fetchQuery(this.queries.device(deviceId)))?.deviceId;
     } catch (error) {
-      console.warn('New inverter not read:', error);
-      this.crashReporter.captureException(error);
+      if (error instanceof DeviceReadError && error.body.message === NEW_DEVICE) answered = deviceId;
+      else {
+        console.warn('New inverter not read:', error);
+        this.crashReporter.captureException(error);
+      }
     }
+    if (answered && !this.inverterService.selectedInverters().includes(answered)) this.inverterService.toggleSelectedInverter(answered);
   }
 
   /** A refused or failed registration: says why, closes the sheet, starts the events afresh next time. */

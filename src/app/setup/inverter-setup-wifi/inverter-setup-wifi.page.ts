@@ -7,6 +7,7 @@ import { HelperService } from '../../core/feedback/helper.service';
 import { getSignalQuality, isGrowatt, sleep } from '../../core/helpers';
 import { CrashReporter, PlatformInfo } from '../../core/platform';
 import { DEMO_NETWORKS, growattNetworks, selectNetwork } from '../commissioning';
+import { InverterSetupErrorPage } from '../inverter-setup-error/inverter-setup-error.page';
 import { GrowattService } from '../link/growatt.service';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice, WifiNetwork } from '../link/setup-device';
@@ -123,7 +124,6 @@ export class InverterSetupWifiPage {
   /** Opens the help sheet over the setup sheet. */
   async showErrorPage(): Promise<void> {
     this.helper.hapticFeedback();
-    const { InverterSetupErrorPage } = await import('../inverter-setup-error/inverter-setup-error.page');
     const modal = await this.modals.create({ component: InverterSetupErrorPage, presentingElement: await this.modals.getTop() });
     await modal.present();
     await modal.onDidDismiss();
