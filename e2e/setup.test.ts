@@ -1,6 +1,6 @@
 import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { toast } from './support/accounts';
-import { apiGet, GROWATT, openAsDemo, resetDemo, setFleetState } from './support/fleet';
+import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 
 const HAND_ENTERED_EZ1 = 'E17000009247';
 const HAND_ENTERED_GROWATT = 'QMN7B00000001';
@@ -153,7 +153,7 @@ test.describe('commissioning on the plain web', () => {
     await continueButton(page).click();
     await expect(toast(page, 'Fehler beim Hinzufügen. Bitte versuchen Sie es erneut.')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.locator('app-busy-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
     await context.setOffline(false);
   });
 });
@@ -182,12 +182,23 @@ test.describe('commissioning with the simulated phone', () => {
 
     const list = await apiGet<{ deviceId: string }[]>(request, access_token, '/v1/user/inverter');
     expect(list.map((inverter) => inverter.deviceId)).toContain(SIMULATED_GROWATT);
-    await setFleetState(request, SIMULATED_GROWATT, 'ok');
     await sheet(page).getByTestId('to-dashboard').click();
     await expect(page).toHaveURL(/\/tabs\/dashboard/);
+    await expect(page.getByTestId('title-line')).toHaveText([GROWATT, SIMULATED_GROWATT]);
+    await expect(page.getByTestId('pending-line')).toBeVisible();
+
+    // Once the stack has set it up, it reports like any other inverter.
+    await expect
+      .poll(async () => (await request.get(`/api/v1/inverter/${SIMULATED_GROWATT}/aggregated`, { headers: { Authorization: access_token } })).status(), {
+        timeout: 30_000,
+        intervals: [2_000],
+      })
+      .toBe(200);
     await page.reload();
-    await expect(page.getByTestId('title-line')).toContainText([SIMULATED_GROWATT]);
+    await expect(page.getByTestId('title-line')).toHaveText([GROWATT, SIMULATED_GROWATT]);
     await expect(page.getByTestId('pending-line')).toHaveCount(0);
+    const live = await apiGet<{ realtimeData: { currentStatus: string } }>(request, access_token, `/v1/inverter/${SIMULATED_GROWATT}/aggregated`);
+    expect(live.realtimeData.currentStatus).not.toBe('unknown');
   });
 
   test('a wrong Wi-Fi password ends in the connection error alert on the Wi-Fi slide', async ({ page, request }) => {
