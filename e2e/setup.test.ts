@@ -10,6 +10,8 @@ const BERLIN = { latitude: 52.517, longitude: 13.389 };
 const SIMULATED_GROWATT = 'QMN7A21C0101';
 const SIMULATED_EZ1 = 'EZ1_E17000030303';
 const HOME = { ssid: 'Venkora-Test-2G', password: 'sonne-2400' };
+/** The simulated inverters' pace; SETUP_SIMULATOR_SPEED=1 measures the real one. */
+const SPEED = process.env['SETUP_SIMULATOR_SPEED'] ?? '20';
 
 const sheet = (page: Page) => page.locator('ion-modal app-inverter-setup-settings');
 const continueButton = (page: Page) => sheet(page).getByTestId('setup-continue');
@@ -80,6 +82,14 @@ test.describe('commissioning on the plain web', () => {
       const { access_token } = await openAsDemo(page, request, { language });
       await page.goto('/inverter-setup-search');
       await expect(page.getByTestId('manual-entry')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('no-device-found').click();
+      const help = page.locator('ion-modal app-inverter-setup-error');
+      await expect(help.getByTestId('help-steps').locator('li')).toHaveCount(3);
+      await expect(help.getByTestId('support-phone')).toHaveAttribute('href', /^tel:\+\d+$/);
+      await expect(help.getByTestId('support-mail')).toHaveAttribute('href', /^mailto:.+@.+/);
+      await shoot(page, `help-${language}`);
+      await help.getByTestId('help-close').click();
+      await expect(help).toHaveCount(0);
       await page.getByTestId('manual-entry').click();
       await page.locator('ion-alert input').fill(HAND_ENTERED_EZ1);
       await expect(page.locator('ion-alert input')).toHaveAttribute('placeholder', HAND_ENTERED_EZ1);
@@ -168,17 +178,21 @@ test.describe('commissioning with the simulated phone', () => {
 
   test('a Growatt inverter found on the radar is commissioned end to end and produces on the dashboard', async ({ page, request }) => {
     const { access_token } = await openAsDemo(page, request);
-    await page.goto('/inverter-setup-search?platform=android&simulate-speed=20');
+    await page.goto(`/inverter-setup-search?platform=android&simulate-speed=${SPEED}`);
     const tile = page.getByTestId('device-tile').filter({ hasText: SIMULATED_GROWATT });
     await expect(tile).toBeVisible({ timeout: 15_000 });
     await expect(tile.locator('img')).toHaveAttribute('src', 'assets/venkora-device-growatt.jpg');
+    await expect(page.getByTestId('device-tile')).toHaveCount(3);
+    await shoot(page, 'radar-simulated');
     await tile.click();
     await nameIt(page, 'Garage');
     const started = Date.now();
     await handOverWifi(page, HOME.ssid, HOME.password);
     await expect(sheet(page).getByTestId('setup-location')).toBeVisible({ timeout: 30_000 });
     console.log(`Growatt hand-over to the location slide: ${Date.now() - started} ms`);
+    const located = Date.now();
     await locateAndRegister(page);
+    console.log(`Location slide to the done slide (with the locate tap): ${Date.now() - located} ms`);
 
     const list = await apiGet<{ deviceId: string }[]>(request, access_token, '/v1/user/inverter');
     expect(list.map((inverter) => inverter.deviceId)).toContain(SIMULATED_GROWATT);
@@ -203,7 +217,7 @@ test.describe('commissioning with the simulated phone', () => {
 
   test('a wrong Wi-Fi password ends in the connection error alert on the Wi-Fi slide', async ({ page, request }) => {
     await openAsDemo(page, request);
-    await page.goto('/inverter-setup-search?platform=android&simulate-speed=20');
+    await page.goto(`/inverter-setup-search?platform=android&simulate-speed=${SPEED}`);
     await page.getByTestId('device-tile').filter({ hasText: SIMULATED_GROWATT }).click({ timeout: 15_000 });
     await nameIt(page, 'Garage');
     await handOverWifi(page, HOME.ssid, 'falsch-123');
@@ -218,7 +232,7 @@ test.describe('commissioning with the simulated phone', () => {
     const joined = await request.post('/dev/fleet/join', { data: { deviceId: SIMULATED_EZ1.replace('EZ1_', ''), manufacturer: 'ap-systems' } });
     expect(joined.status()).toBe(204);
     await openAsDemo(page, request);
-    await page.goto('/inverter-setup-search?platform=android&simulate-speed=20');
+    await page.goto(`/inverter-setup-search?platform=android&simulate-speed=${SPEED}`);
     await page.getByTestId('device-tile').filter({ hasText: SIMULATED_EZ1 }).click({ timeout: 15_000 });
     await nameIt(page, 'Dach');
     await expect(sheet(page).getByTestId('setup-location')).toBeVisible();

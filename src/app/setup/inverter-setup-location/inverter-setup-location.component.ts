@@ -19,6 +19,7 @@ type Located = { address: string } | { failed: true } | null;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonSpinner, IonInput, TranslatePipe, LottiePlayerComponent],
   templateUrl: './inverter-setup-location.component.html',
+  styleUrl: './inverter-setup-location.component.css',
 })
 export class InverterSetupLocationComponent {
   private readonly geolocation = inject(GeolocationPort);

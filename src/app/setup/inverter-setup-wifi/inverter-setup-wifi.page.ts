@@ -28,6 +28,7 @@ const SEARCH_LIMIT_S = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, TranslatePipe, LottiePlayerComponent, WifiIconComponent],
   templateUrl: './inverter-setup-wifi.page.html',
+  styleUrl: './inverter-setup-wifi.page.css',
 })
 export class InverterSetupWifiPage {
   private readonly setup = inject(InverterSetupService);
