@@ -68,6 +68,8 @@ async function locateAndRegister(page: Page, shots?: string): Promise<void> {
   if (shots) await shoot(page, `location-${shots}`);
   await continueButton(page).click();
   await expect(sheet(page).getByTestId('setup-done')).toBeVisible();
+  // The success animation plays once, for 1.5 s; its last frame is the finished screen.
+  if (shots) await page.waitForTimeout(1500);
   if (shots) await shoot(page, `done-${shots}`);
 }
 
