@@ -1,3 +1,4 @@
+import type { FleetJoinBody } from '../../contracts/inverters';
 import type { PlatformName } from '../app/core/platform';
 
 /** Printed when the simulator starts; the production-bundle check looks for it. */
@@ -101,7 +102,7 @@ export class SimulatedClock {
 }
 
 /** Tells the local stack's fleet that an inverter reached the vendor's server. */
-export type FleetLink = (deviceId: string, manufacturer: 'growatt' | 'ap-systems') => Promise<boolean>;
+export type FleetLink = (deviceId: FleetJoinBody['deviceId'], manufacturer: FleetJoinBody['manufacturer']) => Promise<boolean>;
 
 export function httpFleetLink(url: string): FleetLink {
   return async (deviceId, manufacturer) => {
@@ -109,7 +110,7 @@ export function httpFleetLink(url: string): FleetLink {
       const response = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ deviceId, manufacturer }),
+        body: JSON.stringify({ deviceId, manufacturer } satisfies FleetJoinBody),
       });
       return response.ok;
     } catch {

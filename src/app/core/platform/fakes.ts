@@ -4,6 +4,7 @@ import { BluetoothLe, type BleScanResult } from './bluetooth-le';
 import { KeepAwakePort } from './keep-awake';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
 import { CrashReporter } from './crash-reporter';
+import { GeoPoint, GeolocationPort } from './geolocation';
 import { BrowserPort, HapticsPort } from './haptics';
 import { PlatformInfo, PlatformName } from './platform-info';
 import { PushPermissionState, PushPort } from './push';
@@ -313,6 +314,17 @@ export class FakeKeepAwake extends KeepAwakePort {
   }
 }
 
+/** A position that is either given or refused; `requests` counts the asks. */
+export class FakeGeolocation extends GeolocationPort {
+  position: GeoPoint | null = null;
+  requests = 0;
+  async currentPosition(): Promise<GeoPoint> {
+    this.requests++;
+    if (!this.position) throw new Error('Location permission denied');
+    return this.position;
+  }
+}
+
 /** One instance of every fake, by role, so tests and the simulator can reach what they installed. */
 export function createFakes(name: PlatformName = 'web') {
   return {
@@ -330,6 +342,7 @@ export function createFakes(name: PlatformName = 'web') {
     push: new FakePush(),
     bluetooth: new FakeBluetoothLe(),
     keepAwake: new FakeKeepAwake(),
+    geolocation: new FakeGeolocation(),
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -351,6 +364,7 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     push: PushPort,
     bluetooth: BluetoothLe,
     keepAwake: KeepAwakePort,
+    geolocation: GeolocationPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

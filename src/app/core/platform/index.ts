@@ -13,6 +13,7 @@ import {
   StatusBarPort,
 } from './app-lifecycle';
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
+import { DefaultGeolocation, GeolocationPort } from './geolocation';
 import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
 import { DefaultPlatformInfo, PlatformInfo } from './platform-info';
 import { DefaultPush, PushPort } from './push';
@@ -23,6 +24,7 @@ export * from './app-lifecycle';
 export * from './bluetooth-le';
 export * from './keep-awake';
 export * from './crash-reporter';
+export * from './geolocation';
 export * from './haptics';
 export * from './platform-info';
 export * from './push';
@@ -45,6 +47,7 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: PushPort, useClass: DefaultPush },
     { provide: BluetoothLe, useClass: DefaultBluetoothLe },
     { provide: KeepAwakePort, useClass: DefaultKeepAwake },
+    { provide: GeolocationPort, useClass: DefaultGeolocation },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);
