@@ -80,6 +80,28 @@ test.describe('diagnostic bench on a simulated phone', () => {
     expect(await lastStep(page, 8)).toEqual(['getWiFiConnectionStatus', 'false']);
   });
 
+  test('an inverter that cannot reach the stack stays off the server until the network is back', async ({ page, context }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/debug?platform=android&simulate-speed=20');
+    await press(page, '1. scan');
+    await page.locator('[data-testid="debug-devices"] ion-item').nth(1).click();
+    await lastStep(page, 4);
+    await context.setOffline(true);
+    await press(page, '4. setWiFiSSIDRight');
+    expect(await lastStep(page, 6)).toEqual(['setWiFiSSID', 'true']);
+    await page.waitForTimeout(1500);
+    await press(page, '5. getServerConnectionStatus');
+    expect(await lastStep(page, 8)).toEqual(['getServerConnectionStatus', 'false']);
+    await context.setOffline(false);
+    await expect(async () => {
+      const before = await log(page).count();
+      await press(page, '5. getServerConnectionStatus');
+      expect(await lastStep(page, before + 2)).toEqual(['getServerConnectionStatus', 'true']);
+    }).toPass({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
   test('tapping an EZ1 attempts the Growatt protocol, which it does not speak: nothing logged', async ({ page }) => {
     await page.goto('/debug?platform=android&simulate-speed=20');
     await press(page, '1. scan');
