@@ -33,11 +33,12 @@ export class WifiUplink {
     private readonly spec: SimulatedInverterSpec,
     private readonly world: Surroundings,
   ) {
-    if (spec.stored) this.configure(spec.stored.ssid, spec.stored.password);
+    // An inverter set up before is on its network from the start.
+    if (spec.stored) this.configure(spec.stored.ssid, spec.stored.password, true);
   }
 
   /** Takes new credentials and tries to join; both empty forgets the settings. */
-  configure(ssid: string, password: string): void {
+  configure(ssid: string, password: string, alreadyJoined = false): void {
     this.cancel?.();
     this.cancel = null;
     this.router = false;
@@ -45,6 +46,11 @@ export class WifiUplink {
     this.stored = ssid === '' && password === '' ? null : { ssid, password };
     const network = this.world.options.networks.find((n) => n.ssid === ssid);
     if (!network || network.password !== password) return;
+    if (alreadyJoined) {
+      this.router = true;
+      void this.reachServer();
+      return;
+    }
     this.cancel = this.world.clock.after(ROUTER_MS, () => {
       this.router = true;
       this.cancel = this.world.clock.after(SERVER_MS, () => void this.reachServer());

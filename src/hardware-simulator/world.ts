@@ -36,6 +36,8 @@ export interface HardwareSimulatorOptions {
   fleetJoinUrl: string;
   inverters: SimulatedInverterSpec[];
   networks: SimulatedNetwork[];
+  /** Local names of inverters that hold the first network and are on the server from the start. */
+  configured: string[];
 }
 
 export const DEFAULT_INVERTERS: SimulatedInverterSpec[] = [
@@ -60,6 +62,7 @@ export function defaultOptions(overrides: Partial<HardwareSimulatorOptions> = {}
     fleetJoinUrl: '/dev/fleet/join',
     inverters: DEFAULT_INVERTERS.map((inverter) => ({ ...inverter })),
     networks: DEFAULT_NETWORKS.map((network) => ({ ...network })),
+    configured: [],
     ...overrides,
   };
 }
