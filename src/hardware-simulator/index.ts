@@ -37,7 +37,7 @@ export class HardwareSimulator {
     }
     this.clock = new SimulatedClock(this.options);
     const world = { options: this.options, clock: this.clock, fleet: fleet ?? httpFleetLink(this.options.fleetJoinUrl) };
-    this.inverters = this.options.inverters.map((spec) => new SimulatedInverter(spec, world));
+    this.inverters = this.options.inverters.map((profile) => new SimulatedInverter(profile, world));
     this.bluetooth = new SimulatedBluetoothLe(this.options, this.clock, this.inverters);
     this.apsystems = new SimulatedAPSystemsPlugin(this.options, this.clock, this.inverters);
   }
@@ -62,7 +62,7 @@ export class HardwareSimulator {
 
   /** What a browser test may want to see of one inverter. */
   state(localName: string) {
-    const inverter = this.inverters.find((i) => i.spec.localName === localName);
+    const inverter = this.inverters.find((i) => i.profile.localName === localName);
     if (!inverter) return null;
     const { uplink } = inverter;
     return {
@@ -108,7 +108,7 @@ export function readSimulatorSettings(search = window.location.search): Partial<
 /** The hardware of a simulated phone, announced once on the console. */
 export function startHardwareSimulator(platform: Exclude<PlatformName, 'web'>): HardwareSimulator {
   const simulator = new HardwareSimulator({ ...readSimulatorSettings(), platform });
-  const names = simulator.inverters.map((i) => i.spec.localName).join(', ');
+  const names = simulator.inverters.map((i) => i.profile.localName).join(', ');
   console.info(`${HARDWARE_SIMULATOR_MARKER}: ${platform}, inverters ${names}, speed x${simulator.options.speed}`);
   return simulator;
 }
