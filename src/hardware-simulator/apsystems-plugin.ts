@@ -40,7 +40,7 @@ export class SimulatedAPSystemsPlugin implements APSystemsPlugin {
 
   async connectToInverter(options: { deviceName: string }): Promise<void> {
     if (!this.options.bluetoothEnabled) throw new Error('Bluetooth is not enabled.');
-    const inverter = this.inverters.find((i) => i.spec.vendor === 'ap-systems' && i.spec.localName === options?.deviceName);
+    const inverter = this.inverters.find((i) => i.profile.vendor === 'ap-systems' && i.profile.localName === options?.deviceName);
     const searched = this.searchedMs + (this.searchStartedAt === null ? 0 : (Date.now() - this.searchStartedAt) * this.options.speed);
     // The plugin knows only inverters its own search has seen.
     if (!inverter || searched < EZ1_DISCOVERY_MS) throw new Error(`Inverter not found: ${options?.deviceName}`);
@@ -81,7 +81,7 @@ export class SimulatedAPSystemsPlugin implements APSystemsPlugin {
       this.emit('onCommInfo', {
         deviceId: inverter.serial,
         firmware: 'EZ1 1.7.0-sim',
-        mac: inverter.spec.androidId,
+        mac: inverter.profile.androidId,
         server: inverter.uplink.server ? 'connected' : 'disconnected',
       }),
     );

@@ -32,7 +32,7 @@ export class SimulatedBluetoothLe extends BluetoothLe {
       // Staggered, and repeated, as advertisements are.
       const advertise = () => {
         const jitter = Math.round(Math.random() * 6) - 3;
-        onResult({ device: { deviceId: inverter.deviceId, name: inverter.spec.localName }, localName: inverter.spec.localName, rssi: inverter.spec.rssi + jitter });
+        onResult({ device: { deviceId: inverter.deviceId, name: inverter.profile.localName }, localName: inverter.profile.localName, rssi: inverter.profile.rssi + jitter });
         this.stopScanning.push(this.clock.after(ADVERTISE_EVERY_MS, advertise));
       };
       this.stopScanning.push(this.clock.after(300 + index * 350, advertise));

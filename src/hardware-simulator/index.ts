@@ -31,9 +31,13 @@ export class HardwareSimulator {
 
   constructor(options: Partial<HardwareSimulatorOptions> = {}, fleet?: FleetLink) {
     this.options = defaultOptions(options);
+    const home = this.options.networks[0];
+    for (const inverter of this.options.inverters) {
+      if (home && this.options.configured.includes(inverter.localName)) inverter.stored ??= { ssid: home.ssid, password: home.password };
+    }
     this.clock = new SimulatedClock(this.options);
     const world = { options: this.options, clock: this.clock, fleet: fleet ?? httpFleetLink(this.options.fleetJoinUrl) };
-    this.inverters = this.options.inverters.map((spec) => new SimulatedInverter(spec, world));
+    this.inverters = this.options.inverters.map((profile) => new SimulatedInverter(profile, world));
     this.bluetooth = new SimulatedBluetoothLe(this.options, this.clock, this.inverters);
     this.apsystems = new SimulatedAPSystemsPlugin(this.options, this.clock, this.inverters);
   }
@@ -58,7 +62,7 @@ export class HardwareSimulator {
 
   /** What a browser test may want to see of one inverter. */
   state(localName: string) {
-    const inverter = this.inverters.find((i) => i.spec.localName === localName);
+    const inverter = this.inverters.find((i) => i.profile.localName === localName);
     if (!inverter) return null;
     const { uplink } = inverter;
     return {
@@ -77,7 +81,8 @@ const SETTINGS_KEY = 'venkora-hardware-simulator-settings';
 /**
  * Settings from the address, kept for the tab like the simulated platform: `simulate-speed=20`
  * shortens every simulated delay twentyfold, `simulate-bluetooth=off` starts with Bluetooth off,
- * `simulate-echo=0` silences the module's echo frames.
+ * `simulate-echo=0` silences the module's echo frames, `simulate-configured=QMN7A21C0101,…` names
+ * inverters that already hold the test network and are on the server from the start.
  */
 export function readSimulatorSettings(search = window.location.search): Partial<HardwareSimulatorOptions> {
   let settings: Partial<HardwareSimulatorOptions> = {};
@@ -94,6 +99,8 @@ export function readSimulatorSettings(search = window.location.search): Partial<
   if (bluetooth === 'on') delete settings.bluetoothEnabled;
   const echo = Number(asked.get('simulate-echo') ?? NaN);
   if (Number.isInteger(echo) && echo >= 0) settings.echoEvery = echo;
+  const configured = asked.get('simulate-configured');
+  if (configured !== null) settings.configured = configured.split(',').filter((name) => name !== '');
   sessionStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
   return settings;
 }
@@ -101,7 +108,7 @@ export function readSimulatorSettings(search = window.location.search): Partial<
 /** The hardware of a simulated phone, announced once on the console. */
 export function startHardwareSimulator(platform: Exclude<PlatformName, 'web'>): HardwareSimulator {
   const simulator = new HardwareSimulator({ ...readSimulatorSettings(), platform });
-  const names = simulator.inverters.map((i) => i.spec.localName).join(', ');
+  const names = simulator.inverters.map((i) => i.profile.localName).join(', ');
   console.info(`${HARDWARE_SIMULATOR_MARKER}: ${platform}, inverters ${names}, speed x${simulator.options.speed}`);
   return simulator;
 }

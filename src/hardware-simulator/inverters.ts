@@ -1,5 +1,5 @@
 import { ANSWER_BIT, decodeFrame, ECHO_FRAME, encodeFrame, Op, SIMULATED_CONNECTION_KEY, type Frame } from './frames';
-import { serialOf, type FleetLink, type HardwareSimulatorOptions, type SimulatedClock, type SimulatedInverterSpec } from './world';
+import { serialOf, type FleetLink, type HardwareSimulatorOptions, type SimulatedClock, type NearbyInverter } from './world';
 
 /** GATT identifiers of the Growatt Wi-Fi module; an EZ1 offers a service of its own instead. */
 export const GROWATT_SERVICE = '000000ff-0000-1000-8000-00805f9b34fb';
@@ -30,14 +30,15 @@ export class WifiUplink {
   private cancel: (() => void) | null = null;
 
   constructor(
-    private readonly spec: SimulatedInverterSpec,
+    private readonly profile: NearbyInverter,
     private readonly world: Surroundings,
   ) {
-    if (spec.stored) this.configure(spec.stored.ssid, spec.stored.password);
+    // An inverter set up before is on its network from the start.
+    if (profile.stored) this.configure(profile.stored.ssid, profile.stored.password, true);
   }
 
   /** Takes new credentials and tries to join; both empty forgets the settings. */
-  configure(ssid: string, password: string): void {
+  configure(ssid: string, password: string, alreadyJoined = false): void {
     this.cancel?.();
     this.cancel = null;
     this.router = false;
@@ -45,6 +46,11 @@ export class WifiUplink {
     this.stored = ssid === '' && password === '' ? null : { ssid, password };
     const network = this.world.options.networks.find((n) => n.ssid === ssid);
     if (!network || network.password !== password) return;
+    if (alreadyJoined) {
+      this.router = true;
+      void this.reachServer();
+      return;
+    }
     this.cancel = this.world.clock.after(ROUTER_MS, () => {
       this.router = true;
       this.cancel = this.world.clock.after(SERVER_MS, () => void this.reachServer());
@@ -58,7 +64,7 @@ export class WifiUplink {
   }
 
   private async reachServer(): Promise<void> {
-    const joined = await this.world.fleet(serialOf(this.spec), this.spec.vendor);
+    const joined = await this.world.fleet(serialOf(this.profile), this.profile.vendor);
     if (joined) this.server = true;
     else this.cancel = this.world.clock.after(RETRY_FLEET_MS, () => void this.reachServer());
   }
@@ -146,17 +152,17 @@ export class SimulatedInverter {
   subscription: ((bytes: number[]) => void) | null = null;
 
   constructor(
-    readonly spec: SimulatedInverterSpec,
+    readonly profile: NearbyInverter,
     world: Surroundings,
   ) {
-    this.deviceId = world.options.platform === 'ios' ? spec.iosId : spec.androidId;
-    this.uplink = new WifiUplink(spec, world);
-    this.module = spec.vendor === 'growatt' ? new GrowattModule(this.uplink, world, (bytes) => this.subscription?.(bytes)) : null;
-    this.services = spec.vendor === 'growatt' ? [GROWATT_SERVICE] : [EZ1_SERVICE];
+    this.deviceId = world.options.platform === 'ios' ? profile.iosId : profile.androidId;
+    this.uplink = new WifiUplink(profile, world);
+    this.module = profile.vendor === 'growatt' ? new GrowattModule(this.uplink, world, (bytes) => this.subscription?.(bytes)) : null;
+    this.services = profile.vendor === 'growatt' ? [GROWATT_SERVICE] : [EZ1_SERVICE];
   }
 
   get serial(): string {
-    return serialOf(this.spec);
+    return serialOf(this.profile);
   }
 
   drop(): void {

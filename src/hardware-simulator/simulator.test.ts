@@ -59,6 +59,15 @@ describe('hardware simulator with the real link services', () => {
     expect(stored).toEqual(platform === 'ios' ? { ssid: 'Venkora-Test-2G' } : { ssid: 'Venkora-Test-2G', password: 'sonne-2400' });
   });
 
+  it('starts an inverter set up before on its network and the server', async () => {
+    const joined: string[] = [];
+    const hardware = new HardwareSimulator({ configured: ['40Z8B32D0202'] }, async (deviceId) => (joined.push(deviceId), true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hardware.state('40Z8B32D0202')).toMatchObject({ storedSsid: 'Venkora-Test-2G', router: true, server: true });
+    expect(hardware.state('QMN7A21C0101')).toMatchObject({ storedSsid: null, server: false });
+    expect(joined).toEqual(['40Z8B32D0202']);
+  });
+
   it('keeps a Growatt inverter with a wrong password off the router and the fleet', async () => {
     const { hardware, joined, growatt } = setUp('android');
     const { deviceId } = hardware.state('40Z8B32D0202')!;
@@ -163,5 +172,6 @@ describe('simulator settings', () => {
     });
     expect(readSimulatorSettings('')).toEqual({ speed: 20, bluetoothEnabled: false, echoEvery: 0 });
     expect(readSimulatorSettings('?simulate-speed=-3&simulate-bluetooth=on')).toEqual({ speed: 20, echoEvery: 0 });
+    expect(readSimulatorSettings('?simulate-configured=QMN7A21C0101,').configured).toEqual(['QMN7A21C0101']);
   });
 });

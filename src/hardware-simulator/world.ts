@@ -1,3 +1,4 @@
+import type { FleetJoinBody } from '../../contracts/inverters';
 import type { PlatformName } from '../app/core/platform';
 
 /** Printed when the simulator starts; the production-bundle check looks for it. */
@@ -12,7 +13,7 @@ export interface SimulatedNetwork {
 }
 
 /** One inverter near the simulated phone. */
-export interface SimulatedInverterSpec {
+export interface NearbyInverter {
   vendor: 'growatt' | 'ap-systems';
   /** The advertised local name ("QMN…", "40Z…" or "EZ1_" + serial). */
   localName: string;
@@ -33,11 +34,13 @@ export interface HardwareSimulatorOptions {
   echoEvery: number;
   /** Where the stack's fleet takes a joined inverter. */
   fleetJoinUrl: string;
-  inverters: SimulatedInverterSpec[];
+  inverters: NearbyInverter[];
   networks: SimulatedNetwork[];
+  /** Local names of inverters that hold the first network and are on the server from the start. */
+  configured: string[];
 }
 
-export const DEFAULT_INVERTERS: SimulatedInverterSpec[] = [
+export const DEFAULT_INVERTERS: NearbyInverter[] = [
   { vendor: 'growatt', localName: 'QMN7A21C0101', androidId: 'C4:DE:E2:01:01:01', iosId: '6F1C2A40-0101-4E7A-9C11-00000A010101', rssi: -58 },
   { vendor: 'growatt', localName: '40Z8B32D0202', androidId: 'C4:DE:E2:02:02:02', iosId: '6F1C2A40-0202-4E7A-9C11-00000A020202', rssi: -71 },
   { vendor: 'ap-systems', localName: 'EZ1_E17000030303', androidId: 'D8:3B:DA:03:03:03', iosId: '9A3E5B10-0303-4C2D-8E44-00000B030303', rssi: -64 },
@@ -59,13 +62,14 @@ export function defaultOptions(overrides: Partial<HardwareSimulatorOptions> = {}
     fleetJoinUrl: '/dev/fleet/join',
     inverters: DEFAULT_INVERTERS.map((inverter) => ({ ...inverter })),
     networks: DEFAULT_NETWORKS.map((network) => ({ ...network })),
+    configured: [],
     ...overrides,
   };
 }
 
 /** The serial an inverter registers under: the Growatt name, the part after "EZ1_" for an EZ1. */
-export function serialOf(spec: SimulatedInverterSpec): string {
-  return spec.vendor === 'growatt' ? spec.localName : spec.localName.replace(/^EZ1_/, '');
+export function serialOf(profile: NearbyInverter): string {
+  return profile.vendor === 'growatt' ? profile.localName : profile.localName.replace(/^EZ1_/, '');
 }
 
 /** Timers scaled by the speed factor; `clear` stops all of them (a disconnect, a reset). */
@@ -101,7 +105,7 @@ export class SimulatedClock {
 }
 
 /** Tells the local stack's fleet that an inverter reached the vendor's server. */
-export type FleetLink = (deviceId: string, manufacturer: 'growatt' | 'ap-systems') => Promise<boolean>;
+export type FleetLink = (deviceId: FleetJoinBody['deviceId'], manufacturer: FleetJoinBody['manufacturer']) => Promise<boolean>;
 
 export function httpFleetLink(url: string): FleetLink {
   return async (deviceId, manufacturer) => {
@@ -109,7 +113,7 @@ export function httpFleetLink(url: string): FleetLink {
       const response = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ deviceId, manufacturer }),
+        body: JSON.stringify({ deviceId, manufacturer } satisfies FleetJoinBody),
       });
       return response.ok;
     } catch {

@@ -26,9 +26,11 @@ type BenchOperation = 'getWiFiList' | 'getServerConnectionStatus' | 'getWiFiConn
       overflow-y: auto;
       font-family: ui-monospace, monospace;
       font-size: 12px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: #fff;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
       border-radius: 12px;
       padding: 8px 10px;
+      margin-bottom: 24px;
     }
     .log div {
       white-space: pre-wrap;

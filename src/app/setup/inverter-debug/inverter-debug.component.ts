@@ -15,19 +15,25 @@ import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
   styles: `
+    :host {
+      display: block;
+    }
     pre {
       white-space: pre-wrap;
       word-break: break-all;
       font-size: 12px;
-      background: var(--ion-color-light, #f4f5f8);
+      line-height: 1.4;
+      background: #fff;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
       border-radius: 12px;
       padding: 8px 10px;
-      margin: 4px 0 12px;
+      margin: 4px 0 0;
     }
     h3 {
       font-size: 14px;
       font-weight: 600;
-      margin: 12px 0 0;
+      margin: 16px 0 0;
+      padding: 0;
     }
   `,
   template: `
