@@ -96,16 +96,19 @@ const FIXED_TEXTS: ReadonlyArray<[key: string, english: string, german: string |
   ['inverterSetup.unplugDevice', ' Unplug the device from the power outlet and wait 10 seconds. Then plug the device back in.', null],
 ];
 
+// A backend message spelt with commas cannot stand in the lists above; it follows the other two.
+const NOT_ONLINE_YET = 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it';
 const expectedKeys = GROUPS.flatMap(([group, , members]) =>
   members.split(', ').map((member) => (group ? `${group}.${member}` : member)),
 );
+expectedKeys.splice(2, 0, NOT_ONLINE_YET);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
 const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === key)?.text;
 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(expectedKeys).toHaveLength(351);
+    expect(expectedKeys).toHaveLength(352);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -113,11 +116,11 @@ describe('message catalogue', () => {
       expect(entries.map((e) => e.key)).toEqual(expectedKeys);
     });
 
-    it('has the 12 ungrouped keys first and nests at most three levels', () => {
+    it('has the 13 ungrouped keys first and nests at most three levels', () => {
       const root = language === 'de' ? de : en;
       const topLevelTexts = Object.entries(root).filter(([, value]) => typeof value === 'string');
-      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 12));
-      expect(Object.keys(root).slice(0, 12)).toEqual(expectedKeys.slice(0, 12));
+      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 13));
+      expect(Object.keys(root).slice(0, 13)).toEqual(expectedKeys.slice(0, 13));
       expect(Math.max(...entries.map((e) => e.depth))).toBeLessThanOrEqual(3);
     });
 
