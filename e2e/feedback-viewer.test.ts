@@ -31,6 +31,6 @@ test('picture viewer: blurred copy behind the picture, double tap zooms to 2x, c
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/shots/feedback-viewer-zoomed.png' });
 
-  await viewer.getByRole('button', { name: 'close' }).click();
+  await viewer.getByRole('button', { name: 'Schließen' }).click();
   await expect(viewer).toHaveCount(0);
 });

@@ -41,8 +41,8 @@ describe('HeaderComponent', () => {
     expect(el.querySelector('ion-button')!.textContent!.trim()).toBe('Speichern');
 
     (el.querySelector('ion-button') as HTMLElement).click();
-    (el.querySelector('[aria-label="refresh"]') as HTMLElement).click();
-    (el.querySelector('[aria-label="back"]') as HTMLElement).click();
+    (el.querySelector('.round-button') as HTMLElement).click();
+    (el.querySelector('.back-button') as HTMLElement).click();
     expect([saves.mock.calls.length, refreshes.mock.calls.length, nav.back.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
@@ -61,13 +61,13 @@ describe('HeaderComponent', () => {
     { canGoBack: false, defaultHref: undefined, back: 1, to: [] },
   ])('back with a page below: $canGoBack, default $defaultHref', async ({ canGoBack, defaultHref, back, to }) => {
     const { el, nav } = await header({ title: 'Profil', defaultHref }, { canGoBack: () => canGoBack });
-    (el.querySelector('[aria-label="back"]') as HTMLElement).click();
+    (el.querySelector('.back-button') as HTMLElement).click();
     expect([nav.back.mock.calls.length, nav.navigateBack.mock.calls.map(([url]) => url)]).toEqual([back, to]);
   });
 
   it('hides back button and title when told to', async () => {
     const { el } = await header({ backButton: false, showTitle: false, title: 'X' });
-    expect(el.querySelector('[aria-label="back"]')).toBeNull();
+    expect(el.querySelector('.back-button')).toBeNull();
     expect(el.querySelector('h1')).toBeNull();
     expect(el.querySelector('ion-skeleton-text')).toBeNull();
   });

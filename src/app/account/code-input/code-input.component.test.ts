@@ -1,10 +1,18 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import de from '../../../assets/i18n/de.json';
+import en from '../../../assets/i18n/en.json';
 import { CodeInputComponent } from './code-input.component';
 
 /** Waits past the 50 ms announcement delay. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 
-async function render(inputs: Record<string, unknown> = {}) {
+async function render(inputs: Record<string, unknown> = {}, language: 'de' | 'en' = 'de') {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('de', de);
+  translate.setTranslation('en', en);
+  translate.use(language);
   const fixture = TestBed.createComponent(CodeInputComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   const changes: string[] = [];
@@ -37,6 +45,15 @@ function key(box: HTMLInputElement, init: KeyboardEventInit): KeyboardEvent {
 }
 
 describe('CodeInputComponent', () => {
+  it.each([
+    ['de', 'Ziffer 1 von 6', 'Ziffer 6 von 6'],
+    ['en', 'Digit 1 of 6', 'Digit 6 of 6'],
+  ] as const)('names each box for a screen reader (%s)', async (language, first, last) => {
+    const { boxes } = await render({}, language);
+    expect(boxes()[0].getAttribute('aria-label')).toBe(first);
+    expect(boxes()[5].getAttribute('aria-label')).toBe(last);
+  });
+
   it('shows codeLength boxes and follows a change of the length', async () => {
     const { fixture, boxes } = await render();
     expect(boxes()).toHaveLength(6);

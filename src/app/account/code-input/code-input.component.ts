@@ -13,6 +13,7 @@ import {
   untracked,
   viewChildren,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Some Android keyboards send every key, Backspace included, with this key code and no key name. */
 const ANDROID_UNIDENTIFIED_KEY = 229;
@@ -27,6 +28,7 @@ const ANNOUNCE_DELAY_MS = 50;
 @Component({
   selector: 'app-code-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   template: `
     @for (i of boxes(); track i) {
       <span class="holder" [class.empty]="!values()[i]">
@@ -38,7 +40,7 @@ const ANNOUNCE_DELAY_MS = 50;
           [class.has-value]="!!values()[i]"
           [class.hidden-code]="isCodeHidden()"
           [disabled]="disabled()"
-          [attr.aria-label]="i + 1"
+          [attr.aria-label]="('a11y.digit' | translate) + ' ' + (i + 1) + ' ' + ('a11y.of' | translate) + ' ' + boxes().length"
           autocomplete="one-time-code"
           (input)="onInput($event, i)"
           (paste)="onPaste($event, i)"

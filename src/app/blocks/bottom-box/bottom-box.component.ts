@@ -9,7 +9,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (title()) {
-      <h2 class="title" [innerHTML]="title()"></h2>
+      <h2 class="title" [attr.aria-level]="mainHeading() ? 1 : null" [innerHTML]="title()"></h2>
     }
     @if (subTitle()) {
       <p class="subtitle" [innerHTML]="subTitle()"></p>
@@ -62,4 +62,6 @@ export class BottomBoxComponent {
   readonly subTitle = input<string | null | undefined>(undefined);
   /** Large dark shadow rising from the panel (true) or a small one. */
   readonly shadow = input(true, { transform: booleanAttribute });
+  /** The title is the screen's main heading (no other title above it). */
+  readonly mainHeading = input(false, { transform: booleanAttribute });
 }

@@ -33,7 +33,7 @@ import { devicePicture, isProducing } from './device-pictures';
         }
         @if (producing()) {
           <ion-badge color="warning" class="power-badge" data-testid="power-badge">
-            <ion-icon name="flash" />{{ power() | number: '1.0-1' : 'de' }}W
+            <ion-icon aria-hidden="true" name="flash" />{{ power() | number: '1.0-1' : 'de' }}W
           </ion-badge>
         }
       </div>
@@ -41,7 +41,7 @@ import { devicePicture, isProducing } from './device-pictures';
   `,
   styles: `
     .entry-label { font-weight: 700; font-size: 16px; color: #1f2a44; }
-    .entry-id { font-size: 12px; font-weight: 300; opacity: 0.6; margin-top: 2px; }
+    .entry-id { font-size: 12px; font-weight: 300; color: var(--venkora-text-muted); margin-top: 2px; }
     :host { display: block; }
     ion-item { --border-radius: 16px; --padding-start: 12px; --inner-padding-end: 12px; --min-height: 72px; }
     ion-item.bg-white-row { --background: #fff; }

@@ -7,7 +7,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>Feature Request</ion-title></ion-toolbar></ion-header>
+    <ion-header><ion-toolbar><ion-title role="heading" aria-level="1">Feature Request</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding" />
   `,
 })

@@ -14,7 +14,7 @@ import { SessionService } from '../../data/session/session.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'profile.profile' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-header><ion-toolbar><ion-title role="heading" aria-level="1">{{ 'profile.profile' | translate }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
       @if (user(); as u) {
         <div class="mb-6 mt-2 px-1">
@@ -24,7 +24,7 @@ import { SessionService } from '../../data/session/session.service';
       }
       <ion-list [inset]="true" lines="none">
         <ion-item button detail="false" (click)="logOut()" data-testid="logout">
-          <ion-icon slot="start" name="log-out-outline" />
+          <ion-icon aria-hidden="true" slot="start" name="log-out-outline" />
           <ion-label>{{ 'profile.logOut' | translate }}</ion-label>
         </ion-item>
       </ion-list>

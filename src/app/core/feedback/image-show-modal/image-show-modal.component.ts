@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -36,7 +37,7 @@ const SHEET_GESTURE_EVENTS = ['touchstart', 'touchmove', 'pointerdown', 'pointer
 @Component({
   selector: 'app-image-show-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './image-show-modal.component.html',
   styleUrl: './image-show-modal.component.css',
