@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
+import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DashboardService } from '../../data/inverters/dashboard.service';
@@ -27,6 +28,7 @@ async function openPage() {
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
       provideTranslateService(),
       ...provideFakes(fakes),
+      { provide: STATISTICS_VIEW, useValue: () => Promise.reject(new Error('not in these tests')) },
       { provide: ApiService, useValue: { get, patch } },
       {
         provide: HelperService,

@@ -1,0 +1,74 @@
+import { Directive, ElementRef, effect, inject, input, OnDestroy, untracked } from '@angular/core';
+import type { ChartData, ChartOptions, ChartType } from 'chart.js';
+import { Chart } from './chart-setup';
+import { lastProducingIndex } from './averages';
+
+/**
+ * Owns one chart on its canvas: creates it on the first data, keeps it in step afterwards without
+ * losing the touched point, and destroys it with the canvas.
+ */
+@Directive({ selector: 'canvas[appChartCanvas]', exportAs: 'chartCanvas' })
+export class ChartCanvasDirective implements OnDestroy {
+  private readonly canvas = inject<ElementRef<HTMLCanvasElement>>(ElementRef).nativeElement;
+
+  readonly data = input.required<ChartData>();
+  readonly options = input.required<ChartOptions>();
+  readonly type = input<ChartType>('line');
+  /** Selects the last producing point when the chart is first drawn, so the read-out shows it untouched. */
+  readonly preselectLastElement = input(true);
+
+  /** The chart, once drawn. */
+  chart: Chart | null = null;
+  private frame = 0;
+
+  constructor() {
+    effect(() => {
+      const data = this.data();
+      const options = this.options();
+      if (!data || !options) return;
+      untracked(() => (this.chart ? this.refresh(data, options) : this.create(data, options)));
+    });
+  }
+
+  ngOnDestroy(): void {
+    cancelAnimationFrame(this.frame);
+    this.chart?.destroy();
+    this.chart = null;
+  }
+
+  /** Makes the points at `index` of the first three datasets the touched ones. */
+  select(index: number, redraw = true): void {
+    const chart = this.chart;
+    if (!chart) return;
+    const elements = chart.data.datasets
+      .slice(0, 3)
+      .map((_, datasetIndex) => ({ datasetIndex, index }))
+      .filter(({ datasetIndex }) => chart.getDatasetMeta(datasetIndex).data[index]);
+    if (elements.length === 0) return;
+    const point = chart.getDatasetMeta(0).data[index];
+    chart.tooltip?.setActiveElements(elements, { x: point?.x ?? 0, y: point?.y ?? 0 });
+    chart.setActiveElements(elements);
+    if (redraw) chart.update();
+  }
+
+  private create(data: ChartData, options: ChartOptions): void {
+    const context = this.canvas.getContext('2d');
+    if (!context) return;
+    this.chart = new Chart(context, { type: this.type(), data, options });
+    this.chart.resize();
+    const first = data.datasets[0]?.data ?? [];
+    if (this.preselectLastElement() && first.length > 0) this.select(lastProducingIndex(first as unknown[]));
+  }
+
+  private refresh(data: ChartData, options: ChartOptions): void {
+    const chart = this.chart!;
+    const selected = chart.tooltip?.getActiveElements()[0]?.index;
+    chart.data = data;
+    chart.options = options;
+    chart.update();
+    chart.resize();
+    cancelAnimationFrame(this.frame);
+    // Index 0 is a selection too: test for "none", not for falsy.
+    if (selected !== undefined) this.frame = requestAnimationFrame(() => this.select(selected, false));
+  }
+}
