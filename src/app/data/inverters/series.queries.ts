@@ -42,6 +42,8 @@ export class SeriesQueries {
         return mergeDaySeries(responses, generateTimeArray(timeGridEnd(dayText, now())));
       },
       retry: false,
+      // Offline the read fails at once and the screen says why, instead of waiting without end.
+      networkMode: 'always',
     });
   }
 
@@ -52,6 +54,7 @@ export class SeriesQueries {
       queryFn: async (): Promise<PeriodSeries> =>
         sumPeriodSeries(await Promise.all(selection.map((id) => PERIOD_FETCHERS[name](this.api, id, dayText)))),
       retry: false,
+      networkMode: 'always',
     });
   }
 }

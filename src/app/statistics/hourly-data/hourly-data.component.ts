@@ -122,10 +122,14 @@ export class HourlyDataComponent implements OnDestroy {
   }
 
   /** Pinch zoom on or off; closes the View sheet. */
-  toggleZoom(on: boolean): void {
+  async toggleZoom(on: boolean): Promise<void> {
     this.isZoomEnabled.set(on);
-    this.lineChart()?.setSettingZoom(on);
     this.viewSheetOpen.set(false);
+    const chart = this.lineChart();
+    if (!chart) return;
+    await chart.setSettingZoom(on);
+    // Zoom that could not be loaded stays off, and the switch says so.
+    this.isZoomEnabled.set(chart.zoomEnabled());
   }
 
   /** Full-screen statistics on or off, from the whole day; closes the View sheet. */

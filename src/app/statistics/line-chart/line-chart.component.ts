@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, model, OnDestroy, signal, viewChild } from '@angular/core';
 import type { ChartData, ChartOptions, TooltipModel } from 'chart.js';
-import zoomPlugin from 'chartjs-plugin-zoom';
 import { HelperService } from '../../core/feedback/helper.service';
 import { HapticsPort } from '../../core/platform';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -11,6 +10,11 @@ import { lineChartDefaults, mergeLineOptions, tooltipReport, zoomSettings } from
 
 export const LINE_CHART_ID = 'line-chart';
 const ZOOM_SETTLE_MS = 500;
+
+type ZoomPlugin = (typeof import('chartjs-plugin-zoom'))['default'];
+// The pinch library is only fetched once someone switches zoom on.
+let zoomPlugin: Promise<ZoomPlugin> | null = null;
+const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then((m) => m.default));
 
 /** The day's line chart: mean line and badge, the touch read-out and the optional pinch zoom. */
 @Component({
@@ -70,7 +74,7 @@ export class LineChartComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.zoomTimer);
-    if (this.zoomOn()) Chart.unregister(zoomPlugin);
+    if (this.zoomOn()) void loadZoomPlugin().then((plugin) => Chart.unregister(plugin));
     this.inverters.scroll.set(true);
     this.helper.vibration.set(true);
   }
@@ -99,19 +103,30 @@ export class LineChartComponent implements OnDestroy {
   }
 
   /** Switches pinch zoom on or off; off returns the chart to its whole day. */
-  setSettingZoom(on: boolean): void {
+  async setSettingZoom(on: boolean): Promise<void> {
     this.helper.isLoading.set(true);
-    if (on) {
-      Chart.register(zoomPlugin);
-    } else {
-      this.resetZoom();
-      Chart.unregister(zoomPlugin);
-    }
-    this.zoomOn.set(on);
-    Chart.getChart(LINE_CHART_ID)?.update();
     clearTimeout(this.zoomTimer);
-    this.zoomTimer = setTimeout(() => this.helper.isLoading.set(false), ZOOM_SETTLE_MS);
+    try {
+      const plugin = await loadZoomPlugin();
+      if (on) {
+        Chart.register(plugin);
+      } else {
+        this.resetZoom();
+        Chart.unregister(plugin);
+      }
+      this.zoomOn.set(on);
+      Chart.getChart(LINE_CHART_ID)?.update();
+    } catch {
+      // Offline before the first use: the chart stays as it was; the switch follows it.
+      zoomPlugin = null;
+      this.zoomOn.set(false);
+    } finally {
+      this.zoomTimer = setTimeout(() => this.helper.isLoading.set(false), ZOOM_SETTLE_MS);
+    }
   }
+
+  /** Whether pinch zoom is on now. */
+  readonly zoomEnabled = this.zoomOn.asReadonly();
 
   /** Back to the unzoomed, unpanned view. */
   resetZoom(): void {
