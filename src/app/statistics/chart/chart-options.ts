@@ -99,7 +99,7 @@ export function barChartOptions(average: number, onTooltip: TooltipListener, opt
     font: { family: 'Inter' },
     interaction: { mode: 'index', axis: 'x', intersect: false },
     scales: {
-      x: { type: 'category' },
+      x: { type: 'category', ticks: { maxRotation: 0, autoSkipPadding: 4, font: { size: 10 } } },
       y: { ticks: { callback: (value) => `${value} kWh` } },
     },
     plugins: {

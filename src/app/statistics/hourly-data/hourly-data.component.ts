@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonSkeletonText, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
@@ -98,6 +98,15 @@ export class HourlyDataComponent implements OnDestroy {
   constructor() {
     addIcons({ code, expand, flash, optionsOutline, refresh, timeOutline });
     void this.restoreToggles();
+    // A new day or selection must not show the last day's touched point; its chart selects anew.
+    effect(() => {
+      this.dayText();
+      this.inverters.selectedInverters();
+      untracked(() => {
+        this.tooltipValues.set(['0']);
+        this.tooltipLabels.set(['00:00']);
+      });
+    });
   }
 
   ngOnDestroy(): void {
