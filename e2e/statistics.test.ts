@@ -107,7 +107,7 @@ test.describe('statistics', () => {
     await expect(month.getByTestId('grid-summary')).toHaveText(/^0\s*kWh$/);
     // The wheel settles near the touched year; any year before commissioning will do, and the Day view shares it.
     await page.getByTestId('timescale-hourly').click();
-    const picked = Number(/\d{4}/.exec((await page.getByTestId('day-picker').locator('button').first().textContent()) ?? '')?.[0]);
+    const picked = Number(/\d{4}/.exec((await page.getByTestId('day-picker').textContent()) ?? '')?.[0]);
     expect(picked).toBeLessThan(berlinDay().getFullYear() - 1);
     await expect(page.locator('app-hourly-data').getByTestId('no-data')).toBeVisible();
   });

@@ -24,3 +24,14 @@ export function forwardDisabled(selectedDate: string, minDate: string): boolean 
 export function pickerLocale(language: string): string {
   return language === 'de' ? 'de-DE' : 'en-EN';
 }
+
+/** What the picker buttons show: the day, the month and year, the year, in the pickers' language. */
+export function pickerTexts(selectedDate: string, locale: string): { day: string; month: string; year: string } {
+  const moment = new Date(selectedDate);
+  const format = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, options).format(moment);
+  return {
+    day: format({ day: 'numeric', month: 'short', year: 'numeric' }),
+    month: format({ month: 'long', year: 'numeric' }),
+    year: format({ year: 'numeric' }),
+  };
+}

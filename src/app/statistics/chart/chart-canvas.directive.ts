@@ -48,7 +48,8 @@ export class ChartCanvasDirective implements OnDestroy {
     const point = chart.getDatasetMeta(0).data[index];
     chart.tooltip?.setActiveElements(elements, { x: point?.x ?? 0, y: point?.y ?? 0 });
     chart.setActiveElements(elements);
-    if (redraw) chart.update();
+    // The touched point changes only styles, so drawing again is enough; a full update lays out anew.
+    if (redraw) chart.draw();
   }
 
   private create(data: ChartData, options: ChartOptions): void {

@@ -22,6 +22,20 @@ export function averageAnnotation(average: number) {
   };
 }
 
+/**
+ * Reads an "HH:mm" label as that time of the day starting at `dayStart`. The date library's
+ * general parser took most of the chart's drawing time for a day of five-minute labels.
+ */
+export function clockOfDay(dayStart: number): (label: unknown) => number | null {
+  const day = new Date(dayStart);
+  return (label) => {
+    if (typeof label === 'number') return label;
+    const match = /^(\d{2}):(\d{2})/.exec(String(label));
+    if (!match) return null;
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(match[1]), Number(match[2])).getTime();
+  };
+}
+
 /** The day on which the chart was made, from its first to its last millisecond. */
 export function dayBounds(now: Date): { start: number; end: number } {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -42,7 +56,7 @@ export function lineChartDefaults(now: Date, onTooltip: TooltipListener): ChartO
     scales: {
       x: {
         type: 'time',
-        time: { parser: 'HH:mm', unit: 'hour', displayFormats: { hour: 'HH:mm' } },
+        time: { parser: clockOfDay(start) as (label: unknown) => number, unit: 'hour', displayFormats: { hour: 'HH:mm' } },
         min: start,
         max: end + 1,
         // Upright labels; the chart leaves out what does not fit on a phone, the grid keeps every line.

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonDatetime, IonDatetimeButton, IonIcon, IonLabel, IonModal, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonButton, IonDatetime, IonIcon, IonLabel, IonModal, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, downloadOutline } from 'ionicons/icons';
@@ -7,7 +7,7 @@ import { HelperService } from '../../core/feedback/helper.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { DailyDataComponent } from '../daily-data/daily-data.component';
-import { forwardDisabled, nextDay, pickerLocale, previousDay } from '../date-navigation';
+import { forwardDisabled, nextDay, pickerLocale, pickerTexts, previousDay } from '../date-navigation';
 import { HourlyDataComponent } from '../hourly-data/hourly-data.component';
 import { MonthlyDataComponent } from '../monthly-data/monthly-data.component';
 import { StatisticsExport } from '../export/statistics-export.service';
@@ -23,6 +23,15 @@ export const TIMESCALES: readonly { value: Timescale; labelKey: string }[] = [
   { value: 'yearly', labelKey: 'dashboard.overviewSegment.inTotal' },
 ];
 
+type PickerName = 'day' | 'month' | 'year';
+
+/** The three pickers: presentation and element id by timescale. */
+const PICKERS: readonly { name: PickerName; id: string; presentation: 'date' | 'month-year' | 'year' }[] = [
+  { name: 'day', id: 'datetime', presentation: 'date' },
+  { name: 'month', id: 'datetime-daily', presentation: 'month-year' },
+  { name: 'year', id: 'datetime-monthly', presentation: 'year' },
+];
+
 const isTimescale = (value: unknown): value is Timescale => TIMESCALES.some((scale) => scale.value === value);
 
 /** The dashboard's statistics: four timescales over one shared date, each with its chart. */
@@ -32,7 +41,6 @@ const isTimescale = (value: unknown): value is Timescale => TIMESCALES.some((sca
   imports: [
     IonButton,
     IonDatetime,
-    IonDatetimeButton,
     IonIcon,
     IonLabel,
     IonModal,
@@ -62,6 +70,9 @@ export class DashboardStatisticComponent {
   protected readonly created = signal<ReadonlySet<Timescale>>(new Set(['hourly']));
 
   protected readonly timescales = TIMESCALES;
+  protected readonly pickers = PICKERS;
+  protected readonly openPicker = signal<PickerName | null>(null);
+  protected readonly pickerText = computed(() => pickerTexts(this.selectedDate(), this.locale()));
   protected readonly forwardDisabled = computed(() => forwardDisabled(this.selectedDate(), this.dashboard.minDate));
   protected readonly locale = computed(() => pickerLocale(this.language.current()));
   protected readonly exportText = computed(() => statisticsText(this.language.current(), 'exportCsv'));
@@ -106,14 +117,18 @@ export class DashboardStatisticComponent {
   }
 
   /** A pick writes the date and closes its sheet at once; there is no confirm button. */
-  protected onPick(event: Event, modal: IonModal, picker: 'day' | 'month' | 'year'): void {
+  protected onPick(event: Event, picker: PickerName): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     if (typeof value === 'string' && value && value !== this.selectedDate()) {
       this.selectedDate.set(value);
       if (picker === 'month') this.selectedMonth();
       else this.dateChanged();
     }
-    void modal.dismiss();
+    this.openPicker.set(null);
+  }
+
+  protected onPickerClosed(picker: PickerName): void {
+    if (this.openPicker() === picker) this.openPicker.set(null);
   }
 
   protected exportPeriod(): void {
