@@ -206,6 +206,10 @@ test.describe('statistics', () => {
         await page.waitForTimeout(600);
         await shot(page, `statistics-${scale}-${language}`);
       }
+      // The day chart was only hidden: back on Day it shows again at its full size.
+      await page.getByTestId('timescale-hourly').click();
+      const box = await page.locator('app-hourly-data canvas').boundingBox();
+      expect(box?.width ?? 0).toBeGreaterThan(200);
     });
   }
 });

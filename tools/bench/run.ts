@@ -79,12 +79,23 @@ async function startStack(port: number, dataDir: string, appDir: string): Promis
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, VENKORA_MODE: 'demo' },
     stdio: ['ignore', 'ignore', 'pipe'],
+    // Its own process group: npx does not pass a stop on to the stack it started, which then kept
+    // running and kept this run from ending.
+    detached: true,
   });
   let stderr = '';
   child.stderr?.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<never>((_, fail) => child.once('exit', (code) => fail(new Error(`stack exited (${code}): ${stderr}`))));
   await Promise.race([waitFor(`http://127.0.0.1:${port}/api/v1/user`, 60_000), exited]);
   return child;
+}
+
+function stopGroup(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
 }
 
 const TYPES: Record<string, string> = {
@@ -350,7 +361,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     refServer.close();
-    stack.kill('SIGTERM');
+    stopGroup(stack);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,4 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
-import { NgComponentOutlet } from '@angular/common';
+import { CurrencyPipe, DecimalPipe, NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, Type, untracked } from '@angular/core';
 import {
   AlertController,
