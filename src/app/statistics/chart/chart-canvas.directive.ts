@@ -1,7 +1,16 @@
-import { Directive, ElementRef, effect, inject, input, OnDestroy, untracked } from '@angular/core';
-import type { ChartData, ChartOptions, ChartType } from 'chart.js';
+import { Directive, ElementRef, effect, inject, InjectionToken, input, OnDestroy, untracked } from '@angular/core';
+import type { ChartConfiguration, ChartData, ChartOptions, ChartType } from 'chart.js';
 import { Chart } from './chart-setup';
 import { lastProducingIndex } from './averages';
+
+/** Makes the chart on a canvas; none where the canvas cannot draw. Tests put a recorder here. */
+export const CHART_FACTORY = new InjectionToken<(canvas: HTMLCanvasElement, config: ChartConfiguration) => Chart | null>('chart factory', {
+  providedIn: 'root',
+  factory: () => (canvas, config) => {
+    const context = canvas.getContext('2d');
+    return context ? new Chart(context, config) : null;
+  },
+});
 
 /**
  * Owns one chart on its canvas: creates it on the first data, keeps it in step afterwards without
@@ -10,6 +19,7 @@ import { lastProducingIndex } from './averages';
 @Directive({ selector: 'canvas[appChartCanvas]', exportAs: 'chartCanvas' })
 export class ChartCanvasDirective implements OnDestroy {
   private readonly canvas = inject<ElementRef<HTMLCanvasElement>>(ElementRef).nativeElement;
+  private readonly makeChart = inject(CHART_FACTORY);
 
   readonly data = input.required<ChartData>();
   readonly options = input.required<ChartOptions>();
@@ -53,9 +63,8 @@ export class ChartCanvasDirective implements OnDestroy {
   }
 
   private create(data: ChartData, options: ChartOptions): void {
-    const context = this.canvas.getContext('2d');
-    if (!context) return;
-    this.chart = new Chart(context, { type: this.type(), data, options });
+    this.chart = this.makeChart(this.canvas, { type: this.type(), data, options } as ChartConfiguration);
+    if (!this.chart) return;
     this.chart.resize();
     const first = data.datasets[0]?.data ?? [];
     if (this.preselectLastElement() && first.length > 0) this.select(lastProducingIndex(first as unknown[]));
