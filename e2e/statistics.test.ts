@@ -143,6 +143,20 @@ test.describe('statistics', () => {
     await expect(page.getByTestId('scene')).toBeVisible();
   });
 
+  test('zoom: the switch closes the sheet and brings the reset button, which leaves with zoom off', async ({ page, request }) => {
+    await openStatistics(page, request);
+    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await page.getByTestId('view-button').click();
+    await page.getByTestId('toggle-zoom').click();
+    await expect(page.locator('ion-modal[data-testid="view-sheet"]')).toBeHidden();
+    await expect(page.getByTestId('reset-zoom')).toBeVisible();
+    await page.getByTestId('reset-zoom').click();
+    await page.getByTestId('view-button').click();
+    await page.getByTestId('toggle-zoom').click();
+    await expect(page.getByTestId('reset-zoom')).toHaveCount(0);
+    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+  });
+
   test('offline: a new day shows the empty day with the reason, and loads once the network is back', async ({ page, request, context }) => {
     const { access_token } = await openStatistics(page, request, 'en');
     await expect(page.locator('app-hourly-data canvas')).toBeVisible();
