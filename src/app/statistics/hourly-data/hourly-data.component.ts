@@ -98,6 +98,11 @@ export class HourlyDataComponent implements OnDestroy {
   constructor() {
     addIcons({ code, expand, flash, optionsOutline, refresh, timeOutline });
     void this.restoreToggles();
+    // Each new day draws a new line chart; one made while zoom is on takes zoom on as well.
+    effect(() => {
+      const chart = this.lineChart();
+      if (chart && untracked(this.isZoomEnabled)) untracked(() => void chart.setSettingZoom(true, false));
+    });
     // A new day or selection must not show the last day's touched point; its chart selects anew.
     effect(() => {
       this.dayText();

@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, model, OnD
 import type { ChartData, ChartOptions, TooltipModel } from 'chart.js';
 import { HelperService } from '../../core/feedback/helper.service';
 import { HapticsPort } from '../../core/platform';
+import { LanguageService } from '../../core/i18n/language.service';
 import { InverterService } from '../../data/inverters/inverter.service';
+import { statisticsText } from '../statistics-texts';
 import { averageBadge, lineAverage } from '../chart/averages';
 import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
 import { Chart } from '../chart/chart-setup';
@@ -51,6 +53,7 @@ export class LineChartComponent implements OnDestroy {
   private readonly inverters = inject(InverterService);
   private readonly helper = inject(HelperService);
   private readonly haptics = inject(HapticsPort);
+  private readonly language = inject(LanguageService);
 
   readonly datasets = input.required<ChartData<'line'>>();
   readonly options = input.required<ChartOptions<'line'>>();
@@ -103,8 +106,8 @@ export class LineChartComponent implements OnDestroy {
   }
 
   /** Switches pinch zoom on or off; off returns the chart to its whole day. */
-  async setSettingZoom(on: boolean): Promise<void> {
-    this.helper.isLoading.set(true);
+  async setSettingZoom(on: boolean, showBusy = true): Promise<void> {
+    if (showBusy) this.helper.isLoading.set(true);
     clearTimeout(this.zoomTimer);
     try {
       const plugin = await loadZoomPlugin();
@@ -120,8 +123,9 @@ export class LineChartComponent implements OnDestroy {
       // Offline before the first use: the chart stays as it was; the switch follows it.
       zoomPlugin = null;
       this.zoomOn.set(false);
+      this.helper.showToast(statisticsText(this.language.current(), 'offline'));
     } finally {
-      this.zoomTimer = setTimeout(() => this.helper.isLoading.set(false), ZOOM_SETTLE_MS);
+      if (showBusy) this.zoomTimer = setTimeout(() => this.helper.isLoading.set(false), ZOOM_SETTLE_MS);
     }
   }
 
