@@ -151,6 +151,10 @@ test.describe('statistics', () => {
     await expect(page.locator('ion-modal[data-testid="view-sheet"]')).toBeHidden();
     await expect(page.getByTestId('reset-zoom')).toBeVisible();
     await page.getByTestId('reset-zoom').click();
+    // The previous day's chart is a new one; zoom stays on for it.
+    await page.getByTestId('previous-day').click();
+    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await expect(page.getByTestId('reset-zoom')).toBeVisible();
     await page.getByTestId('view-button').click();
     await page.getByTestId('toggle-zoom').click();
     await expect(page.getByTestId('reset-zoom')).toHaveCount(0);
