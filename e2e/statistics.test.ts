@@ -178,6 +178,27 @@ test.describe('statistics', () => {
     await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${want}\\s*kWh$`));
   });
 
+  test('the stack answering 500 or 429: the reason and a retry that loads once it answers again', async ({ page, request }) => {
+    await openStatistics(page, request);
+    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await page.route('**/api/v1/inverter/*/minutely*', (route) => route.fulfill({ status: 500, json: { statusCode: 500, message: 'Internal Server Error' } }));
+    await page.route('**/api/v1/inverter/*/daily*', (route) => route.fulfill({ status: 429, json: { statusCode: 429, message: 'Too Many Requests' } }));
+    await page.getByTestId('previous-day').click();
+    await expect(page.getByTestId('day-failure')).toContainText('Die Daten konnten nicht geladen werden.');
+    await page.getByTestId('timescale-daily').click();
+    const month = page.locator('app-daily-data');
+    await expect(month.getByTestId('period-failure')).toContainText('Die Daten konnten nicht geladen werden.');
+    await expect(month.getByTestId('grid-summary')).toHaveText(/^0\s*kWh$/);
+
+    await page.unrouteAll();
+    await month.getByTestId('period-failure').getByRole('button').click();
+    await expect(month.getByTestId('period-failure')).toHaveCount(0);
+    await expect(month.locator('canvas')).toBeVisible();
+    await page.getByTestId('timescale-hourly').click();
+    await page.getByTestId('day-retry').click();
+    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+  });
+
   test('the day picker: a pick closes the sheet and shows that day', async ({ page, request }) => {
     await openStatistics(page, request);
     await page.getByTestId('day-picker').click();

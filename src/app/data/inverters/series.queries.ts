@@ -39,6 +39,8 @@ export class SeriesQueries {
       queryFn: async (): Promise<DaySeries> => {
         if (selection.length === 0) return { data: [], data1: [], data2: [], labels: [], summary: 0 };
         const responses = await Promise.all(selection.map((id) => fetchMinutely(this.api, id, dayText)));
+        // Not one series came back: that is a failed read, not a day without sun.
+        if (responses.every((response) => !response)) throw new Error('No inverter sent its day');
         return mergeDaySeries(responses, generateTimeArray(timeGridEnd(dayText, now())));
       },
       retry: false,

@@ -30,8 +30,15 @@ describe('HourlyDataComponent', () => {
   });
 
   it('an inverter answering with an error adds nothing; the others still show', async () => {
-    const { day } = await openDay({ backend: (path, id, range) => (id === 'B' ? { error: { statusCode: 500, message: 'x' } } : healthyBackend(path, id, range)) });
+    const { day, text } = await openDay({ backend: (path, id, range) => (id === 'B' ? { error: { statusCode: 500, message: 'x' } } : healthyBackend(path, id, range)) });
     expect([day.series()?.summary, day.series()?.data]).toEqual([2.5, [100, 200]]);
+    expect(text('day-failure')).toBeUndefined();
+  });
+
+  it('when no inverter answers with a series the day says it could not be loaded, not that there was no sun', async () => {
+    const { text } = await openDay({ backend: () => ({ error: { statusCode: 429, message: 'Too many requests' } }) });
+    expect(text('day-total')).toBe('0kWh');
+    expect(text('day-failure')).toContain('The data could not be loaded.');
   });
 
   it('a read without answer shows the empty day with the reason, and the app coming back fetches again', async () => {
