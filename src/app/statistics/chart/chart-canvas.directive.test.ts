@@ -19,6 +19,8 @@ class RecordingChart {
   };
   constructor(config: ChartConfiguration) {
     this.data = config.data;
+    // As the library does: its first layout runs in the constructor, and plugins hear of it.
+    for (const plugin of config.plugins ?? []) (plugin.afterUpdate as ((chart: unknown) => void) | undefined)?.(this);
   }
   getDatasetMeta(i: number) {
     return { data: (this.data.datasets[i]?.data ?? []).map(() => ({ x: 1, y: 1 })) };

@@ -63,11 +63,23 @@ export class ChartCanvasDirective implements OnDestroy {
   }
 
   private create(data: ChartData, options: ChartOptions): void {
-    this.chart = this.makeChart(this.canvas, { type: this.type(), data, options } as ChartConfiguration);
+    const first = data.datasets[0]?.data ?? [];
+    const preselect = this.preselectLastElement() && first.length > 0 ? lastProducingIndex(first as unknown[]) : null;
+    // The first point is chosen once the first layout knows where it is, before the first drawing,
+    // so the chart is drawn once instead of twice.
+    const plugins = preselect === null ? [] : [{ id: 'preselect', afterUpdate: (chart: Chart) => this.preselectOnce(chart, preselect) }];
+    this.chart = this.makeChart(this.canvas, { type: this.type(), data, options, plugins } as ChartConfiguration);
     if (!this.chart) return;
     this.chart.resize();
-    const first = data.datasets[0]?.data ?? [];
-    if (this.preselectLastElement() && first.length > 0) this.select(lastProducingIndex(first as unknown[]));
+  }
+
+  private preselected = false;
+
+  private preselectOnce(chart: Chart, index: number): void {
+    if (this.preselected) return;
+    this.preselected = true;
+    this.chart ??= chart;
+    this.select(index, false);
   }
 
   private refresh(data: ChartData, options: ChartOptions): void {
