@@ -4,18 +4,20 @@ import { HapticsPort } from '../../core/platform';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { averageBadge, barAverage } from '../chart/averages';
 import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
+import { highestValue } from '../chart/chart-summary';
+import { TranslatePipe } from '@ngx-translate/core';
 import { barChartOptions, tooltipReport } from '../chart/chart-options';
 
 /** Bars of a month or a year with their mean line, badge and touch read-out. */
 @Component({
   selector: 'app-bar-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartCanvasDirective],
+  imports: [ChartCanvasDirective, TranslatePipe],
   host: { class: 'relative block' },
   template: `
     <span class="average-badge" data-testid="bar-average">{{ badge() }}</span>
     <div class="chart-box">
-      <canvas appChartCanvas [data]="datasets()" [options]="chartOptions()" type="bar" (touchstart)="onTouchDown()" (touchend)="onTouchUp()" data-testid="bar-canvas"></canvas>
+      <canvas appChartCanvas [data]="datasets()" [options]="chartOptions()" [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()" type="bar" (touchstart)="onTouchDown()" (touchend)="onTouchUp()" data-testid="bar-canvas"></canvas>
     </div>
   `,
   styles: `
@@ -35,10 +37,13 @@ export class BarChartComponent implements OnDestroy {
   readonly options = input<ChartOptions<'bar'>>({});
   readonly tooltipValues = model<string[]>(['0']);
   readonly tooltipLabels = model<string[]>(['1']);
+  /** The period's energy as shown beside the chart, with its unit. */
+  readonly total = input('');
 
   /** The mean of the producing bars. */
   readonly average = computed(() => barAverage(this.datasets().datasets[0]?.data as number[] | undefined));
   protected readonly badge = computed(() => averageBadge(this.average(), 'kWh'));
+  protected readonly highest = computed(() => highestValue(this.datasets().datasets[0]?.data, 'kWh'));
   protected readonly chartOptions = computed(() => barChartOptions(this.average(), (tooltip) => this.onTooltip(tooltip), this.options()));
 
   ngOnDestroy(): void {

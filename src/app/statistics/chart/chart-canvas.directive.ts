@@ -16,7 +16,8 @@ export const CHART_FACTORY = new InjectionToken<(canvas: HTMLCanvasElement, conf
  * Owns one chart on its canvas: creates it on the first data, keeps it in step afterwards without
  * losing the touched point, and destroys it with the canvas.
  */
-@Directive({ selector: 'canvas[appChartCanvas]', exportAs: 'chartCanvas' })
+// A canvas is a picture to a screen reader; the summary is what it hears instead.
+@Directive({ selector: 'canvas[appChartCanvas]', exportAs: 'chartCanvas', host: { role: 'img', '[attr.aria-label]': 'summary() || null' } })
 export class ChartCanvasDirective implements OnDestroy {
   private readonly canvas = inject<ElementRef<HTMLCanvasElement>>(ElementRef).nativeElement;
   private readonly makeChart = inject(CHART_FACTORY);
@@ -26,6 +27,8 @@ export class ChartCanvasDirective implements OnDestroy {
   readonly type = input<ChartType>('line');
   /** Selects the last producing point when the chart is first drawn, so the read-out shows it untouched. */
   readonly preselectLastElement = input(true);
+  /** The chart in words: the period's total and its highest value. */
+  readonly summary = input('');
 
   /** The chart, once drawn. */
   chart: Chart | null = null;

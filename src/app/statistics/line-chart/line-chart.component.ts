@@ -7,6 +7,8 @@ import { InverterService } from '../../data/inverters/inverter.service';
 import { statisticsText } from '../statistics-texts';
 import { averageBadge, lineAverage } from '../chart/averages';
 import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
+import { highestValue } from '../chart/chart-summary';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Chart } from '../chart/chart-setup';
 import { lineChartDefaults, mergeLineOptions, tooltipReport, zoomSettings } from '../chart/chart-options';
 
@@ -22,7 +24,7 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
 @Component({
   selector: 'app-line-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartCanvasDirective],
+  imports: [ChartCanvasDirective, TranslatePipe],
   host: { '(touchstart)': 'onTouchStart($event)', '(touchend)': 'onTouchEnd()', class: 'relative block' },
   template: `
     @if (datasets().datasets.length > 0) {
@@ -33,6 +35,7 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
           [id]="chartId"
           [data]="datasets()"
           [options]="chartOptions()"
+          [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()"
           type="line"
           (touchstart)="onTouchDown()"
           (touchend)="onTouchUp()"
@@ -59,6 +62,8 @@ export class LineChartComponent implements OnDestroy {
   readonly options = input.required<ChartOptions<'line'>>();
   readonly tooltipValues = model<string[]>(['0']);
   readonly tooltipLabels = model<string[]>(['00:00']);
+  /** The day's energy as shown beside the chart, with its unit. */
+  readonly total = input('');
 
   protected readonly chartId = LINE_CHART_ID;
   private readonly canvas = viewChild(ChartCanvasDirective);
@@ -71,6 +76,7 @@ export class LineChartComponent implements OnDestroy {
   /** The mean of the output curve, zeros included. */
   readonly average = computed(() => lineAverage(this.datasets().datasets[0]?.data as number[] | undefined));
   protected readonly badge = computed(() => averageBadge(this.average(), 'W'));
+  protected readonly highest = computed(() => highestValue(this.datasets().datasets[0]?.data, 'W'));
   protected readonly chartOptions = computed(() =>
     mergeLineOptions(this.defaults, this.options(), this.average(), this.zoomOn() ? zoomSettings(this.createdAt) : null),
   );

@@ -24,7 +24,7 @@ import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive'
         } @else {
           <p class="figure large" data-testid="grid-summary">{{ summaryValue() }}<span class="unit">kWh</span></p>
         }
-        <p class="caption"><ion-icon name="flash" />{{ 'dashboard.statisticsSegment.inTotal' | translate }} <small>{{ summarySuffix() }}</small></p>
+        <p class="caption"><ion-icon aria-hidden="true" name="flash" />{{ 'dashboard.statisticsSegment.inTotal' | translate }} <small>{{ summarySuffix() }}</small></p>
       </div>
       <div class="card">
         @if (isLoading()) {
@@ -32,7 +32,7 @@ import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive'
         } @else {
           <p class="figure" data-testid="grid-timespan">{{ timespanValue() }}<span class="unit">{{ timespanSuffix() }}</span></p>
         }
-        <p class="caption"><ion-icon name="time-outline" />{{ 'dashboard.statisticsSegment.time' | translate }}</p>
+        <p class="caption"><ion-icon aria-hidden="true" name="time-outline" />{{ 'dashboard.statisticsSegment.time' | translate }}</p>
       </div>
       @if (leistungValue() !== undefined) {
         <div class="card">
@@ -41,7 +41,7 @@ import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive'
           } @else {
             <p class="figure" data-testid="grid-performance">{{ leistungValue() }}<span class="unit">{{ leistungSuffix() }}</span></p>
           }
-          <p class="caption"><ion-icon name="flash" />{{ 'dashboard.statisticsSegment.performance' | translate }}</p>
+          <p class="caption"><ion-icon aria-hidden="true" name="flash" />{{ 'dashboard.statisticsSegment.performance' | translate }}</p>
         </div>
       }
     </div>
