@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { freshAddress, latestCode, typeCode } from './support/accounts';
 import { openAsDemo } from './support/fleet';
 import { codeSession, startSignedIn } from './support/session';
@@ -9,6 +10,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await page.waitForTimeout(700);
   await page.screenshot({ path: `test-results/shots/accounts-${name}.png` });
+  await expectAccessible(page, `accounts-${name}`, { overlay: name.includes('goal') || name.includes('price') });
 }
 
 for (const language of ['de', 'en'] as const) {

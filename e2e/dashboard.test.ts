@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo, setFleetState } from './support/fleet';
 import { asNumber, cardFormat, euros, plain, wholeWatts } from './support/german-format';
 
@@ -85,6 +86,7 @@ test.describe('dashboard', () => {
     await expect(overlay.getByRole('button', { name: 'Reconnect device' })).toBeVisible();
     await expect(overlay).toContainText('A connection to the device could not be established.');
     await page.screenshot({ path: 'test-results/shots/dashboard-no-connection-en.png' });
+    await expectAccessible(page, 'dashboard-no-connection-en');
 
     await page.getByTestId('title').click();
     await page.getByTestId('group-select').locator(`[data-device="${GROWATT}"]`).click();
@@ -185,6 +187,7 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('overlay-no-devices')).toBeVisible();
     await expect(page.getByTestId('add-device')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/dashboard-no-devices-de.png' });
+    await expectAccessible(page, 'dashboard-no-devices-de');
   });
 
   for (const language of ['de', 'en'] as const) {
@@ -195,11 +198,13 @@ test.describe('dashboard', () => {
       await expect(card(page, 2)).toHaveText(/\d/);
       await page.waitForTimeout(600);
       await page.screenshot({ path: `test-results/shots/dashboard-overview-${language}.png` });
+      await expectAccessible(page, `dashboard-overview-${language}`);
 
       await page.getByTestId('connection-summary').click();
       await expect(page.locator('ion-modal[data-testid="connection-sheet"]').getByTestId('unreachable-list')).toBeVisible();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `test-results/shots/dashboard-connection-${language}.png` });
+      await expectAccessible(page, `dashboard-connection-${language}`, { overlay: true });
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal[data-testid="connection-sheet"]')).toBeHidden();
 
@@ -207,6 +212,7 @@ test.describe('dashboard', () => {
       await expect(page.getByTestId('group-select').locator('app-device-item')).toHaveCount(2);
       await page.waitForTimeout(600);
       await page.screenshot({ path: `test-results/shots/dashboard-selection-${language}.png` });
+      await expectAccessible(page, `dashboard-selection-${language}`, { overlay: true });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('group-select')).toBeHidden();
 

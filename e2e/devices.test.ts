@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 import { asNumber, upToOneDecimal } from './support/german-format';
 
@@ -78,6 +79,7 @@ test.describe('devices list', () => {
     await expect(page.getByTestId('no-devices')).toContainText('Keine Geräte vorhanden.');
     await expect(page.getByTestId('add-device')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/devices-empty-de.png' });
+    await expectAccessible(page, 'devices-empty-de');
     await page.getByTestId('add-device').click();
     await expect(page).toHaveURL(/\/inverter-setup-search$/);
   });
@@ -89,9 +91,11 @@ test.describe('devices list', () => {
       await expect(page.locator('app-device-list-entry')).toHaveCount(2);
       await page.waitForTimeout(500);
       await page.screenshot({ path: `test-results/shots/devices-${language}.png` });
+      await expectAccessible(page, `devices-${language}`);
       await swipeOpen(page, EZ1);
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/shots/devices-swiped-${language}.png` });
+      await expectAccessible(page, `devices-swiped-${language}`);
     });
   }
 });

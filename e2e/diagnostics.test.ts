@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { passwordSession } from './support/session';
 
 const log = (page: Page) => page.locator('[data-testid="debug-log"] div');
@@ -141,6 +142,7 @@ test.describe('diagnostic bench screenshots', () => {
       await press(page, '1. scan');
       await expect(page.locator('[data-testid="debug-devices"] ion-item')).toHaveCount(3);
       await page.screenshot({ path: `test-results/shots/debug-${language}.png` });
+      await expectAccessible(page, `debug-scanned-${language}`);
     });
   }
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 
 // No screen opens the picture viewer yet, and a production-mode build offers no way in from
 // outside. This check therefore needs a development build, whose debugging API reaches the
@@ -24,6 +25,7 @@ test('picture viewer: blurred copy behind the picture, double tap zooms to 2x, c
   await expect(viewer.locator('img.backdrop')).toHaveCSS('filter', /blur/);
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/shots/feedback-viewer.png' });
+  await expectAccessible(page, 'picture-viewer', { overlay: true });
 
   const picture = viewer.locator('img.picture');
   await picture.dblclick();

@@ -1,4 +1,5 @@
 import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { toast } from './support/accounts';
 import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 
@@ -20,6 +21,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await page.waitForTimeout(600);
   await page.screenshot({ path: `test-results/shots/setup-${name}.png` });
+  // The Wi-Fi, location and done steps sit in a sheet over the search screen.
+  await expectAccessible(page, `setup-${name}`, { overlay: /^(wifi|location|done)/.test(name) });
 }
 
 async function allowLocation(context: BrowserContext): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { readFileSync } from 'node:fs';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 import { asNumber, plain } from './support/german-format';
@@ -135,11 +136,11 @@ test.describe('statistics', () => {
 
     await page.getByTestId('toggle-fullscreen').click();
     await expect(page.getByTestId('scene')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Exit full screen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Vollbild verlassen' })).toBeVisible();
     await expect(page.locator('app-hourly-data canvas')).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/shots/statistics-fullscreen-de.png' });
-    await page.getByRole('button', { name: 'Exit full screen' }).click();
+    await page.getByRole('button', { name: 'Vollbild verlassen' }).click();
     await expect(page.getByTestId('scene')).toBeVisible();
   });
 
@@ -238,12 +239,16 @@ test.describe('statistics', () => {
       await expect(page.locator('app-hourly-data canvas')).toBeVisible();
       await page.waitForTimeout(500);
       await shot(page, `statistics-day-${language}`);
+      await expectAccessible(page, `statistics-day-${language}`);
+      const [total, highest] = language === 'de' ? ['Gesamt', 'höchster Wert'] : ['Total', 'highest value'];
+      await expect(page.locator('app-hourly-data canvas')).toHaveAttribute('aria-label', new RegExp(`^${total} [\\d.,]+ kWh, ${highest} [\\d.,]+ W$`));
       for (const scale of ['daily', 'monthly', 'yearly'] as const) {
         await page.getByTestId(`timescale-${scale}`).click();
         const view = { daily: 'app-daily-data', monthly: 'app-monthly-data', yearly: 'app-summary-data' }[scale];
         await expect(page.locator(view).getByTestId('grid-summary')).toBeVisible();
         await page.waitForTimeout(600);
         await shot(page, `statistics-${scale}-${language}`);
+        await expectAccessible(page, `statistics-${scale}-${language}`);
       }
       // The day chart was only hidden: back on Day it shows again at its full size.
       await page.getByTestId('timescale-hourly').click();

@@ -8,8 +8,10 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
   selector: 'app-bottom-box',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (title()) {
-      <h2 class="title" [attr.aria-level]="mainHeading() ? 1 : null" [innerHTML]="title()"></h2>
+    @if (title() && mainHeading()) {
+      <h1 class="title" [innerHTML]="title()"></h1>
+    } @else if (title()) {
+      <h2 class="title" [innerHTML]="title()"></h2>
     }
     @if (subTitle()) {
       <p class="subtitle" [innerHTML]="subTitle()"></p>
