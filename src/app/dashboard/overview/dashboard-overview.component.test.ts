@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../core/feedback/helper.service';
+import type { InverterRecord } from '../../data/api/api.types';
 import type { DeviceResult } from '../../data/inverters/device-results';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { aFailure, aSuccess } from '../../data/inverters/test-builders';
@@ -13,11 +14,14 @@ import { DashboardOverviewComponent } from './dashboard-overview.component';
 registerLocaleData(localeDe, 'de');
 
 /** The overview against a stand-in service whose results the test sets. */
-async function render(opts: { selected?: string[]; results?: DeviceResult[]; loadError?: Error; saved?: unknown } = {}) {
+async function render(
+  opts: { selected?: string[]; results?: DeviceResult[]; list?: InverterRecord[]; loadError?: Error; saved?: unknown } = {},
+) {
   const steps: string[] = [];
   const data = signal<DeviceResult[] | undefined>(opts.results);
   const service = {
     selectedInverters: signal(opts.selected ?? ['QMN1']),
+    invertersQry: { data: signal(opts.list) },
     deviceQry: {
       data,
       isError: () => opts.loadError !== undefined,
@@ -58,18 +62,19 @@ describe('DashboardOverviewComponent values', () => {
   it.each([
     { name: 'no result yet: units only', results: undefined, loadError: undefined, cards: ['W', 'kWh', 'kWh'] },
     {
-      name: 'two results add up, whole watts and German format',
+      name: 'watts added before rounding, a failed read\'s listed lifetime counted, German format',
       results: [
-        aSuccess({ realtime: { currentPower: '523.9', today: 12.5, totalLifetime: 1234.567 } }),
-        aSuccess({ deviceId: 'E1', realtime: { currentPower: '100.2', today: 0, totalLifetime: 0 } }),
-        aFailure('no-device-connection'),
+        aSuccess({ realtime: { currentPower: '183.6', today: 12.5, totalLifetime: 1234.567 } }),
+        aSuccess({ deviceId: 'E1', realtime: { currentPower: '74.6', today: 0, totalLifetime: 0 } }),
+        aFailure('no-device-connection', 'E2'),
       ],
       loadError: undefined,
-      cards: ['623W', '12,50kWh', '1.235kWh'],
+      cards: ['258W', '12,50kWh', '1.335kWh'],
     },
     { name: 'a failed load says so on every card', results: undefined, loadError: new Error('offline'), cards: ['Error: offlineW', 'Error: offlinekWh', 'Error: offlinekWh'] },
   ])('$name', async ({ results, loadError, cards }) => {
-    const { cardValues } = await render({ results, loadError });
+    const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 100 } } as InverterRecord];
+    const { cardValues } = await render({ results, loadError, list });
     expect(cardValues()).toEqual(cards);
   });
 });
@@ -82,9 +87,10 @@ describe('DashboardOverviewComponent additional energy', () => {
   });
 
   it('prefills the stored value; saving sends it, reloads the data, then the list, then confirms', async () => {
-    const { service, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 7 })] });
+    const { service, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 12.5 })] });
     await save('42,5');
-    expect(create.mock.calls[0][0].inputs[0].value).toBe('7');
+    // With the decimal comma the owner types, so saving it unchanged gives the same number.
+    expect(create.mock.calls[0][0].inputs[0].value).toBe('12,5');
     expect(service.updateInverterSettings).toHaveBeenCalledWith('QMN1', { additionalSummaryKwh: 42.5 });
     expect(steps).toEqual(['deviceData', 'inverters', 'toast:dashboard.additionalKwhToast']);
   });

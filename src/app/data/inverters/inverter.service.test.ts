@@ -81,10 +81,25 @@ describe('InverterService selection', () => {
     expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('B');
   });
 
-  it('an empty selection sends no aggregated request and derives nothing', async () => {
-    const api = fakeApi([{ deviceId: 'A' }]);
+  it('an empty selection takes the whole list once it is loaded, and reads their data without a tap', async () => {
+    const api = fakeApi([{ deviceId: 'A' }, { deviceId: 'B' }]);
+    const { service, fakes } = setUp({ api });
+    await settle();
+    expect(service.selectedInverters()).toEqual(['A', 'B']);
+    expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('A,B');
+    expect(aggregatedCalls(api)).toEqual(['A', 'B']);
+    expect(service.firstDeviceQryData()?.deviceId).toBe('A');
+  });
+
+  it.each([
+    { name: 'a list still loading', list: new Promise<never>(() => undefined) },
+    { name: 'an empty list', list: Promise.resolve({ data: [] }) },
+  ])('with $name an empty selection stays empty and sends no aggregated request', async ({ list }) => {
+    const api = fakeApi([]);
+    api.get.mockImplementation(async (path: string) => (path === '/v1/user/inverter' ? list : { data: undefined }));
     const { service } = setUp({ api });
     await settle();
+    expect(service.selectedInverters()).toEqual([]);
     expect(aggregatedCalls(api)).toEqual([]);
     expect(service.firstDeviceQryData()).toBeUndefined();
     expect(service.pendingDevices()).toEqual([]);

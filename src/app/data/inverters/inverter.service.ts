@@ -17,7 +17,7 @@ import {
   inverterKeys,
   type SeriesData,
 } from './inverter.queries';
-import { parseSelection, prunedSelection, SELECTION_STORE_KEY, serializeSelection, toggledInverter, withoutInverter } from './selection';
+import { parseSelection, SELECTION_STORE_KEY, selectionForList, serializeSelection, toggledInverter, withoutInverter } from './selection';
 
 /** The sheet handle the dashboard keeps here so it can destroy the sheet when it goes. */
 export interface SheetHandle {
@@ -73,13 +73,14 @@ export class InverterService {
   readonly pendingDevices = computed(() => pendingResults(this.deviceQry.data()));
 
   constructor() {
-    // A list that no longer names a selected inverter drops it; a list still loading prunes nothing.
+    // A list that no longer names a selected inverter drops it, and an empty selection takes the
+    // whole list; a list still loading changes nothing.
     effect(() => {
       if (!this.invertersQry.isSuccess()) return;
       const list = this.invertersQry.data() ?? [];
       const current = this.selection();
-      const pruned = prunedSelection(current, list);
-      if (pruned.length !== current.length) untracked(() => this.setSelection(pruned));
+      const next = selectionForList(current, list);
+      if (next.length !== current.length || next.some((id, i) => id !== current[i])) untracked(() => this.setSelection(next));
     });
   }
 
