@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config';
 import { call, demoToken, NOON, onboardedUser, registration, startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -96,5 +100,17 @@ describe('live values of a new and of a sleeping inverter', () => {
     const live = (await aggregated(token, 'QMN7A21C0042')).realtimeData;
     expect(live).toMatchObject({ currentStatus: 'offline', currentPower: '0.0', timestamp: expected });
     expect((await call(h, token, 'GET', '/api/v1/user/inverter')).json()[0].realtimeData.timestamp).toBe(expected);
+  });
+});
+
+describe('the moved clock for looking at the fleet by day or night', () => {
+  it('starts at CLOCK_AT and runs on with the dev tools, is ignored in production and refuses a non-date', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'venkora-clock-'));
+    const moved = configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: '2026-06-15T12:00:00+02:00' }).config.now();
+    expect(Math.abs(moved.getTime() - Date.parse('2026-06-15T10:00:00Z'))).toBeLessThan(5_000);
+    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', CLOCK_AT: '2026-06-15T12:00:00Z' }).config.now();
+    expect(Math.abs(production.getTime() - Date.now())).toBeLessThan(5_000);
+    expect(() => configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: 'noon' })).toThrow(/CLOCK_AT/);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
