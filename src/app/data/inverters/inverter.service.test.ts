@@ -95,9 +95,11 @@ describe('InverterService selection', () => {
     expect(service.pendingDevices()).toEqual([]);
   });
 
-  it('clearSelection empties the selection and forgets the stored key', () => {
-    const { service, fakes } = setUp({ stored: 'A', api: fakeApi([]) });
+  it('clearSelection (sign-out) empties the selection and forgets the stored key, even with the list still cached', async () => {
+    const { service, fakes } = setUp({ stored: 'A', api: fakeApi([{ deviceId: 'A' }]) });
+    await settle();
     service.clearSelection();
+    await settle();
     expect(service.selectedInverters()).toEqual([]);
     expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBeNull();
   });

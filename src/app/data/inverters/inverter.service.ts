@@ -13,7 +13,7 @@ import {
   InverterQueries,
   type SeriesData,
 } from './inverter.queries';
-import { parseSelection, SELECTION_STORE_KEY, selectionForList, serializeSelection, toggledInverter, withoutInverter } from './selection';
+import { parseSelection, prunedSelection, SELECTION_STORE_KEY, selectionForList, serializeSelection, toggledInverter, withoutInverter } from './selection';
 
 /**
  * Owner of what the app knows about the user's inverters: the list, the persisted selection of
@@ -57,14 +57,24 @@ export class InverterService {
   readonly pendingDevices = computed(() => pendingResults(this.deviceQry.data()));
 
   constructor() {
-    // A list that no longer names a selected inverter drops it, and an empty selection takes the
-    // whole list; a list still loading changes nothing.
+    // A list that no longer names a selected inverter drops it; a list still loading prunes nothing.
     effect(() => {
       if (!this.invertersQry.isSuccess()) return;
       const list = this.invertersQry.data() ?? [];
       const current = this.selection();
-      const next = selectionForList(current, list);
-      if (next.length !== current.length || next.some((id, i) => id !== current[i])) untracked(() => this.setSelection(next));
+      const pruned = prunedSelection(current, list);
+      if (pruned.length !== current.length) untracked(() => this.setSelection(pruned));
+    });
+    // Each list that arrives gives an empty selection the whole list. Only the list's arrival counts:
+    // a selection emptied on sign-out must stay empty.
+    effect(() => {
+      if (!this.invertersQry.isSuccess()) return;
+      const list = this.invertersQry.data() ?? [];
+      untracked(() => {
+        const current = this.selection();
+        const next = selectionForList(current, list);
+        if (next.length !== current.length || next.some((id, i) => id !== current[i])) this.setSelection(next);
+      });
     });
   }
 
