@@ -106,6 +106,22 @@ describe('InverterService selection', () => {
 });
 
 describe('InverterService aggregated data', () => {
+  it('reloads the list together with the aggregated data every 5 minutes, so the badges stay as fresh as the cards', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const api = fakeApi([{ deviceId: 'A' }]);
+      setUp({ stored: 'A', api });
+      await settle();
+      const listCalls = () => api.get.mock.calls.filter(([path]) => path === '/v1/user/inverter').length;
+      expect([listCalls(), aggregatedCalls(api).length]).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
+      await settle();
+      expect([listCalls(), aggregatedCalls(api).length]).toEqual([2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('loads one result per selected inverter in selection order, a new device as pending', async () => {
     const api = fakeApi([{ deviceId: 'E1' }, { deviceId: 'QMN1' }], {
       E1: { error: { statusCode: 400, message: 'device-is-new' } },
