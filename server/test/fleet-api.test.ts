@@ -1,8 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config';
+import { openDatabase } from '../src/db/connection';
+import { migrations } from '../src/db/migrations';
 import { call, demoToken, NOON, onboardedUser, registration, startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -112,5 +116,38 @@ describe('the moved clock for looking at the fleet by day or night', () => {
     expect(Math.abs(production.getTime() - Date.now())).toBeLessThan(5_000);
     expect(() => configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: 'noon' })).toThrow(/CLOCK_AT/);
     rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('a database from before the hardware was stored', () => {
+  it('keeps its plants producing as they did: their hardware is taken from the settings they had', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'venkora-migrate-'));
+    const file = join(dir, 'old.sqlite');
+    const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }), plugins: [new CamelCasePlugin()] });
+    await new Migrator({ db: old, provider: { getMigrations: async () => ({ '0001-initial': migrations['0001-initial'] }) } }).migrateToLatest();
+    await old.insertInto('authUser').values({ id: 'u1', email: 'old@example.de', createdAt: '2025-01-01T00:00:00Z', updatedAt: '2025-01-01T00:00:00Z' }).execute();
+    await old
+      .insertInto('inverter')
+      .values({
+        ...Object.fromEntries(['label', 'manufacturer', 'hardwareDeviceType', 'internalDeviceType', 'serialNumber', 'version', 'orderNumber'].map((k) => [k, 'x'])),
+        deviceId: 'OLD0000001',
+        userId: 'u1',
+        orientation: 'north',
+        hasBattery: 0,
+        solarPanelCount: 3,
+        latitude: 48.1,
+        longitude: 11.6,
+        maxPowerW: 800,
+        commissionedAt: '2025-02-01T00:00:00Z',
+      })
+      .execute();
+    await old.destroy();
+
+    const db = await openDatabase(file);
+    expect(await db.selectFrom('simulatedHardware').selectAll().execute()).toEqual([
+      { deviceId: 'OLD0000001', latitude: 48.1, longitude: 11.6, orientation: 'north', tiltDeg: 30, panels: 3, fixedAt: '2025-02-01T00:00:00Z' },
+    ]);
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
