@@ -132,6 +132,8 @@ interface DayProfile {
   power2: Float64Array;
   /** tenthsBefore[k]: sum of power in 0.1 W units over steps 0..k-1, integers so sums are exact. */
   tenthsBefore: Float64Array;
+  /** The day's last step with power, -1 when there is none: the night's live read answers from it. */
+  lastProducing: number;
 }
 
 const profiles = new BoundedCache<DayProfile>(512);
@@ -183,6 +185,7 @@ function sampleDay(plant: Plant, day: number): DayProfile {
     power1: new Float64Array(steps),
     power2: new Float64Array(steps),
     tenthsBefore: new Float64Array(steps + 1),
+    lastProducing: -1,
   };
   const coverAt = dayCloudCover(plant.model.latitude, plant.model.longitude, day);
   const { from, to } = daylightSteps(plant, start, steps);
@@ -192,6 +195,7 @@ function sampleDay(plant: Plant, day: number): DayProfile {
     profile.power1[k] = sample.power1;
     profile.power2[k] = sample.power2;
     profile.tenthsBefore[k + 1] = profile.tenthsBefore[k] + Math.round(sample.power * 10);
+    if (sample.power > 0) profile.lastProducing = k;
   }
   return profile;
 }
@@ -346,7 +350,7 @@ function lastMeasurementMs(plant: Plant, nowMs: number): number {
     const day = step.day - back;
     if (day < plant.commissionDay) break;
     const profile = dayProfile(plant, day);
-    const last = back === 0 ? step.index : profile.power.length - 1;
+    const last = back === 0 ? Math.min(step.index, profile.lastProducing) : profile.lastProducing;
     for (let k = last; k >= 0; k--) {
       const ms = profile.start + k * STEP_MS;
       if (ms < plant.commissionedMs) break;
