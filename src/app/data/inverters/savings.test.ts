@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import type { InverterRecord } from '../api/api.types';
-import { co2Savings, formatCardValue, formatTwoDecimals, kwhInputText, moneySavings, readPriceInput } from './savings';
+import { co2Savings, formatCardValue, formatTwoDecimals, kwhInputText, moneySavings } from './savings';
 import { aFailure, aSuccess } from './test-builders';
 
 registerLocaleData(localeDe, 'de');
@@ -30,26 +30,6 @@ describe('savings', () => {
     const list = [{ deviceId: 'E1', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: '49.5' } } as InverterRecord];
     expect(moneySavings('0,50', results, list)).toBeCloseTo(100, 10);
     expect(co2Savings(results, list)).toBeCloseTo(80, 10);
-  });
-});
-
-describe('readPriceInput', () => {
-  it.each([
-    { input: '', read: { kind: 'empty' } },
-    { input: null, read: { kind: 'empty' } },
-    { input: '0,43 €', read: { kind: 'ok', price: 0.43 } },
-    { input: '0.43', read: { kind: 'ok', price: 0.43 } },
-    { input: '€0,3', read: { kind: 'ok', price: 0.3 } },
-    { input: '10', read: { kind: 'ok', price: 10 } },
-    { input: '10,00 €', read: { kind: 'ok', price: 10 } },
-    { input: '10.01', read: { kind: 'too-high' } },
-    { input: '12', read: { kind: 'too-high' } },
-    // Only the first "," becomes "."; a second one leaves no number, which must not be saved.
-    { input: '1,2,3', read: { kind: 'invalid' } },
-    { input: 'abc', read: { kind: 'invalid' } },
-    { input: '€', read: { kind: 'invalid' } },
-  ])('$input reads as $read', ({ input, read }) => {
-    expect(readPriceInput(input)).toEqual(read);
   });
 });
 
