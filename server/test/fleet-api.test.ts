@@ -47,10 +47,13 @@ describe('the hardware behind an inverter', () => {
     expect(await read()).toEqual(before);
   });
 
-  it('is fixed when the inverter joins and placed where it is first registered; a new owner elsewhere does not move it', async () => {
+  it.each([
+    ['the join', (id: string) => ({ method: 'POST' as const, url: '/dev/fleet/join', payload: { deviceId: id, manufacturer: 'growatt' } })],
+    ['the older join', (id: string) => ({ method: 'POST' as const, url: `/dev/fleet/${id}/join` })],
+  ])('is fixed by %s and placed where it is first registered; a new owner elsewhere does not move it', async (_name, join) => {
     h = await startServer();
     const id = 'QMNJOIN0001';
-    expect((await h.app.inject({ method: 'POST', url: `/dev/fleet/${id}/join` })).statusCode).toBe(200);
+    expect((await h.app.inject(join(id))).statusCode).toBeLessThan(300);
     const joined = await h.db.selectFrom('simulatedHardware').selectAll().where('deviceId', '=', id).executeTakeFirstOrThrow();
     expect([joined.latitude, joined.longitude]).toEqual([null, null]);
 

@@ -89,11 +89,13 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
   // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
   app.withTypeProvider<TypeBoxTypeProvider>().post('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
     const { deviceId, manufacturer } = request.body;
+    const now = deps.config.now();
     await db
       .insertInto('joinedDevice')
-      .values({ deviceId, joinedAt: deps.config.now().toISOString() })
+      .values({ deviceId, joinedAt: now.toISOString() })
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
+    await fixHardware(db, deviceId, null, now);
     request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
     return reply.code(204).send();
   });
