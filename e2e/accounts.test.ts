@@ -42,16 +42,16 @@ test.describe('a new owner', () => {
     await expect(page).toHaveURL(/\/sign-up-intro$/);
     const chevron = page.locator('app-sign-up-intro .round-back');
     const continueButton = page.locator('app-sign-up-intro app-bottom-box ion-button');
-    await expect(page.locator('app-sign-up-intro app-bottom-box h2')).toHaveText('Einrichtung Ihres Balkonkraftwerks mit der App');
+    await expect(page.locator('app-sign-up-intro app-bottom-box .title')).toHaveText('Einrichtung Ihres Balkonkraftwerks mit der App');
     await expect(chevron).toHaveCount(0);
     await continueButton.click();
     await expect(chevron).toBeVisible();
-    await expect(page.locator('app-sign-up-intro app-bottom-box h2')).toContainText('Solarenergie');
+    await expect(page.locator('app-sign-up-intro app-bottom-box .title')).toContainText('Solarenergie');
     await chevron.click();
     await expect(chevron).toHaveCount(0);
     await continueButton.click();
     await continueButton.click();
-    await expect(page.locator('app-sign-up-intro app-bottom-box h2')).toHaveText('Überblick über Ihre Erträge und CO2-Einsparungen');
+    await expect(page.locator('app-sign-up-intro app-bottom-box .title')).toHaveText('Überblick über Ihre Erträge und CO2-Einsparungen');
     await continueButton.click();
     await expect(page).toHaveURL(/\/sign-up$/);
 
@@ -103,7 +103,7 @@ test.describe('a new owner', () => {
 
   test('swiping the intro follows with its texts, and Continue on the third slide opens the sign-up form', async ({ page }) => {
     await page.goto('/sign-up-intro');
-    const title = page.locator('app-sign-up-intro app-bottom-box h2');
+    const title = page.locator('app-sign-up-intro app-bottom-box .title');
     await expect(title).toHaveText('Einrichtung Ihres Balkonkraftwerks mit der App');
     for (const expected of [/Solarenergie/, /Erträge/]) {
       await page.mouse.move(330, 300);

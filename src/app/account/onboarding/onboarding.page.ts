@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular'
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AnimationItem } from 'lottie-web';
 import { CrashReporter } from '../../core/platform';
+import { prefersReducedMotion } from '../../core/helpers/motion';
 
 const CONFETTI_ANIMATION = '/assets/lotties/confetti.json';
 
@@ -51,6 +52,10 @@ export class OnboardingPage {
   private async playConfetti(keep: (item: AnimationItem) => void): Promise<void> {
     const container = this.confettiHost()?.nativeElement;
     if (!container) return;
+    if (prefersReducedMotion()) {
+      this.confettiShown.set(false);
+      return;
+    }
     try {
       const { default: lottie } = await import('lottie-web/build/player/lottie_light');
       const item = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: true, path: CONFETTI_ANIMATION });

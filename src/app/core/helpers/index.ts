@@ -6,3 +6,4 @@ export { isGrowatt, uniqueNetworks, type NamedDevice, type RatedNetwork } from '
 export { getChartColor, getChartGradient } from './chart-style';
 export { sleep } from './timing';
 export { translucentOptions } from './ui-options';
+export { prefersReducedMotion } from './motion';

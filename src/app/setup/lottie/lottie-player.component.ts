@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, InjectionToken, afterNextRender, inject, input, output } from '@angular/core';
 import type { AnimationItem } from 'lottie-web';
+import { prefersReducedMotion } from '../../core/helpers/motion';
 
 /** The part of a running animation the screens drive. */
 export type LottieAnimation = Pick<AnimationItem, 'play' | 'stop'>;
@@ -40,14 +41,22 @@ export class LottiePlayerComponent {
       try {
         const lottie = await this.player();
         if (destroyed) return;
-        item = lottie.loadAnimation({
+        const still = prefersReducedMotion();
+        const loaded = lottie.loadAnimation({
           container: this.host.nativeElement,
           renderer: 'svg',
-          loop: this.loop(),
-          autoplay: this.autoplay(),
+          loop: this.loop() && !still,
+          autoplay: this.autoplay() && !still,
           path: this.path(),
         });
-        this.created.emit(item);
+        item = loaded;
+        if (still) {
+          // One telling frame in place of the motion; the screens' play and stop then leave it standing.
+          loaded.addEventListener('DOMLoaded', () => loaded.goToAndStop(Math.floor(loaded.totalFrames / 2), true));
+          this.created.emit({ play: () => undefined, stop: () => undefined });
+        } else {
+          this.created.emit(loaded);
+        }
       } catch (error) {
         // An animation is decoration; the screen works without it.
         console.warn('Animation not shown:', error);
