@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 
@@ -53,3 +53,25 @@ for (const language of ['de', 'en'] as const) {
     });
   });
 }
+
+/** The drawing inside an animation host, twice a moment apart: the same when nothing moves. */
+async function twoFrames(page: Page, selector: string): Promise<[string, string]> {
+  const frame = () => page.locator(selector).first().evaluate((el) => el.innerHTML);
+  const first = await frame();
+  await page.waitForTimeout(700);
+  return [first, await frame()];
+}
+
+test.describe('reduced motion asked for by the system', () => {
+  test('the search radar stands still and the search still finds the inverters', async ({ page, request }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await resetDemo(request);
+    await openAsDemo(page, request);
+    await page.goto('/inverter-setup-search?platform=android&simulate-speed=20');
+    const radar = 'app-inverter-setup-search app-lottie-player';
+    await expect(page.locator(`${radar} svg`)).toBeVisible();
+    const [before, after] = await twoFrames(page, radar);
+    expect(after).toBe(before);
+    await expect(page.getByTestId('device-tile')).toHaveCount(3, { timeout: 15_000 });
+  });
+});
