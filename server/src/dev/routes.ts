@@ -6,6 +6,7 @@ import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { WeatherOverride } from '../stand-ins/weather';
 import type { DevMailbox } from './mailbox';
 import { seedDemo, wipeDatabase } from './seed';
 
@@ -15,6 +16,8 @@ export interface DevDeps {
   accounts: AuthAccounts;
   mailbox: DevMailbox;
   limiters: SlidingWindowLimiter[];
+  /** The forecast stand-in's override; absent where no stand-in runs. */
+  weather?: WeatherOverride;
 }
 
 const MailboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
@@ -27,6 +30,7 @@ const StateBody = Type.Object({
     Type.Literal('no-manufacturer-connection'),
   ]),
 });
+const WeatherBody = Type.Object({ rainMm: Type.Union([Type.Number({ minimum: 0, maximum: 500 }), Type.Null()]) });
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   type: Type.Union([Type.Literal('info'), Type.Literal('error'), Type.Literal('alert')]),
@@ -90,6 +94,13 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       .returning('id')
       .executeTakeFirstOrThrow();
     return reply.code(201).send({ id: row.id });
+  });
+
+  // Rain now at every place (or back to the model with null), for trying the rainy dashboard.
+  app.post<{ Body: Static<typeof WeatherBody> }>('/weather', { schema: { body: WeatherBody } }, async (request, reply) => {
+    if (!deps.weather) return reply.code(404).send({ statusCode: 404, message: 'No weather stand-in' });
+    deps.weather.rainMm = request.body.rainMm;
+    return reply.code(204).send();
   });
 
   // Forms sent through the embedded form script, newest first, so browser tests can check them.
