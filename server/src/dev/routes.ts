@@ -113,6 +113,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     await wipeDatabase(db);
     deps.accounts.forgetCheckedTokens();
     mailbox.clear();
+    if (deps.weather) deps.weather.rainMm = null;
     for (const limiter of deps.limiters) limiter.reset();
     const names = await readdir(deps.config.uploadsDir).catch(() => [] as string[]);
     for (const name of names) {

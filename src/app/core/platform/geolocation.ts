@@ -1,5 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
-
 export interface GeoPoint {
   latitude: number;
   longitude: number;
@@ -14,6 +12,8 @@ export abstract class GeolocationPort {
 export class DefaultGeolocation extends GeolocationPort {
   async currentPosition(): Promise<GeoPoint> {
     // A coarse fix is enough for weather and a postal code, and comes much faster.
+    // Loaded on first use: the first screens never ask for a position.
+    const { Geolocation } = await import('@capacitor/geolocation');
     const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 });
     return { latitude: coords.latitude, longitude: coords.longitude };
   }

@@ -17,8 +17,8 @@ const LINES_ANIMATION = 'assets/Animation-Json.json';
   `,
   styles: `
     :host { display: block; pointer-events: none; }
-    .house { position: relative; width: 85vw; max-width: 350px; margin: 0 auto; transform: translateY(30%); }
-    .house.landscape { width: 42.5vw; max-width: 175px; transform: translate(-170px, 30%); }
+    .house { position: relative; width: 85vw; max-width: 350px; margin: 0 auto; }
+    .house.landscape { width: 42.5vw; max-width: 175px; }
     img { display: block; width: 100%; height: auto; }
     .lines { position: absolute; inset: 0; }
   `,
