@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
+import { sceneIdleCpuPct } from './scene-cpu';
 import { chromiumPath, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { measureBuild, routesBySource, type BuildSizes } from './sizes';
 import { summarise, type Summary } from './stats';
@@ -281,6 +282,9 @@ async function main(): Promise<void> {
     const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
       measureMemory(browser, `${stackUrl}/`, storage),
     );
+    const sceneCpu = await step('main thread while the dashboard scene runs', () =>
+      sceneIdleCpuPct(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE),
+    );
     const server = await step('server figures', () => serverFigures());
 
     const cold = summarise(appTimes.cold);
@@ -314,6 +318,7 @@ async function main(): Promise<void> {
       heapGrowthRestBytes: memory.growthRest,
       initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
       coldStartRatio: cold.median / coldRef.median,
+      sceneIdleCpuPct: sceneCpu,
       server,
     };
     mkdirSync(join(ROOT, 'tools/bench/results'), { recursive: true });

@@ -3,6 +3,9 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonT
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { drawGame, energyAfterTick, formatEnergy, GAME_SECONDS, generateHouses, plant, type House } from './planter';
 
+/** Longer than the modal's entry animation. */
+const LATE_START_MS = 700;
+
 /** The hidden game behind five taps on the house: mount panels on the houses for 30 seconds. */
 @Component({
   selector: 'app-solar-panel-planter',
@@ -56,6 +59,7 @@ export class SolarPanelPlanterComponent {
   canvasWidth = 0;
   canvasHeight = 0;
   private timer?: ReturnType<typeof setInterval>;
+  private lateStart?: ReturnType<typeof setTimeout>;
   private over = false;
 
   protected readonly energyText = () => formatEnergy(this.energyGenerated());
@@ -64,12 +68,17 @@ export class SolarPanelPlanterComponent {
     const onResize = () => this.sizeCanvas();
     afterNextRender(() => {
       const modal = (this.host.nativeElement as HTMLElement).closest('ion-modal');
-      // Sized once the modal has fully entered, when its content has its final size.
-      if (modal) modal.addEventListener('ionModalDidPresent', () => this.start(), { once: true });
-      else this.start();
+      // Sized once the modal has fully entered, when its content has its final size. The entry may
+      // be over before this runs, so a late start follows; starting twice does nothing.
+      if (!modal) this.start();
+      else {
+        modal.addEventListener('ionModalDidPresent', () => this.start(), { once: true });
+        this.lateStart = setTimeout(() => this.start(), LATE_START_MS);
+      }
     });
     window.addEventListener('resize', onResize);
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.lateStart);
       this.stopTimer();
       window.removeEventListener('resize', onResize);
     });

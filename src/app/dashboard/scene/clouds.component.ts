@@ -1,5 +1,5 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { landscapePhoneSignal } from './landscape';
+import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, input, OnDestroy, viewChildren } from '@angular/core';
+import { landscapePhoneSignal, windowSizeSignal } from './landscape';
 
 /** Position in the strip, opacity, crossing time and how far into its cycle each cloud starts. */
 export const CLOUDS = [
@@ -9,30 +9,58 @@ export const CLOUDS = [
   { top: 30, opacity: 0.7, seconds: 32, offset: 10 },
 ] as const;
 
-/** Clouds drifting across the header; pure CSS, so the compositor moves them. */
+/**
+ * Clouds drifting across the header. The crossings are animations of the transform alone with
+ * distances in pixels, which the compositor runs without the main thread; they are rebuilt on resize.
+ */
 @Component({
   selector: 'app-clouds',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="strip" [class.landscape]="landscape()" [class.paused]="paused()" [class.faded]="faded()" [style.z-index]="zIndex()" aria-hidden="true">
+    <div class="strip" [class.landscape]="landscape()" [class.faded]="faded()" [style.z-index]="zIndex()" aria-hidden="true">
       @for (cloud of clouds(); track $index) {
-        <div
-          class="cloud"
-          data-testid="cloud"
-          [style.top.%]="cloud.top"
-          [style.opacity]="cloud.opacity"
-          [style.animation-duration.s]="cloud.seconds"
-          [style.animation-delay.s]="-cloud.offset"
-        ></div>
+        <div #cloud class="cloud" data-testid="cloud" [style.top.%]="cloud.top" [style.opacity]="cloud.opacity"></div>
       }
     </div>
   `,
   styleUrl: './clouds.component.css',
 })
-export class CloudsComponent {
+export class CloudsComponent implements OnDestroy {
   readonly zIndex = input('10');
   readonly paused = input(false, { transform: booleanAttribute });
   readonly faded = input(false, { transform: booleanAttribute });
-  protected readonly landscape = landscapePhoneSignal();
+  private readonly size = windowSizeSignal();
+  protected readonly landscape = landscapePhoneSignal(this.size);
   protected readonly clouds = computed(() => (this.landscape() ? CLOUDS.slice(0, 2) : CLOUDS));
+  private readonly elements = viewChildren<ElementRef<HTMLElement>>('cloud');
+  private running: Animation[] = [];
+
+  constructor() {
+    afterRenderEffect(() => {
+      const elements = this.elements();
+      const screen = this.size().width;
+      const paused = this.paused();
+      this.stop();
+      this.running = elements.map(({ nativeElement }, index) => {
+        const { seconds, offset } = CLOUDS[index];
+        const width = nativeElement.offsetWidth;
+        const animation = nativeElement.animate(
+          [{ transform: `translateX(${-width}px)` }, { transform: `translateX(${screen + width}px)` }],
+          { duration: seconds * 1000, iterations: Infinity, easing: 'linear' },
+        );
+        animation.currentTime = offset * 1000;
+        if (paused) animation.pause();
+        return animation;
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  private stop(): void {
+    for (const animation of this.running) animation.cancel();
+    this.running = [];
+  }
 }

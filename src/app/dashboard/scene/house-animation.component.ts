@@ -4,6 +4,11 @@ import { landscapePhoneSignal } from './landscape';
 
 const HOUSE_PICTURE = 'assets/3d-house-model-charge.webp';
 const LINES_ANIMATION = 'assets/Animation-Json.json';
+/** The animation's own rate and length. */
+const FRAME_MS = 1000 / 30;
+const LINE_FRAMES = 102;
+/** How often the lines are redrawn: the dashes move smoothly enough at this rate. */
+const STEP_MS = 1000 / 12;
 
 /** The house with its solar installation and the energy lines running over it; touches pass through. */
 @Component({
@@ -29,15 +34,16 @@ export class HouseAnimationComponent implements OnDestroy {
   protected readonly picture = HOUSE_PICTURE;
   private readonly lines = viewChild.required<ElementRef<HTMLElement>>('lines');
   private animation?: AnimationItem;
+  private ticker?: ReturnType<typeof setInterval>;
+  private frame = 0;
   private destroyed = false;
 
   constructor() {
     // The player stays out of the start bundle; the picture shows while it loads.
     afterNextRender(() => void this.startLines());
     effect(() => {
-      const paused = this.paused();
-      if (paused) this.animation?.pause();
-      else this.animation?.play();
+      this.paused();
+      this.drive();
     });
     effect(() => {
       this.landscape();
@@ -49,14 +55,39 @@ export class HouseAnimationComponent implements OnDestroy {
     try {
       const { default: lottie } = await import('lottie-web/build/player/lottie_light');
       if (this.destroyed) return;
-      this.animation = lottie.loadAnimation({ container: this.lines().nativeElement, renderer: 'svg', loop: true, autoplay: !this.paused(), path: LINES_ANIMATION });
+      this.animation = lottie.loadAnimation({
+        container: this.lines().nativeElement,
+        renderer: 'svg',
+        loop: true,
+        autoplay: false,
+        path: LINES_ANIMATION,
+      });
+      this.animation.addEventListener('DOMLoaded', () => this.drive());
     } catch {
       // Without the lines the house still stands; nothing to tell the owner.
     }
   }
 
+  /**
+   * The player's own loop asks for a frame at every display refresh, which keeps a phone's main
+   * thread busy for dashed lines; stepping it on a timer draws the same frames at a quarter of the cost.
+   */
+  private drive(): void {
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+    const animation = this.animation;
+    if (!animation || this.paused() || this.destroyed) return;
+    const frames = animation.totalFrames || LINE_FRAMES;
+    const started = performance.now() - this.frame * FRAME_MS;
+    this.ticker = setInterval(() => {
+      this.frame = Math.floor((performance.now() - started) / FRAME_MS) % frames;
+      animation.goToAndStop(this.frame, true);
+    }, STEP_MS);
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
+    clearInterval(this.ticker);
     this.animation?.destroy();
   }
 }

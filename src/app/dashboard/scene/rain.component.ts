@@ -1,6 +1,6 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, ElementRef, input, OnDestroy, viewChildren } from '@angular/core';
 
-/** Height of the rain area; the drops' travel is set in pixels of it so only transforms animate. */
+/** Height of the rain area; the drops' travel is set in its pixels so only transform and opacity animate. */
 const AREA_PX = 250;
 
 export interface Drop {
@@ -34,35 +34,50 @@ export function makeDrops(count = 100, random: () => number = Math.random): Drop
   selector: 'app-rain',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="area" [class.paused]="paused()" [style.z-index]="zIndex()" aria-hidden="true" data-testid="rain">
+    <div class="area" [style.z-index]="zIndex()" aria-hidden="true" data-testid="rain">
       @for (drop of drops; track $index) {
-        <i
-          class="drop"
-          [style.left.%]="drop.left"
-          [style.animation-delay.s]="drop.delay"
-          [style.animation-duration.s]="drop.duration"
-          [style.--from]="(drop.top * area) / 100 + 'px'"
-          [style.--to]="((40 - drop.top) * area) / 100 + 'px'"
-          [style.--start-opacity]="drop.opacity"
-        ></i>
+        <i #drop class="drop" [style.left.%]="drop.left"></i>
       }
     </div>
   `,
   styles: `
     .area { position: absolute; top: 25px; left: 0; width: 100%; height: 250px; overflow: hidden; pointer-events: none; }
-    .drop { position: absolute; top: 0; width: 1px; height: 50px; opacity: 0;
-      background: linear-gradient(180deg, rgba(255, 255, 255, 0) 0%, #ffffff 100%);
-      animation: fall linear infinite both; will-change: transform, opacity; }
-    .paused .drop { animation-play-state: paused; }
-    @keyframes fall {
-      from { transform: translateY(var(--from)); opacity: var(--start-opacity); }
-      to { transform: translateY(var(--to)); opacity: 0; }
-    }
+    .drop { position: absolute; top: 0; width: 1px; height: 50px; opacity: 0; will-change: transform, opacity;
+      background: linear-gradient(180deg, rgba(255, 255, 255, 0) 0%, #ffffff 100%); }
   `,
 })
-export class RainComponent {
+export class RainComponent implements OnDestroy {
   readonly zIndex = input('10');
   readonly paused = input(false, { transform: booleanAttribute });
-  protected readonly area = AREA_PX;
   protected readonly drops = makeDrops();
+  private readonly elements = viewChildren<ElementRef<HTMLElement>>('drop');
+  private running: Animation[] = [];
+
+  constructor() {
+    // Started once; pausing only holds them, so the drops keep their places.
+    afterRenderEffect(() => {
+      const elements = this.elements();
+      if (this.running.length === 0) {
+        this.running = elements.map(({ nativeElement }, index) => {
+          const drop = this.drops[index];
+          return nativeElement.animate(
+            [
+              { transform: `translateY(${(drop.top * AREA_PX) / 100}px)`, opacity: drop.opacity },
+              { transform: `translateY(${((40 - drop.top) * AREA_PX) / 100}px)`, opacity: 0 },
+            ],
+            { duration: drop.duration * 1000, delay: drop.delay * 1000, iterations: Infinity, easing: 'linear', fill: 'backwards' },
+          );
+        });
+      }
+      const paused = this.paused();
+      for (const animation of this.running) {
+        if (paused) animation.pause();
+        else animation.play();
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    for (const animation of this.running) animation.cancel();
+  }
 }
