@@ -3,12 +3,16 @@ import { AlertController, ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
+import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { SELECTION_STORE_KEY } from '../../data/inverters/selection';
 import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
+
+/** What the statistics slot answers; a test can make its code fail to load. */
+let statisticsLoader: () => Promise<unknown> = () => Promise.reject(new Error('not in these tests'));
 
 /** The page's behaviour without its template: lifecycle, reloads, status bar and the price prompt. */
 async function openPage() {
@@ -23,11 +27,13 @@ async function openPage() {
   const toasts: string[] = [];
   let saveHandler: ((values: { price?: string }) => unknown) | undefined;
   const games: { backdropDismiss?: boolean; dismiss: () => void }[] = [];
+  const alert = { message: '' as unknown, present: async () => undefined };
   TestBed.configureTestingModule({
     providers: [
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
       provideTranslateService(),
       ...provideFakes(fakes),
+      { provide: STATISTICS_VIEW, useValue: () => statisticsLoader() },
       { provide: ApiService, useValue: { get, patch } },
       {
         provide: HelperService,
@@ -51,9 +57,10 @@ async function openPage() {
       {
         provide: AlertController,
         useValue: {
-          create: async (opts: { buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
+          create: async (opts: { message: string; buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
             saveHandler = opts.buttons[1].handler;
-            return { present: async () => undefined };
+            alert.message = opts.message;
+            return alert;
           },
         },
       },
@@ -69,12 +76,14 @@ async function openPage() {
     }
   };
   await settle();
+  /** Types a price and presses Save; gives whether the prompt closed. */
   const save = async (price: string) => {
     await fixture.componentInstance.addPriceForMoneySavings();
-    saveHandler!({ price });
+    const closes = saveHandler!({ price }) !== false;
     await settle();
+    return closes;
   };
-  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, settle, save, games };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, settle, save, games, alert };
 }
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
@@ -114,18 +123,25 @@ describe('DashboardPage', () => {
   });
 
   it.each([
-    { input: '0,43 €', body: { pricePerKwh: '0.43' }, toast: 'common.settingsUpdated' },
+    // Sent as typed (the record keeps the owner's separator), only the unit dropped.
+    { input: '0,43 €', body: { pricePerKwh: '0,43' }, toast: 'common.settingsUpdated' },
+    { input: '0.32', body: { pricePerKwh: '0.32' }, toast: 'common.settingsUpdated' },
     { input: '10', body: { pricePerKwh: '10' }, toast: 'common.settingsUpdated' },
-    { input: '10.01', body: null, toast: 'dashboard.noMoreThan10Euro' },
     { input: '', body: null, toast: null },
-    // Read as a number this would store "NaN"; it is refused instead.
-    { input: 'abc', body: null, toast: 'common.errorSaving' },
-  ])('price "$input"', async ({ input, body, toast }) => {
+  ])('price "$input" closes the prompt', async ({ input, body, toast }) => {
     const { patch, toasts, save } = await openPage();
-    await save(input);
+    expect(await save(input)).toBe(true);
     if (body) expect(patch).toHaveBeenCalledWith('/v1/user', { body });
     else expect(patch).not.toHaveBeenCalled();
     expect(toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it.each(['10.01', '32', '-0,30', 'abc', '0.32 € extra'])('price "%s" keeps the prompt open with what is expected, and saves nothing', async (input) => {
+    const { patch, toasts, save, alert } = await openPage();
+    expect(await save(input)).toBe(false);
+    expect(alert.message).toBe('dashboard.enterThePrice<span class="field-error" role="alert">common.priceExpected</span>');
+    expect(patch).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('a failed price save says so and reports the error', async () => {
@@ -158,5 +174,19 @@ describe('DashboardPage', () => {
     expect(page.moneySavings()).toBeCloseTo(3.5, 10);
     expect(page.co2Savings()).toBeCloseTo(4, 10);
     expect(page.summarizedConnectionStatus()).toBe('online');
+  });
+
+  it('the statistics code that fails to load (offline) says so and loads on the next try', async () => {
+    class StatisticsView {}
+    let attempts = 0;
+    statisticsLoader = () => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(StatisticsView));
+    const { page, fakes, settle } = await openPage();
+    const view = page as unknown as { onModeChange(v: string): void; loadStatistics(): Promise<void>; statisticsFailed(): boolean; statisticsView(): unknown };
+    view.onModeChange('statistic');
+    await settle();
+    expect([view.statisticsFailed(), view.statisticsView(), fakes.crashReporter.errors.length]).toEqual([true, null, 1]);
+    await view.loadStatistics();
+    expect([view.statisticsFailed(), view.statisticsView()]).toEqual([false, StatisticsView]);
+    statisticsLoader = () => Promise.reject(new Error('not in these tests'));
   });
 });

@@ -1,5 +1,5 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
+import { CurrencyPipe, DecimalPipe, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, Type, untracked } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, alertCircle, chevronDown, contract, leaf, wallet, wifi } from 'ionicons/icons';
 import { UserQueries } from '../../data/user/user.queries';
 import { TopGradientComponent } from '../../blocks';
+import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -42,8 +43,9 @@ import { RainComponent } from '../scene/rain.component';
 import { WeatherComponent } from '../weather/weather.component';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
-import { co2Savings, moneySavings, readPriceInput } from '../../data/inverters/savings';
-import { dashboardOverlay, selectionTitle, sheetStops, statisticsPendingText, summaryColor, summaryText } from './dashboard-view';
+import { co2Savings, moneySavings } from '../../data/inverters/savings';
+import { readPriceInput } from '../../data/user/price';
+import { dashboardOverlay, selectionTitle, sheetStops, statisticsLoadFailedText, summaryColor, summaryText } from './dashboard-view';
 
 /** The selection sheet's stops in pixels: middle, top. */
 const GROUP_SHEET_PX = [450, 700];
@@ -86,6 +88,7 @@ export type DashboardMode = 'overview' | 'statistic';
     CloudsComponent,
     RainComponent,
     HouseAnimationComponent,
+    NgComponentOutlet,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',
@@ -162,7 +165,12 @@ export class DashboardPage implements OnDestroy {
     const [failure] = this.erroredDevices();
     return failure ? { deviceId: failure.deviceId, error: failure.error?.message ?? '' } : null;
   });
-  protected readonly statisticsPending = computed(() => statisticsPendingText(this.language.current()));
+  protected readonly statisticsLoadFailed = computed(() => statisticsLoadFailedText(this.language.current()));
+  /** The statistics view once its code is loaded; it loads with the first visit of its segment. */
+  protected readonly statisticsView = signal<Type<unknown> | null>(null);
+  protected readonly statisticsFailed = signal(false);
+  private readonly loadStatisticsView = inject(STATISTICS_VIEW);
+  private statisticsLoading: Promise<void> | null = null;
   protected readonly hasPrice = computed(() => this.moneySavings() !== 0);
 
   private readonly stopResume = inject(AppLifecycle).onResume(() => void this.loadData());
@@ -227,6 +235,22 @@ export class DashboardPage implements OnDestroy {
 
   protected onModeChange(value: unknown): void {
     if (value === 'overview' || value === 'statistic') this.mode.set(value);
+    if (value === 'statistic') void this.loadStatistics();
+  }
+
+  /** Loads the statistics code once; a failed load (offline) can be tried again. */
+  protected loadStatistics(): Promise<void> {
+    if (this.statisticsView()) return Promise.resolve();
+    this.statisticsFailed.set(false);
+    this.statisticsLoading ??= this.loadStatisticsView().then(
+      (view) => this.statisticsView.set(view),
+      (error) => {
+        this.statisticsLoading = null;
+        this.statisticsFailed.set(true);
+        this.crashReporter.captureException(error);
+      },
+    );
+    return this.statisticsLoading;
   }
 
   /** Opens the selection sheet at its middle stop. */
@@ -260,28 +284,32 @@ export class DashboardPage implements OnDestroy {
     const alert = await this.alerts.create({
       header: this.translate.instant('dashboard.pricePerkWh'),
       message: this.translate.instant('dashboard.enterThePrice'),
+      cssClass: 'price-alert',
       inputs: [{ name: 'price', type: 'text', placeholder: '0,43 €', value: price ?? '', attributes: { inputmode: 'decimal' } }],
       buttons: [
         { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: this.translate.instant('common.save'), handler: (values: { price?: string }) => this.savePrice(values.price) },
+        { text: this.translate.instant('common.save'), handler: (values: { price?: string }) => this.savePrice(alert, values.price) },
       ],
     });
     await alert.present();
   }
 
-  /** Above 10 € nothing is saved; a text that is no number is refused rather than stored. */
-  private savePrice(input: string | undefined): void {
+  /**
+   * A price that is no number, below 0 or above 10 € keeps the prompt open with a note of what is
+   * expected (false keeps it open); a good one is saved as typed, without its "€".
+   */
+  private savePrice(alert: { message?: unknown }, input: string | undefined): boolean {
     const read = readPriceInput(input);
-    if (read.kind === 'empty') return;
-    if (read.kind === 'too-high') {
-      this.helper.showToast(this.translate.instant('dashboard.noMoreThan10Euro'));
-      return;
-    }
+    if (read.kind === 'empty') return true;
     if (read.kind === 'invalid') {
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
-      return;
+      // Both pieces are catalogue texts, the only ones an alert may draw as markup.
+      alert.message =
+        `${this.translate.instant('dashboard.enterThePrice')}` +
+        `<span class="field-error" role="alert">${this.translate.instant('common.priceExpected')}</span>`;
+      return false;
     }
-    void this.storePrice(String(read.price));
+    void this.storePrice(read.text);
+    return true;
   }
 
   private async storePrice(pricePerKwh: string): Promise<void> {
