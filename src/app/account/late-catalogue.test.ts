@@ -36,7 +36,7 @@ async function renderBeforeCatalogue(page: Type<unknown>, selector: string) {
 
 describe('texts that arrive late or change language', () => {
   it.each([
-    { page: SignUpIntroPage as Type<unknown>, selector: 'app-bottom-box h2, app-bottom-box p', before: ['signInSignUp.settingUp', 'signInSignUp.stayConnected'], after: ['settingUp', 'stayConnected'] },
+    { page: SignUpIntroPage as Type<unknown>, selector: 'app-bottom-box .title, app-bottom-box p', before: ['signInSignUp.settingUp', 'signInSignUp.stayConnected'], after: ['settingUp', 'stayConnected'] },
     { page: OnboardingPage as Type<unknown>, selector: '.timeline-title, .timeline-text', before: ['onboarding.electricityPrice', 'onboarding.calculateBetterInformation', 'onboarding.goal', 'onboarding.letUsKnow'], after: ['price', 'better', 'goal', 'letUsKnow'] },
   ])('$page.name shows the catalogue once it arrives, and follows a language switch', async ({ page, selector, before, after }) => {
     const { fixture, translate, texts } = await renderBeforeCatalogue(page, selector);

@@ -23,7 +23,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['status', 4, 'active, offline, unknown, online'],
   ['wifi', 4, 'active, offline, unknown, online'],
   ['common', 16, 'cancel, save, settingsUpdated, errorSaving, delete, close, seconds, savingSuccessful, no, yes, continue, allow, confirm, noNetwork, tryAgainLater, priceExpected'],
-  ['a11y', 7, 'back, refresh, digit, of, exitFullScreen, chartTotal, chartHighest'],
+  ['a11y', 8, 'back, refresh, digit, of, exitFullScreen, chartTotal, chartHighest, house'],
   ['language', 5, 'language, german, english, appSettings, haptics'],
   ['tabs', 3, 'start, devices, profile'],
   ['dashboard', 42, 'noManufacturerConnectionTitle, noManufacturerConnectionText, additionalKwhToast, additionalKwh, additionalKwhInfo, noDevicesAvailable, pleaseAddDevice, couldNotConnectToDevice, checkWlanConnection, badSignalOrWrongPassword, easyPower1, easyPower2, deviceSetUp, canTakeOneHour, savings, co2Savings, overview, statistics, deviceSelected, pricePerkWh, enterThePrice, noMoreThan10Euro, overviewSegment.liveData, overviewSegment.lastUpdated, overviewSegment.noInfo, overviewSegment.inTotal, overviewSegment.realTime, overviewSegment.today, overviewSegment.production, overviewSegment.coalSavings, statisticsSegment.day, statisticsSegment.month, statisticsSegment.year, statisticsSegment.noDataInSelectedTimePeriod, statisticsSegment.oClock, statisticsSegment.inTotal, statisticsSegment.time, statisticsSegment.entrance1, statisticsSegment.entrance2, statisticsSegment.view, statisticsSegment.outputPower, statisticsSegment.performance'],
@@ -110,7 +110,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(expectedKeys).toHaveLength(368);
+    expect(expectedKeys).toHaveLength(369);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
