@@ -74,4 +74,25 @@ test.describe('reduced motion asked for by the system', () => {
     expect(after).toBe(before);
     await expect(page.getByTestId('device-tile')).toHaveCount(3, { timeout: 15_000 });
   });
+
+  test('the clouds and the rain stand still; the house and the weather stay', async ({ page, request }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await resetDemo(request);
+    expect((await request.post('/dev/weather', { data: { rainMm: 0.4 } })).status()).toBe(204);
+    await openAsDemo(page, request, { selected: [GROWATT] });
+    await page.goto('/tabs/dashboard');
+    await expect(page.getByTestId('rain')).toHaveCount(1);
+    await expect(page.locator('app-clouds').locator('*').first()).toBeAttached();
+    const sceneMotion = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest('app-clouds, app-rain'))
+          .map((a) => a.playState),
+      );
+    await expect.poll(async () => (await sceneMotion()).length).toBeGreaterThan(0);
+    expect(new Set(await sceneMotion())).toEqual(new Set(['paused']));
+    await expect(page.getByTestId('house-animation')).toBeVisible();
+    await expect(page.getByTestId('weather')).toBeVisible();
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { DEMO } from './support/session';
 import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 
@@ -31,6 +32,7 @@ test.describe('dashboard scene, weather and messages', () => {
     await expect(page.getByTestId('weather-range')).toHaveText(`${Math.min(...temperatures)}/${Math.max(...temperatures)}°C`);
     await page.getByTestId('weather').click();
     await expect(page.locator('ion-alert')).toContainText('Tagesminimum');
+    await expectAccessible(page, 'weather-details-de', { overlay: true });
     await page.locator('ion-alert button').click();
 
     await expect(page.getByTestId('rain')).toHaveCount(forecast.current.rain ? 1 : 0);
@@ -39,6 +41,7 @@ test.describe('dashboard scene, weather and messages', () => {
     await expect(page.getByTestId('rain')).toHaveCount(1);
     await expect(page.locator('app-rain i')).toHaveCount(100);
     await expect(page.getByTestId('scene')).toHaveClass(/rainy/);
+    await expectAccessible(page, 'dashboard-rainy-de');
   });
 
   test('a new message shows the dot, the sheet clears it, deleting every message leaves the empty text', async ({ page, request }) => {
@@ -55,6 +58,7 @@ test.describe('dashboard scene, weather and messages', () => {
     await page.getByTestId('bell').click();
     await expect(page.getByTestId('unread-dot')).not.toHaveClass(/visible/);
     await expect(page.getByTestId('message-row').first()).toContainText('New <b>feature</b>');
+    await expectAccessible(page, 'message-sheet-en', { overlay: true });
 
     while ((await page.getByTestId('message-row').count()) > 0) {
       const before = await page.getByTestId('message-row').count();
@@ -73,6 +77,7 @@ test.describe('dashboard scene, weather and messages', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Maintenance tonight');
     await expect(alert).toContainText('No data between <i>22</i> and 23 h.');
+    await expectAccessible(page, 'message-alert-en', { overlay: true });
     await alert.locator('button').click();
     await expect(alert).toHaveCount(0);
     await page.reload();
@@ -88,6 +93,7 @@ test.describe('dashboard scene, weather and messages', () => {
     const canvas = page.getByTestId('game-canvas');
     await expect(canvas).toBeVisible();
     await expect(page.getByTestId('game-time')).toHaveText('30 Seconds');
+    await expectAccessible(page, 'planter-game-en', { overlay: true });
     // Whatever their random heights, every house covers the line 150 px above the bottom. The
     // houses stand once the modal has fully entered, so plant until a tick has counted a panel.
     await expect(async () => {
