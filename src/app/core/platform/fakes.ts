@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Analytics } from './analytics';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
+import { CameraPort, type ChosenPicture, type PicturePrompt } from './camera';
 import { CrashReporter } from './crash-reporter';
 import { BrowserPort, HapticsPort } from './haptics';
 import { PlatformInfo, PlatformName } from './platform-info';
@@ -93,6 +94,17 @@ export class FakeBrowser extends BrowserPort {
   opened: string[] = [];
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+export class FakeCamera extends CameraPort {
+  /** What the next choice gives: a picture, null for a cancel, or an error to reject with. */
+  next: ChosenPicture | null | Error = null;
+  prompts: PicturePrompt[] = [];
+  async pickPicture(prompt: PicturePrompt): Promise<ChosenPicture | null> {
+    this.prompts.push(prompt);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 }
 
@@ -218,6 +230,7 @@ export function createFakes(name: PlatformName = 'web') {
     syncStore: new MemorySyncStore(),
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
+    camera: new FakeCamera(),
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -237,6 +250,7 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     syncStore: SyncStore,
     asyncStore: AsyncStore,
     push: PushPort,
+    camera: CameraPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

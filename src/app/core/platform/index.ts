@@ -10,6 +10,7 @@ import {
   SplashScreenPort,
   StatusBarPort,
 } from './app-lifecycle';
+import { CameraPort, DefaultCamera } from './camera';
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
 import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
 import { DefaultPlatformInfo, PlatformInfo } from './platform-info';
@@ -17,6 +18,7 @@ import { DefaultPush, PushPort } from './push';
 import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './stores';
 
 export * from './analytics';
+export * from './camera';
 export * from './app-lifecycle';
 export * from './crash-reporter';
 export * from './haptics';
@@ -39,6 +41,7 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: SyncStore, useClass: DefaultSyncStore },
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
+    { provide: CameraPort, useClass: DefaultCamera },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);
