@@ -107,4 +107,11 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002-maximum-power-progress': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('inverter').addColumn('pending_max_power_requested_at', 'text').execute();
+      await db.schema.alterTable('inverter').addColumn('max_power_applied_at', 'text').execute();
+      await db.schema.alterTable('inverter').addColumn('max_power_outcome_override', 'text').execute();
+    },
+  },
 };
