@@ -12,6 +12,7 @@ import {
 } from './app-lifecycle';
 import { CameraPort, DefaultCamera } from './camera';
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
+import { DefaultGeolocation, GeolocationPort } from './geolocation';
 import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
 import { DefaultPlatformInfo, PlatformInfo } from './platform-info';
 import { DefaultPush, PushPort } from './push';
@@ -21,6 +22,7 @@ export * from './analytics';
 export * from './camera';
 export * from './app-lifecycle';
 export * from './crash-reporter';
+export * from './geolocation';
 export * from './haptics';
 export * from './platform-info';
 export * from './push';
@@ -42,6 +44,7 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
     { provide: CameraPort, useClass: DefaultCamera },
+    { provide: GeolocationPort, useClass: DefaultGeolocation },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);
