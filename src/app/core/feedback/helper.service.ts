@@ -38,6 +38,14 @@ export class HelperService {
   /** Whether the day chart's touch read-out may tap (off while two fingers are on the chart). */
   readonly vibration = signal(true);
 
+  constructor() {
+    // The overlays load with the first toast; fetched ahead while idle, so a toast that says the
+    // network is gone can still be shown once it is.
+    const warmUp = () => void this.overlays().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 5000 });
+    else setTimeout(warmUp, 3000);
+  }
+
   /** Explains why an inverter shows as offline. */
   async showOfflineInfo(): Promise<void> {
     await this.showAlert(this.translate.instant('services.deviceOffline'), this.translate.instant('services.asSoonAsOutputFalls'));
