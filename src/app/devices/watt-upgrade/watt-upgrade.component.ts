@@ -37,13 +37,14 @@ export function paneBreakpoints(screenHeight: number): { breakpoints: number[]; 
       (didDismiss)="onDismissed()"
     >
       <ng-template>
-        <ion-content class="ion-padding" data-testid="watt-upgrade">
+        <ion-content class="ion-padding pane" data-testid="watt-upgrade">
           <h2 class="mb-1 mt-3 text-xl font-bold">{{ 'components.maximumPerformance' | translate }}</h2>
           <p class="mt-0 text-sm opacity-70">{{ 'components.canOnlyPerformUpdateIf' | translate }}</p>
           <div class="my-4 flex items-center gap-2 rounded-2xl bg-[#f4f5f8] px-4 py-3 text-lg font-semibold" data-testid="pane-value">
             <ion-icon name="flash" color="warning" />{{ maxWatt() }}w
           </div>
           <ion-range
+            class="limit-range"
             aria-label="Range with ticks"
             [ticks]="true"
             [snaps]="true"
@@ -67,6 +68,10 @@ export function paneBreakpoints(screenHeight: number): { breakpoints: number[]; 
         </ion-content>
       </ng-template>
     </ion-modal>
+  `,
+  styles: `
+    .pane { --background: #fff; }
+    .limit-range { padding-inline: 14px; --bar-height: 4px; }
   `,
 })
 export class WattUpgradeComponent {
