@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Analytics } from './analytics';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
+import { AppStorePort, type AppUpdateInfo } from './app-store';
 import { CameraPort, type ChosenPicture, type PicturePrompt } from './camera';
 import { CrashReporter } from './crash-reporter';
 import { GeoPoint, GeolocationPort } from './geolocation';
@@ -106,6 +107,25 @@ export class FakeCamera extends CameraPort {
     this.prompts.push(prompt);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+}
+
+export class FakeAppStore extends AppStorePort {
+  /** The store's answer; an Error rejects. */
+  update: AppUpdateInfo | Error = { currentVersion: '1.1.17', availableVersion: '1.1.17' };
+  review: 'shown' | Error = 'shown';
+  reviews = 0;
+  storeOpenings = 0;
+  async getAppUpdateInfo(): Promise<AppUpdateInfo> {
+    if (this.update instanceof Error) throw this.update;
+    return this.update;
+  }
+  async requestReview(): Promise<void> {
+    this.reviews++;
+    if (this.review instanceof Error) throw this.review;
+  }
+  async openAppStore(): Promise<void> {
+    this.storeOpenings++;
   }
 }
 
@@ -243,6 +263,7 @@ export function createFakes(name: PlatformName = 'web') {
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
     camera: new FakeCamera(),
+    appStore: new FakeAppStore(),
     geolocation: new FakeGeolocation(),
   };
 }
@@ -264,6 +285,7 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     asyncStore: AsyncStore,
     push: PushPort,
     camera: CameraPort,
+    appStore: AppStorePort,
     geolocation: GeolocationPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);

@@ -10,6 +10,7 @@ import {
   SplashScreenPort,
   StatusBarPort,
 } from './app-lifecycle';
+import { AppStorePort, DefaultAppStore } from './app-store';
 import { CameraPort, DefaultCamera } from './camera';
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
 import { DefaultGeolocation, GeolocationPort } from './geolocation';
@@ -19,6 +20,7 @@ import { DefaultPush, PushPort } from './push';
 import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './stores';
 
 export * from './analytics';
+export * from './app-store';
 export * from './camera';
 export * from './app-lifecycle';
 export * from './crash-reporter';
@@ -44,6 +46,7 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
     { provide: CameraPort, useClass: DefaultCamera },
+    { provide: AppStorePort, useClass: DefaultAppStore },
     { provide: GeolocationPort, useClass: DefaultGeolocation },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
