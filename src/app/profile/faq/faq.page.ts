@@ -61,7 +61,8 @@ export class FAQPage {
   private readonly haptics = inject(HapticsPort);
   private readonly crashReporter = inject(CrashReporter);
   private readonly sanitizer = inject(DomSanitizer);
-  protected readonly faqQry = injectQuery(() => inject(FaqQueries).faqs());
+  private readonly faqQueries = inject(FaqQueries);
+  protected readonly faqQry = injectQuery(() => this.faqQueries.faqs());
   readonly sections = signal<FaqSection[]>([]);
 
   constructor() {

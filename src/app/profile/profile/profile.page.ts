@@ -216,7 +216,10 @@ export class ProfilePage {
   protected readonly imprint = environment.links.imprint;
   protected readonly privacy = environment.links.privacy;
 
+  /** Shown again (a tab switch, or back from a screen above the tabs): the name may have changed there. */
   onVisible(visible: boolean): void {
-    if (visible) void this.helper.setStatusBarStyle('light');
+    if (!visible) return;
+    void this.helper.setStatusBarStyle('light');
+    void this.enter();
   }
 }
