@@ -69,6 +69,7 @@ test.describe('profile', () => {
     const name = page.getByTestId('profile-name-input').locator('input');
     await expect(name).toHaveValue('Alex Sonnberg');
     await expect(page.getByTestId('profile-email-input').locator('input')).toBeDisabled();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/shots/edit-profile-de.png' });
     await name.fill('Alex Sonnenberg');
     await page.getByTestId('profile-save').click();
@@ -102,6 +103,7 @@ test.describe('profile', () => {
     await expect(page.getByTestId('faq-section').first()).toContainText(answer.data[0].attributes.title);
     await page.getByTestId('faq-question').first().click();
     await expect(page.getByTestId('faq-answer')).toHaveCount(1);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/shots/faq-de.png' });
     await page.getByTestId('faq-question').first().click();
     await expect(page.getByTestId('faq-answer')).toHaveCount(0);
@@ -133,6 +135,20 @@ test.describe('profile', () => {
     await page.reload();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.getByTestId('contact-form')).toBeVisible();
+  });
+});
+
+test.describe('screens in English', () => {
+  test('personal data, household, questions and about', async ({ page, request }) => {
+    await resetDemo(request);
+    await openAsDemo(page, request, { language: 'en' });
+    for (const [path, ready] of [['/edit-profile', 'profile-name-input'], ['/settings', 'estimate'], ['/faq', 'faq-section'], ['/about-us', 'about-text']] as const) {
+      await page.goto(path);
+      await expect(page.getByTestId(ready).first()).toBeVisible();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/shots/${path.slice(1)}-en.png` });
+    }
   });
 });
 

@@ -30,11 +30,11 @@ export function aboutUsWebsite(website: string): string {
       <div class="flex flex-col items-center gap-3 px-6 pb-28 pt-6 text-center text-[#1f2a44]">
         <img [src]="logo" alt="Venkora" class="h-8" />
         <h1 class="m-0 text-2xl font-bold">Venkora GmbH</h1>
-        <p class="m-0 whitespace-pre-line leading-relaxed" data-testid="about-text">{{ 'aboutUs.text1' | translate }}
-
-{{ 'aboutUs.text2' | translate }}
-
-{{ 'aboutUs.text3' | translate }}</p>
+        <div class="flex flex-col gap-4 leading-relaxed" data-testid="about-text">
+          <p class="m-0">{{ 'aboutUs.text1' | translate }}</p>
+          <p class="m-0 font-semibold">{{ 'aboutUs.text2' | translate }}</p>
+          <p class="m-0">{{ 'aboutUs.text3' | translate }}</p>
+        </div>
         <p class="m-0 text-sm text-[#6b7280]" data-testid="about-address">{{ address.street }}<br />{{ address.town }}</p>
       </div>
     </ion-content>

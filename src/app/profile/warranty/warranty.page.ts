@@ -49,7 +49,7 @@ export const ACTIVATION_MS = 1000;
       </ion-footer>
     }
   `,
-  styles: `.field { --background: #fff; --padding-start: 14px; border-radius: 12px; min-height: 48px; }`,
+  styles: `.field { --background: #fff; --padding-start: 14px; --border-radius: 12px; border-radius: 12px; overflow: hidden; min-height: 48px; }`,
 })
 export class WarrantyPage {
   private readonly store = inject(SyncStore);
