@@ -8,19 +8,17 @@ export interface AppUpdateInfo {
   availableVersion: string;
 }
 
-/** The platform's store: update information, the in-app rating dialog and the app's store page. */
+/** The platform's store: update information and the app's store page (the rating dialog is `AppReviewPort`). */
 export abstract class AppStorePort {
   /** Rejects where the platform cannot tell. */
   abstract getAppUpdateInfo(): Promise<AppUpdateInfo>;
-  /** Rejects where the platform has no rating dialog. */
-  abstract requestReview(): Promise<void>;
   /** Opens the app's page in the platform's store. */
   abstract openAppStore(): Promise<void>;
 }
 
 /**
  * This build carries no store plugin: a browser has no store to ask, and a phone build without the
- * plugin answers that it cannot tell, so no update is offered and the rating falls back to the link.
+ * plugin answers that it cannot tell, so no update is offered and the store page falls back to its link.
  */
 export class DefaultAppStore extends AppStorePort {
   private readonly platform = inject(PlatformInfo);
@@ -28,9 +26,6 @@ export class DefaultAppStore extends AppStorePort {
   async getAppUpdateInfo(): Promise<AppUpdateInfo> {
     if (!this.platform.isNative) return { currentVersion: APP_VERSION, availableVersion: APP_VERSION };
     throw new Error('No app update information on this build');
-  }
-  async requestReview(): Promise<void> {
-    throw new Error('No in-app rating on this build');
   }
   async openAppStore(): Promise<void> {
     throw new Error('No store page on this build');

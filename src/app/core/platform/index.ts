@@ -1,5 +1,9 @@
 import { EnvironmentProviders, ErrorHandler, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Analytics, DefaultAnalytics } from './analytics';
+import { BluetoothLe, DefaultBluetoothLe } from './bluetooth-le';
+import { DefaultKeepAwake, KeepAwakePort } from './keep-awake';
+import { AppReviewPort, DefaultAppReview } from './app-review';
+import { DefaultRuntimePermissions, RuntimePermissionsPort } from './runtime-permissions';
 import {
   AppLifecycle,
   DefaultAppLifecycle,
@@ -23,6 +27,10 @@ export * from './analytics';
 export * from './app-store';
 export * from './camera';
 export * from './app-lifecycle';
+export * from './bluetooth-le';
+export * from './keep-awake';
+export * from './app-review';
+export * from './runtime-permissions';
 export * from './crash-reporter';
 export * from './geolocation';
 export * from './haptics';
@@ -48,6 +56,10 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: CameraPort, useClass: DefaultCamera },
     { provide: AppStorePort, useClass: DefaultAppStore },
     { provide: GeolocationPort, useClass: DefaultGeolocation },
+    { provide: BluetoothLe, useClass: DefaultBluetoothLe },
+    { provide: KeepAwakePort, useClass: DefaultKeepAwake },
+    { provide: AppReviewPort, useClass: DefaultAppReview },
+    { provide: RuntimePermissionsPort, useClass: DefaultRuntimePermissions },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);

@@ -178,7 +178,7 @@ export class InverterPage {
   /** Reloads the device data; offline it ends at once with a note and keeps what is shown. */
   async loadData(showLoading: boolean): Promise<void> {
     if (!onlineManager.isOnline()) {
-      this.helper.showToast(this.translate.instant('common.noInternet'));
+      this.helper.showToast(this.translate.instant('common.noNetwork'));
       return;
     }
     if (showLoading) this.loading.set(true);

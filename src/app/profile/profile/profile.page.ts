@@ -34,7 +34,7 @@ import { APP_VERSION } from '../../core/app-version';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
 import { LanguageService } from '../../core/i18n/language.service';
-import { AppStorePort, CrashReporter, HapticsPort, PlatformInfo } from '../../core/platform';
+import { AppReviewPort, CrashReporter, HapticsPort, PlatformInfo } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
 import { UserQueries } from '../../data/user/user.queries';
 import { UpdateService } from '../update.service';
@@ -78,7 +78,7 @@ export class ProfilePage {
   private readonly language = inject(LanguageService);
   private readonly helper = inject(HelperService);
   private readonly hapticsPort = inject(HapticsPort);
-  private readonly appStore = inject(AppStorePort);
+  private readonly appReview = inject(AppReviewPort);
   private readonly platform = inject(PlatformInfo);
   private readonly crashReporter = inject(CrashReporter);
   private readonly updates = inject(UpdateService);
@@ -164,7 +164,7 @@ export class ProfilePage {
   private async review(): Promise<void> {
     this.helper.isLoading.set(true);
     try {
-      await this.appStore.requestReview();
+      await this.appReview.requestReview();
     } catch {
       const { appStore, playStore } = environment.links;
       // The system browser, not the in-app one: the store page hands over to the store app.
