@@ -70,7 +70,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
   }
 
   /** What the inverter does with a new limit now; the dev tools may force it. */
-  function limitOutcome(row: InverterTable, now: Date): MaximumPowerResult['status'] {
+  function limitOutcome(row: InverterRow, now: Date): MaximumPowerResult['status'] {
     const forced = row.maxPowerOutcomeOverride;
     if (forced === 'success' || forced === 'fail' || forced === 'offline') return forced;
     return maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet);
