@@ -35,7 +35,7 @@ for (const language of ['de', 'en'] as const) {
       await page.addInitScript((lang) => localStorage.setItem('venkoraapp-language', lang), language);
       for (const path of SIGNED_OUT) {
         await page.goto(path);
-        await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+        await expect(page.locator('.ion-page:not(.ion-page-hidden):not(.ion-delegate-host)').last()).toBeVisible();
         await expectAccessible(page, screenName(path, language));
       }
     });
@@ -46,7 +46,7 @@ for (const language of ['de', 'en'] as const) {
       await openAsDemo(page, request, { selected: [GROWATT, EZ1], language });
       for (const path of SIGNED_IN) {
         await page.goto(path);
-        await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+        await expect(page.locator('.ion-page:not(.ion-page-hidden):not(.ion-delegate-host)').last()).toBeVisible();
         await page.waitForLoadState('networkidle');
         await expectAccessible(page, screenName(path, language));
       }

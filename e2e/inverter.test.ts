@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
 import { plain } from './support/german-format';
 
@@ -161,15 +162,18 @@ test.describe('inverter page', () => {
       await openInverter(page, request, GROWATT, language);
       await page.waitForTimeout(500);
       await page.screenshot({ path: `test-results/shots/inverter-${language}.png` });
+      await expectAccessible(page, `inverter-${language}`);
       await page.screenshot({ path: `test-results/shots/inverter-full-${language}.png`, fullPage: true });
       await page.getByTestId('row-max-power').click();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `test-results/shots/inverter-upgrade-${language}.png` });
+      await expectAccessible(page, `maximum-power-pane-${language}`, { overlay: true });
       await closePane(page);
       await page.getByTestId('open-settings').click();
       await expect(page.getByTestId('settings-name')).toBeVisible();
       await page.waitForTimeout(500);
       await page.screenshot({ path: `test-results/shots/inverter-settings-${language}.png` });
+      await expectAccessible(page, `inverter-settings-${language}`);
     });
   }
 });

@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { freshAddress, mailedCodes, toast } from './support/accounts';
 import { apiGet, openAsDemo, resetDemo } from './support/fleet';
 import { codeSession, startSignedIn } from './support/session';
@@ -40,12 +41,14 @@ test.describe('profile', () => {
     await expect(page.locator('[data-link="/edit-profile"]')).toContainText('Persönliche Daten');
     await expect(page.locator('[data-link="/update"]')).toHaveCount(1);
     await page.screenshot({ path: 'test-results/shots/profile-de.png', fullPage: true });
+    await expectAccessible(page, 'profile-de');
 
     await page.locator('[data-link="/app-settings"]').click();
     await page.getByTestId('language-select').click();
     await page.locator('ion-popover ion-item, ion-popover ion-radio').filter({ hasText: 'Englisch' }).first().click();
     await expect(page.locator('app-app-settings ion-title').first()).toHaveText('Settings');
     await page.screenshot({ path: 'test-results/shots/app-settings-en.png' });
+    await expectAccessible(page, 'app-settings-en');
     await page.goBack();
     await expect(page.locator('[data-link="/edit-profile"]')).toContainText('Personal data');
     await expect(page.locator('[data-link="/update"]')).toHaveCount(1);
@@ -148,6 +151,7 @@ test.describe('screens in English', () => {
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/shots/${path.slice(1)}-en.png` });
+      await expectAccessible(page, `${path.slice(1)}-en`);
     }
   });
 });

@@ -22,7 +22,7 @@ export function aboutUsWebsite(website: string): string {
     <ion-header [translucent]="true" class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ 'aboutUs.aboutUs' | translate }}</ion-title>
+        <ion-title>{{ 'aboutUs.aboutUs' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [fullscreen]="true" color="light">
@@ -35,7 +35,7 @@ export function aboutUsWebsite(website: string): string {
           <p class="m-0 font-semibold">{{ 'aboutUs.text2' | translate }}</p>
           <p class="m-0">{{ 'aboutUs.text3' | translate }}</p>
         </div>
-        <p class="m-0 text-sm text-[#6b7280]" data-testid="about-address">{{ address.street }}<br />{{ address.town }}</p>
+        <p class="m-0 text-sm text-[var(--venkora-text-muted)]" data-testid="about-address">{{ address.street }}<br />{{ address.town }}</p>
       </div>
     </ion-content>
     <ion-footer class="ion-no-border">

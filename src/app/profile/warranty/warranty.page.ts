@@ -34,7 +34,7 @@ export const ACTIVATION_MS = 1000;
             <label class="mb-1 block text-sm font-semibold" for="warranty-order">{{ 'warranty.orderNumber' | translate }}</label>
             <ion-input id="warranty-order" class="field" [value]="orderNumber()" [placeholder]="'warranty.enterOrderNumber' | translate"
               (ionInput)="orderNumber.set($any($event).detail.value ?? '')" data-testid="warranty-order" />
-            <p class="mt-2 text-xs text-[#6b7280]">{{ 'warranty.youFindOrderNumber' | translate }}</p>
+            <p class="mt-2 text-xs text-[var(--venkora-text-muted)]">{{ 'warranty.youFindOrderNumber' | translate }}</p>
           </div>
         }
       </div>
