@@ -32,7 +32,8 @@ export function messageDate(createdAt: string | undefined, language: string, now
       <ion-list lines="none">
         @for (row of rows(); track row.id) {
           <ion-item-sliding data-testid="message-row">
-            <ion-item>
+            <!-- Focusable, so the sheet scrolls message by message from a keyboard or switch. -->
+            <ion-item tabindex="0">
               <span slot="start" class="tile" [class]="'tile tile-' + row.type" aria-hidden="true"><ion-icon aria-hidden="true" name="notifications" /></span>
               <ion-label class="ion-text-wrap">
                 <strong class="block">{{ row.title }}</strong>
@@ -40,7 +41,7 @@ export function messageDate(createdAt: string | undefined, language: string, now
               </ion-label>
               <ion-note slot="end" class="text-xs">{{ row.date }}</ion-note>
             </ion-item>
-            <ion-item-options side="end">
+            <ion-item-options side="end" role="listitem">
               <ion-item-option color="danger" (click)="remove(row.id)" data-testid="message-delete">{{ 'common.delete' | translate }}</ion-item-option>
             </ion-item-options>
           </ion-item-sliding>
