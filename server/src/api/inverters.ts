@@ -6,10 +6,10 @@ import {
   InverterPatchBody,
   InverterRegistrationBody,
   MaximumPowerBody,
+  MaximumPowerResponse,
   type DevicePictureResult,
   type InverterRecord,
   type IsOnlineResponse,
-  type MaximumPowerResponse,
   type MaximumPowerResult,
 } from '../../../contracts/inverters';
 import { RangeQuery } from '../../../contracts/series';
@@ -19,6 +19,7 @@ import {
   connectionState,
   dailySeries,
   DEFAULT_MAX_POWER_W,
+  fixHardware,
   isOnline,
   maximumPowerDecision,
   minutelySeries,
@@ -33,8 +34,11 @@ import {
   overrideOf,
   ownInverter,
   reportedRealtime,
+  selectInverterRows,
   simulatedInverter,
+  withHardware,
   type ApiDeps,
+  type InverterRow,
 } from './context';
 import { placeOfPostcode } from '../stand-ins/geocoding';
 import { receivePicture, removePicture } from './pictures';
@@ -53,7 +57,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
   const { db, config } = deps;
   const requireCaller = authenticated(deps);
 
-  function listEntry(row: InverterTable, now: Date): InverterRecord {
+  function listEntry(row: InverterRow, now: Date): InverterRecord {
     const state = connectionState(simulatedInverter(row), now, overrideOf(row), deps.fleet);
     return {
       deviceId: row.deviceId,
@@ -65,26 +69,42 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     };
   }
 
+  /** What the inverter does with a new limit now; the dev tools may force it. */
+  function limitOutcome(row: InverterRow, now: Date): MaximumPowerResult['status'] {
+    const forced = row.maxPowerOutcomeOverride;
+    if (forced === 'success' || forced === 'fail' || forced === 'offline') return forced;
+    return maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet);
+  }
+
   /** A limit the inverter refused earlier is taken once it would accept it. */
-  async function settlePendingLimit(row: InverterTable, now: Date): Promise<InverterTable> {
+  async function settlePendingLimit(row: InverterRow, now: Date): Promise<InverterRow> {
     if (row.pendingMaxPowerW === null) return row;
-    if (maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet) !== 'success') return row;
-    await db
-      .updateTable('inverter')
-      .set({ maxPowerW: row.pendingMaxPowerW, pendingMaxPowerW: null })
-      .where('deviceId', '=', row.deviceId)
-      .execute();
-    return { ...row, maxPowerW: row.pendingMaxPowerW, pendingMaxPowerW: null };
+    if (limitOutcome(row, now) !== 'success') return row;
+    const applied = {
+      maxPowerW: row.pendingMaxPowerW,
+      pendingMaxPowerW: null,
+      pendingMaxPowerRequestedAt: null,
+      maxPowerAppliedAt: now.toISOString(),
+    };
+    await db.updateTable('inverter').set(applied).where('deviceId', '=', row.deviceId).execute();
+    return { ...row, ...applied };
+  }
+
+  function limitReport(row: InverterTable): MaximumPowerResponse {
+    return {
+      currentMaximumPower: row.maxPowerW,
+      ...(row.pendingMaxPowerW !== null ? { pendingMaximumPower: row.pendingMaxPowerW } : {}),
+      ...(row.pendingMaxPowerW !== null && row.pendingMaxPowerRequestedAt ? { requestedAt: row.pendingMaxPowerRequestedAt } : {}),
+      ...(row.maxPowerAppliedAt ? { appliedAt: row.maxPowerAppliedAt } : {}),
+    };
   }
 
   app.get('/v1/user/inverter', { onRequest: requireCaller }, async (request) => {
     const now = config.now();
-    const rows = await db
-      .selectFrom('inverter')
-      .selectAll()
-      .where('userId', '=', callerOf(request).userId)
-      .orderBy('commissionedAt')
-      .orderBy('deviceId')
+    const rows = await selectInverterRows(db)
+      .where('inverter.userId', '=', callerOf(request).userId)
+      .orderBy('inverter.commissionedAt')
+      .orderBy('inverter.deviceId')
       .execute();
     return rows.map((row) => listEntry(row, now));
   });
@@ -119,6 +139,9 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         wlanSsid: body.wlanSSID,
         maxPowerW: DEFAULT_MAX_POWER_W,
         pendingMaxPowerW: null,
+        pendingMaxPowerRequestedAt: null,
+        maxPowerAppliedAt: null,
+        maxPowerOutcomeOverride: null,
         commissionedAt: now.toISOString(),
         stateOverride: null,
       };
@@ -132,8 +155,9 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         throw error;
       }
       await db.deleteFrom('joinedDevice').where('deviceId', '=', body.deviceId).execute();
+      const hardware = await fixHardware(db, row.deviceId, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }, now);
       request.log.info({ event: 'inverter-registered', manufacturer: body.manufacturer }, 'inverter registered');
-      return reply.code(201).send(listEntry(row, now));
+      return reply.code(201).send(listEntry(withHardware(row, hardware), now));
     },
   );
 
@@ -223,7 +247,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request): Promise<IsOnlineResponse> => {
       const { deviceId } = request.params;
       const now = config.now();
-      const holder = await db.selectFrom('inverter').selectAll().where('deviceId', '=', deviceId).executeTakeFirst();
+      const holder = await selectInverterRows(db).where('inverter.deviceId', '=', deviceId).executeTakeFirst();
       if (holder && holder.userId !== callerOf(request).userId) throw new ApiError(404, 'Inverter not found');
       if (holder) return { status: isOnline(simulatedInverter(holder), now, overrideOf(holder), deps.fleet) };
       // Setup asks before registering: an inverter on no account is online once it has joined a network.
@@ -251,11 +275,10 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
 
   app.get(
     '/v1/inverter/:deviceId/maximum-power',
-    { onRequest: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam, response: { 200: MaximumPowerResponse } } },
     async (request): Promise<MaximumPowerResponse> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-      const settled = await settlePendingLimit(row, config.now());
-      return { currentMaximumPower: settled.maxPowerW };
+      return limitReport(await settlePendingLimit(row, config.now()));
     },
   );
 
@@ -265,13 +288,21 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request): Promise<MaximumPowerResult> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const now = config.now();
-      const status = maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet);
+      const status = limitOutcome(row, now);
       const { power } = request.body;
       if (status === 'success') {
-        await db.updateTable('inverter').set({ maxPowerW: power, pendingMaxPowerW: null }).where('deviceId', '=', row.deviceId).execute();
+        await db
+          .updateTable('inverter')
+          .set({ maxPowerW: power, pendingMaxPowerW: null, pendingMaxPowerRequestedAt: null, maxPowerAppliedAt: now.toISOString() })
+          .where('deviceId', '=', row.deviceId)
+          .execute();
       } else if (status === 'fail') {
         // The inverter is not ready yet; the change is repeated once it is.
-        await db.updateTable('inverter').set({ pendingMaxPowerW: power }).where('deviceId', '=', row.deviceId).execute();
+        await db
+          .updateTable('inverter')
+          .set({ pendingMaxPowerW: power, pendingMaxPowerRequestedAt: now.toISOString() })
+          .where('deviceId', '=', row.deviceId)
+          .execute();
       }
       return { status };
     },

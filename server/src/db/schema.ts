@@ -71,9 +71,29 @@ export interface InverterTable {
   maxPowerW: number;
   /** A limit the inverter refused for now; applied once it has been online long enough. */
   pendingMaxPowerW: number | null;
+  /** When the pending limit was last requested. */
+  pendingMaxPowerRequestedAt: string | null;
+  /** When the inverter took `maxPowerW`; null for the factory setting. */
+  maxPowerAppliedAt: string | null;
+  /** Outcome of limit changes forced by the dev tools ("success", "fail", "offline"); null follows the simulation. */
+  maxPowerOutcomeOverride: string | null;
   commissionedAt: string;
   /** Connection state forced by the dev tools; null follows the simulation. */
   stateOverride: string | null;
+}
+
+/**
+ * The physical plant of a simulated inverter, fixed when it first joins the fleet and kept when it
+ * leaves an account. A null place is filled by the first registration that brings one.
+ */
+export interface SimulatedHardwareTable {
+  deviceId: string;
+  latitude: number | null;
+  longitude: number | null;
+  orientation: string;
+  tiltDeg: number;
+  panels: number;
+  fixedAt: string;
 }
 
 /** Inverters that have joined a network but are on no account yet (hardware simulator). */
@@ -115,6 +135,7 @@ export interface Database {
   backendUser: BackendUserTable;
   inverter: InverterTable;
   joinedDevice: JoinedDeviceTable;
+  simulatedHardware: SimulatedHardwareTable;
   notification: NotificationTable;
   accountDeletion: AccountDeletionTable;
   formSubmission: FormSubmissionTable;

@@ -10,6 +10,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import type { WeatherOverride } from '../stand-ins/weather';
 import type { DevMailbox } from './mailbox';
+import { fixHardware } from '../fleet/index';
 import { seedDemo, wipeDatabase } from './seed';
 
 export interface DevDeps {
@@ -33,6 +34,9 @@ const StateBody = Type.Object({
   ]),
 });
 const WeatherBody = Type.Object({ rainMm: Type.Union([Type.Number({ minimum: 0, maximum: 500 }), Type.Null()]) });
+const LimitOutcomeBody = Type.Object({
+  outcome: Type.Union([Type.Literal('success'), Type.Literal('fail'), Type.Literal('offline'), Type.Literal('simulated')]),
+});
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   type: Type.Union([Type.Literal('info'), Type.Literal('error'), Type.Literal('alert')]),
@@ -68,7 +72,8 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       const { state } = request.body;
       const result = await db
         .updateTable('inverter')
-        .set({ stateOverride: state === 'ok' ? null : state })
+        // "ok" is forced too, so a fresh inverter skips its "device-is-new" time.
+        .set({ stateOverride: state })
         .where('deviceId', '=', request.params.deviceId)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
@@ -76,24 +81,44 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     },
   );
 
+  // What the inverter answers to a new maximum-power limit; "simulated" follows the sun and its uptime.
+  app.post<{ Params: Static<typeof DeviceParam>; Body: Static<typeof LimitOutcomeBody> }>(
+    '/fleet/:deviceId/maximum-power-outcome',
+    { schema: { params: DeviceParam, body: LimitOutcomeBody } },
+    async (request, reply) => {
+      const { outcome } = request.body;
+      const result = await db
+        .updateTable('inverter')
+        .set({ maxPowerOutcomeOverride: outcome === 'simulated' ? null : outcome })
+        .where('deviceId', '=', request.params.deviceId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
+      return { deviceId: request.params.deviceId, outcome };
+    },
+  );
+
   // The hardware simulator calls this once its inverter has joined the home network.
   app.post<{ Params: Static<typeof DeviceParam> }>('/fleet/:deviceId/join', { schema: { params: DeviceParam } }, async (request) => {
+    const now = deps.config.now();
     await db
       .insertInto('joinedDevice')
-      .values({ deviceId: request.params.deviceId, joinedAt: deps.config.now().toISOString() })
+      .values({ deviceId: request.params.deviceId, joinedAt: now.toISOString() })
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
+    await fixHardware(db, request.params.deviceId, null, now);
     return { deviceId: request.params.deviceId, joined: true };
   });
 
   // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
   app.withTypeProvider<TypeBoxTypeProvider>().post('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
     const { deviceId, manufacturer } = request.body;
+    const now = deps.config.now();
     await db
       .insertInto('joinedDevice')
-      .values({ deviceId, joinedAt: deps.config.now().toISOString() })
+      .values({ deviceId, joinedAt: now.toISOString() })
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
+    await fixHardware(db, deviceId, null, now);
     request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
     return reply.code(204).send();
   });
