@@ -94,12 +94,12 @@ test.describe('dashboard scene, weather and messages', () => {
     await expect(canvas).toBeVisible();
     await expect(page.getByTestId('game-time')).toHaveText('30 Seconds');
     await expectAccessible(page, 'planter-game-en', { overlay: true });
-    // Whatever their random heights, every house covers the line 150 px above the bottom. The
-    // houses stand once the modal has fully entered, so plant until a tick has counted a panel.
+    // The houses stand at random heights in the lower part once the modal has fully entered, so
+    // tap a column through that part until a tick has counted a panel.
     await expect(async () => {
       // Read each time: until the game has sized it, the canvas has its default 150 px height.
       const box = (await canvas.boundingBox())!;
-      for (let i = 0; i < 3; i++) await canvas.click({ position: { x: 20 + i * 30, y: box.height - 150 } });
+      for (let y = box.height - 60; y > box.height - 320; y -= 20) await page.mouse.click(box.x + 40, box.y + y);
       await expect(page.getByTestId('game-energy')).not.toHaveText('0.00 kWh', { timeout: 1500 });
     }).toPass({ timeout: 10_000 });
     await page.getByTestId('game-close').click();
