@@ -4,7 +4,8 @@ import { GOALS, LIMITS, type Goal, type UnknownGoal } from './values';
 
 /** Euro per kWh as typed: either decimal separator, or empty when the user left it out. */
 export const PriceText = Type.String({ maxLength: LIMITS.priceText, pattern: '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$' });
-export const PostalCode = Type.String({ maxLength: LIMITS.postalCode });
+/** A German postal code (five digits), or empty for none. */
+export const PostalCode = Type.String({ maxLength: LIMITS.postalCode, pattern: '^(\\d{5})?$' });
 
 /** GET and POST "/v1/user". */
 export const UserRecord = Type.Object({

@@ -81,6 +81,14 @@ export const LIMITS = {
   rangeText: 16,
 } as const;
 
+/**
+ * The one spelling of a device id: serials are printed in capitals, and a typed one may carry blanks
+ * or a closing dot; without this, one inverter could be registered twice under two spellings.
+ */
+export function normaliseDeviceId(text: string): string {
+  return text.trim().replace(/\.+$/, '').toUpperCase();
+}
+
 /** A backend decimal: a JSON number or a decimal text ("0,35", "12.5"). */
 export type Decimal = number | string;
 

@@ -100,6 +100,11 @@ export async function onboardedUser(h: Harness, email: string): Promise<string> 
   return token;
 }
 
+/** Puts inverters online in the fleet, as the hardware simulator does once they have Wi-Fi. */
+export async function online(h: Harness, ...deviceIds: string[]): Promise<void> {
+  for (const deviceId of deviceIds) await h.roster.join(deviceId, deviceId.startsWith('E') ? 'ap-systems' : 'growatt');
+}
+
 export function registration(deviceId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     internalDeviceType: 'Arvo',

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import { HotQuery, type Db } from '../db/connection';
 import type { InverterTable } from '../db/schema';
 import { realtimeData, type ConnectionState, type FleetOptions, type SimulatedInverter } from '../fleet/index';
+import type { FleetRoster } from '../fleet/roster';
 
 export interface ApiDeps {
   config: ServerConfig;
@@ -14,6 +15,8 @@ export interface ApiDeps {
   ownInverterQuery: HotQuery<InverterTable>;
   accounts: AuthAccounts;
   existsPerIp: SlidingWindowLimiter;
+  /** Which inverters have been online, the proof a registration needs. */
+  roster: FleetRoster;
   fleet: FleetOptions;
 }
 

@@ -6,6 +6,7 @@ import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { FleetRoster } from '../fleet/roster';
 import type { DevMailbox } from './mailbox';
 import { seedDemo, wipeDatabase } from './seed';
 
@@ -14,6 +15,7 @@ export interface DevDeps {
   db: Db;
   accounts: AuthAccounts;
   mailbox: DevMailbox;
+  roster: FleetRoster;
   limiters: SlidingWindowLimiter[];
 }
 
@@ -26,6 +28,10 @@ const StateBody = Type.Object({
     Type.Literal('no-device-connection'),
     Type.Literal('no-manufacturer-connection'),
   ]),
+});
+const FleetJoinBody = Type.Object({
+  deviceId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  manufacturer: Type.Union([Type.Literal('growatt'), Type.Literal('ap-systems')]),
 });
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -72,12 +78,17 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
 
   // The hardware simulator calls this once its inverter has joined the home network.
   app.post<{ Params: Static<typeof DeviceParam> }>('/fleet/:deviceId/join', { schema: { params: DeviceParam } }, async (request) => {
-    await db
-      .insertInto('joinedDevice')
-      .values({ deviceId: request.params.deviceId, joinedAt: deps.config.now().toISOString() })
-      .onConflict((oc) => oc.column('deviceId').doNothing())
-      .execute();
+    // Without a vendor the simulator means a Growatt module, the one that joins by itself.
+    await deps.roster.join(request.params.deviceId, 'growatt');
     return { deviceId: request.params.deviceId, joined: true };
+  });
+
+  // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
+  app.post<{ Body: Static<typeof FleetJoinBody> }>('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
+    const { deviceId, manufacturer } = request.body;
+    await deps.roster.join(deviceId, manufacturer);
+    request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
+    return reply.code(204).send();
   });
 
   app.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request, reply) => {
@@ -108,6 +119,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       if (/^[0-9a-f-]{36}\.[a-z]{3,4}$/.test(name)) await unlink(join(deps.config.uploadsDir, name)).catch(() => undefined);
     }
     const seeded = await seedIfEmpty(deps);
+    await deps.roster.seedDemoOnline();
     return { reset: true, seeded };
   });
 }
