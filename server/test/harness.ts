@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type VenkoraServer } from '../src/app';
+import type { CodeMailer } from '../src/auth/mailer';
 import { defaultConfig, type ServerConfig } from '../src/config';
 
 /** A clock the tests move by hand. */
@@ -24,7 +25,7 @@ export interface Harness extends VenkoraServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<ServerConfig> = {}, start = NOON): Promise<Harness> {
+export async function startServer(overrides: Partial<ServerConfig> = {}, start = NOON, mailer?: CodeMailer): Promise<Harness> {
   const clock = new TestClock(start);
   const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-uploads-'));
   const config = defaultConfig({
@@ -33,7 +34,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, start =
     now: clock.now,
     ...overrides,
   });
-  const server = await buildServer(config);
+  const server = await buildServer(config, { mailer });
   return {
     ...server,
     clock,
