@@ -174,7 +174,7 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
   if (!env.SMTP_URL && !isOn(env.LOG_CODES)) {
     problems.push('SMTP_URL is not set: codes could only reach the log, where anyone reading it signs in as anyone (set LOG_CODES=1 to accept that)');
   }
-  if (Buffer.byteLength(tokenSecret, 'utf8') < 32) problems.push('TOKEN_SECRET must be at least 32 bytes long');
+  if (Buffer.byteLength(tokenSecret, 'utf8') < 32) problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long');
   if (testPassword && testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
   return problems;
 }

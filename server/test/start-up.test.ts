@@ -22,14 +22,14 @@ const MAILED = { SMTP_URL: 'smtp://mail.example.de', TOKEN_SECRET: SECRET };
 describe('production mode', () => {
   it.each([
     ['no mail transport', { TOKEN_SECRET: SECRET }, ['SMTP_URL is not set: codes could only reach the log, where anyone reading it signs in as anyone (set LOG_CODES=1 to accept that)']],
-    ['a one-character token secret', { ...MAILED, TOKEN_SECRET: 'x' }, ['TOKEN_SECRET must be at least 32 bytes long']],
+    ['a one-character token secret', { ...MAILED, TOKEN_SECRET: 'x' }, ['TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long']],
     ['a test-account password of "1"', { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: '1' }, ['TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)']],
     [
       'all of them',
       { TOKEN_SECRET: 'short', TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'venkora' },
       [
         'SMTP_URL is not set: codes could only reach the log, where anyone reading it signs in as anyone (set LOG_CODES=1 to accept that)',
-        'TOKEN_SECRET must be at least 32 bytes long',
+        'TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long',
         'TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)',
       ],
     ],
