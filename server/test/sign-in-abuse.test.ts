@@ -35,6 +35,13 @@ describe('metadata sent with a code request', () => {
     expect(again.json().user.user_metadata).toEqual({ name: 'Vera Holm', orderNumber: 'A-1' });
   });
 
+  it('replaces what code requests of earlier versions planted on a never-used account', async () => {
+    h = await startServer({}, Date.now());
+    await h.accounts.createUser('olga@example.de', { name: 'Mallory', pad: 'x'.repeat(3000) });
+    const access = await signInByCode(h, 'olga@example.de');
+    expect((await authClient(h.app, h.config.anonKey).getUser(access)).data.user?.user_metadata).toEqual({});
+  });
+
   it('stays out of the access token, so tokens keep a small fixed size', async () => {
     h = await startServer({}, Date.now());
     const access = await signInByCode(h, 'small@example.de', { name: 'N'.repeat(3000) });

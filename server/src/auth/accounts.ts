@@ -230,11 +230,13 @@ export class AuthAccounts {
   async accountForVerifiedCode(email: string, metadata: Record<string, unknown> | null): Promise<AuthUserTable> {
     const existing = await this.findByEmail(email);
     if (!existing) return this.createUser(email, metadata ?? {});
-    if (existing.emailConfirmedAt || metadata === null) return existing;
-    // Unconfirmed accounts were made by code requests before their code was used; this sign-up is the real one.
+    if (existing.emailConfirmedAt) return existing;
+    // Unconfirmed accounts were made by code requests of earlier versions, so anyone may have
+    // written their metadata; the sign-up whose code was used is the real one.
+    const userMetadata = JSON.stringify(metadata ?? {});
     const updatedAt = this.nowIso();
-    await this.db.updateTable('authUser').set({ userMetadata: JSON.stringify(metadata), updatedAt }).where('id', '=', existing.id).execute();
-    return { ...existing, userMetadata: JSON.stringify(metadata), updatedAt };
+    await this.db.updateTable('authUser').set({ userMetadata, updatedAt }).where('id', '=', existing.id).execute();
+    return { ...existing, userMetadata, updatedAt };
   }
 
   /** Opens a session for the user (the sign-in moment) and gives its first tokens. */
