@@ -82,11 +82,13 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
 
   // Every route, the dev tools' included, sees one spelling of a device id.
-  app.addHook('preValidation', async (request) => {
+  // A callback hook, not an async one: it runs on every request, the hot reads' included.
+  app.addHook('preValidation', (request, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
     if (params && typeof params.deviceId === 'string') params.deviceId = normaliseDeviceId(params.deviceId);
     const body = request.body as Record<string, unknown> | null | undefined;
     if (body && typeof body === 'object' && typeof body.deviceId === 'string') body.deviceId = normaliseDeviceId(body.deviceId);
+    done();
   });
   // Routes without an error handler of their own (the stand-ins) say so when the disk is full.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
