@@ -90,7 +90,8 @@ export async function openDatabase(file: string): Promise<Db> {
     plugins: [writes, new CamelCasePlugin()],
   });
   writeCounters.set(db, writes);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Branches add migrations side by side; a data folder may have run a later-numbered one first.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
