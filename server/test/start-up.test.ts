@@ -1,9 +1,13 @@
+import SQLite from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, Migrator, SqliteDialect } from 'kysely';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { configFromEnv } from '../src/config';
+import { openDatabase } from '../src/db/connection';
+import { migrations } from '../src/db/migrations';
 import { multipartBody, PNG } from './harness';
 
 const dirs: string[] = [];
@@ -110,5 +114,35 @@ describe('the data folder', () => {
     expect(readdirSync(dir)).toEqual(expect.arrayContaining(['token-secret', 'venkora.sqlite', 'venkora.sqlite-wal']));
     for (const name of readdirSync(join(dir, 'uploads'))) expect(mode(join(dir, 'uploads', name)), name).toBe('600');
     await app.close();
+  });
+});
+
+describe('a database written before these rules', () => {
+  it('drops kept phone numbers, spells device ids one way and counts registered inverters as seen online', async () => {
+    const file = join(dataDir(), 'old.sqlite');
+    const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }), plugins: [new CamelCasePlugin()] });
+    await new Migrator({ db: old, provider: { getMigrations: async () => ({ '0001-initial': migrations['0001-initial'] }) } }).migrateToLatest();
+    await old.insertInto('authUser').values({ id: 'u1', email: 'old@example.de', createdAt: '2025-01-01T00:00:00Z', updatedAt: '2025-01-01T00:00:00Z' }).execute();
+    const inverter = (deviceId: string) => ({
+      ...Object.fromEntries(['label', 'manufacturer', 'hardwareDeviceType', 'internalDeviceType', 'serialNumber', 'version', 'orderNumber', 'orientation'].map((k) => [k, 'x'])),
+      deviceId,
+      userId: 'u1',
+      hasBattery: 0,
+      solarPanelCount: 2,
+      maxPowerW: 800,
+      commissionedAt: '2025-02-01T00:00:00Z',
+    });
+    // The second pair differs only in case; neither can take the other's spelling, so both stay.
+    await old.insertInto('inverter').values([inverter('qmnold0001'), inverter('QMNTWIN001'), inverter('qmntwin001')]).execute();
+    await old.insertInto('accountDeletion').values({ reason: 'Umzug', tel: '+49 170 1234567', deletedAt: '2025-03-01T00:00:00Z' }).execute();
+    await old.insertInto('formSubmission').values({ payload: '{"formId":"contact","fields":{}}', submittedAt: '2025-03-01T00:00:00Z' }).execute();
+    await old.destroy();
+
+    const db = await openDatabase(file);
+    expect((await db.selectFrom('inverter').select('deviceId').orderBy('deviceId').execute()).map((r) => r.deviceId)).toEqual(['QMNOLD0001', 'QMNTWIN001', 'qmntwin001']);
+    expect((await db.selectFrom('joinedDevice').select('deviceId').orderBy('deviceId').execute()).map((r) => r.deviceId)).toEqual(['QMNOLD0001', 'QMNTWIN001', 'qmntwin001']);
+    expect(await db.selectFrom('accountDeletion').select(['reason', 'tel']).execute()).toEqual([{ reason: 'Umzug', tel: '' }]);
+    expect(await db.selectFrom('formSubmission').select('formId').execute()).toEqual([{ formId: 'contact' }]);
+    await db.destroy();
   });
 });
