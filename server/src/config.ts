@@ -141,12 +141,11 @@ function isOn(text: string | undefined): boolean {
 /**
  * Creates the data folder for this user alone and checks that it takes files, so a folder the
  * process may not write fails here with its name rather than later with a bare system error.
+ * A folder that exists keeps its mode: it may be one the user shares on purpose.
  */
 function prepareDataDir(dataDir: string): void {
   try {
     mkdirSync(join(dataDir, 'uploads'), { recursive: true, mode: 0o700 });
-    chmodSync(dataDir, 0o700);
-    chmodSync(join(dataDir, 'uploads'), 0o700);
     const probe = join(dataDir, `.write-check-${process.pid}`);
     writeFileSync(probe, '', { mode: 0o600 });
     rmSync(probe);

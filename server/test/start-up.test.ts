@@ -94,8 +94,8 @@ describe('the data folder', () => {
     );
   });
 
-  it('is private to the user: the folder 0700, the database, the secret and the pictures 0600', async () => {
-    const dir = dataDir();
+  it('is made private to the user: the folder 0700, the database, the secret and the pictures 0600', async () => {
+    const dir = join(dataDir(), 'made-here');
     const { config } = configFromEnv({ DATA_DIR: dir, LOG_LEVEL: 'silent' });
     const { app, accounts } = await buildServer({ ...config, logger: false });
     const session = await accounts.openSession((await accounts.findByEmail('demo@venkora.test'))!.id);
