@@ -155,7 +155,7 @@ function prepareDataDir(dataDir: string): void {
   }
 }
 
-/** Ready-made secret of the data folder; written once, then only read. */
+/** The token secret kept in the data folder, generated on the first start. */
 function tokenSecretFromFile(dataDir: string): string {
   const secretFile = join(dataDir, 'token-secret');
   if (!existsSync(secretFile)) writeFileSync(secretFile, randomBytes(32).toString('base64url'), { mode: 0o600 });
