@@ -166,6 +166,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     }
     // Malformed guesses still count, so they are not free.
     const { outcome, metadata } = await accounts.checkCode(email, /^\d{6}$/.test(token) ? token : '');
+    // Said apart from a wrong code, so the app can tell the owner that only a new code helps.
+    if (outcome === 'expired') throw new AuthProtocolError(403, 'otp_expired', 'This code has expired, please request a new one');
     if (outcome !== 'ok') {
       deps.codeFailuresPerAddress.hit(email);
       if (outcome === 'exhausted') {

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -47,8 +47,7 @@ export class SignUpIntroPage {
   private readonly bottomBox = viewChild.required(BottomBoxComponent, { read: ElementRef });
 
   protected readonly pictures = SLIDES.map((slide) => slide.picture);
-  // Looked up once: the intro keeps the language it was opened in.
-  private readonly texts: { title: string; description: string }[];
+  /** Catalogue keys of the current slide's texts; the template looks them up, so they follow the language. */
   readonly title = signal('');
   readonly description = signal('');
   /** The current slide, 1 to 3. */
@@ -59,11 +58,6 @@ export class SignUpIntroPage {
   constructor() {
     addIcons({ chevronBack });
     void this.helper.setStatusBarStyle('dark');
-    const translate = inject(TranslateService);
-    this.texts = SLIDES.map((slide) => ({
-      title: translate.instant(slide.title),
-      description: translate.instant(slide.description),
-    }));
     this.showSlide(0);
 
     const destroyRef = inject(DestroyRef);
@@ -96,9 +90,9 @@ export class SignUpIntroPage {
   }
 
   private showSlide(position: number): void {
-    const texts = this.texts[position] ?? this.texts[0];
-    this.title.set(texts.title);
-    this.description.set(texts.description);
+    const slide = SLIDES[position] ?? SLIDES[0];
+    this.title.set(slide.title);
+    this.description.set(slide.description);
     this.index.set(position + 1);
   }
 }

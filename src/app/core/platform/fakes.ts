@@ -174,7 +174,10 @@ export class FakePush extends PushPort {
   /** The token each registration reports. */
   token = 'fake-push-token';
   registrations = 0;
+  /** When set, each registration reports this error instead of a token. */
+  registrationError: unknown = null;
   private readonly registrationListeners = new Set<(token: string) => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
   async checkPermissions(): Promise<PushPermissionState> {
     return { receive: this.permission };
   }
@@ -186,15 +189,17 @@ export class FakePush extends PushPort {
   async register(): Promise<void> {
     this.registrations++;
     setTimeout(() => {
-      for (const listener of [...this.registrationListeners]) listener(this.token);
+      if (this.registrationError !== null) for (const listener of [...this.errorListeners]) listener(this.registrationError);
+      else for (const listener of [...this.registrationListeners]) listener(this.token);
     });
   }
   onRegistration(listener: (token: string) => void): Unsubscribe {
     this.registrationListeners.add(listener);
     return () => this.registrationListeners.delete(listener);
   }
-  onRegistrationError(): Unsubscribe {
-    return () => undefined;
+  onRegistrationError(listener: (error: unknown) => void): Unsubscribe {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
   }
   onNotificationReceived(): Unsubscribe {
     return () => undefined;

@@ -4,8 +4,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { AppLifecycle } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
-import { UserQueries } from '../../data/user/user.queries';
+import { isNotOnboarded, UserQueries } from '../../data/user/user.queries';
 
 interface Tab {
   tab: string;
@@ -45,16 +46,32 @@ export class TabsPage {
   constructor() {
     addIcons({ home, homeOutline, grid, gridOutline, person, personOutline });
     const subscription = inject(SessionService).authChanges((_event, session) => this.userSignedIn.set(!!session));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    const stopResume = inject(AppLifecycle).onResume(() => this.askAgainAfterOutage());
+    const onOnline = () => this.askAgainAfterOutage();
+    window.addEventListener('online', onOnline);
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      stopResume();
+      window.removeEventListener('online', onOnline);
+    });
     effect(() => this.checkOnboarding());
   }
 
-  /** A signed-in user whose record could not be had is not onboarded: the form becomes the root. */
+  /**
+   * Only the backend's "no record" answer means not onboarded: then the form becomes the root. An
+   * outage (no answer, a server fault) leaves the owner where they are; the screens show it.
+   */
   checkOnboarding(): void {
     const query = this.apiUser;
-    if (this.userSignedIn() && !query.isPending() && !query.data() && query.isError()) {
+    if (this.userSignedIn() && !query.isPending() && !query.data() && isNotOnboarded(query.error())) {
       void this.navCtrl.navigateRoot('/onboarding-form');
     }
+  }
+
+  /** After an outage the record is asked for again, so the check gets its verdict. */
+  askAgainAfterOutage(): void {
+    const query = this.apiUser;
+    if (this.userSignedIn() && query.isError() && !isNotOnboarded(query.error())) void query.refetch();
   }
 
   protected onTabChange(event: { tab: string }): void {
