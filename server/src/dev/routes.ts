@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type, type Static } from 'typebox';
+import { FleetJoinBody } from '../../../contracts/inverters';
 import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
@@ -28,10 +30,6 @@ const StateBody = Type.Object({
     Type.Literal('no-device-connection'),
     Type.Literal('no-manufacturer-connection'),
   ]),
-});
-const FleetJoinBody = Type.Object({
-  deviceId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
-  manufacturer: Type.Union([Type.Literal('growatt'), Type.Literal('ap-systems')]),
 });
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -84,7 +82,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
   });
 
   // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
-  app.post<{ Body: Static<typeof FleetJoinBody> }>('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
     const { deviceId, manufacturer } = request.body;
     await deps.roster.join(deviceId, manufacturer);
     request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');

@@ -164,7 +164,8 @@ describe('HelperService alerts, links and pictures', () => {
       focusTrap: false,
     });
     expect((call.options['component'] as { name: string }).name).toContain('ImageShowModalComponent');
-  });
+    // The viewer's module is loaded on first use, which takes seconds on a busy machine.
+  }, 30_000);
 
   it('busy state and chart vibration start closed and on', () => {
     const { helper } = setup('web');

@@ -19,7 +19,7 @@ function flatten(node: Catalogue, prefix = '', depth = 1): Entry[] {
 
 // Every key the screens look up, by group, in catalogue order ('' is the top level).
 const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
-  ['', 11, 'Device already added to user, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
+  ['', 12, 'Device already added to user, Device is already registered to another account, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
   ['status', 4, 'active, offline, unknown, online'],
   ['wifi', 4, 'active, offline, unknown, online'],
   ['common', 16, 'cancel, save, settingsUpdated, errorSaving, delete, close, seconds, savingSuccessful, no, yes, continue, allow, confirm, noNetwork, tryAgainLater, priceExpected'],
@@ -35,7 +35,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['helpAndContact', 2, 'helpAndContact, contact'],
   ['inverter', 30, 'connectionCouldNotBeEstablished, checkWifiConnection, maybePoorWifi, easyPower1, easyPower2, deviceCurrentlyBeingSetUp, canTakeUpToAnHour, today, inTotal, lastUpdate, modelName, manufacturer, serialNumber, maximumPerformance, inverterCouldNotBeLoaded, wlanStrength, wlanStrengthIs, enterPassword, incorrectPassword, errorSavingSettings, settingsUpdated, restartDevice, sureRestartInverter, restart, deviceRestarted, wlanConfiguration, reconfigureWifi, alignment, deleteDevice, strength'],
   ['inverterSettings', 15, 'settings, zipCode, eg, enterValidZipCode, connectedSolarPanels, withMemory, alignment, deleteDevice, imageUploadedSuccessfully, errorUploadingImage, errorSavingSettings, settingsSaved, deleteInverter, sureToRemoveInverter, inverterDeleted'],
-  ['inverterSetup', 62, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom'],
+  ['inverterSetup', 64, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom, back, invalidSerial'],
   ['notifications', 8, 'messages, stayUpToDate, haveGivenPermission, allowNotifications, successfullyRegistered, noPermissionReceived, registrationFailed, continueWithout'],
   ['onboarding', 24, 'congratulations, userAccountCreated, weArePleased, onlyAFewSteps, setUpAccount, orderNumber, provideFirmware, electricityPrice, calculateBetterInformation, goal, letUsKnow, great, accountSetUpSuccessfully, justAddBalconyPowerStation, toMyAccount, forOptimalFirmware, forDetailedStatistics, saveMoney, saveCo2, autarky, inOurInterest, errorSavingData, yourOrderNumber, select'],
   ['otp', 5, 'enterCode, otpInvalid, welcomeBack, sendNewCode, codeNoLongerValid'],
@@ -97,16 +97,19 @@ const FIXED_TEXTS: ReadonlyArray<[key: string, english: string, german: string |
   ['inverterSetup.unplugDevice', ' Unplug the device from the power outlet and wait 10 seconds. Then plug the device back in.', null],
 ];
 
+// A backend message spelt with commas cannot stand in the lists above; it follows the other two.
+const NOT_ONLINE_YET = 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it';
 const expectedKeys = GROUPS.flatMap(([group, , members]) =>
   members.split(', ').map((member) => (group ? `${group}.${member}` : member)),
 );
+expectedKeys.splice(2, 0, NOT_ONLINE_YET);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
 const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === key)?.text;
 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(expectedKeys).toHaveLength(357);
+    expect(expectedKeys).toHaveLength(361);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -114,11 +117,11 @@ describe('message catalogue', () => {
       expect(entries.map((e) => e.key)).toEqual(expectedKeys);
     });
 
-    it('has the 11 ungrouped keys first and nests at most three levels', () => {
+    it('has the 13 ungrouped keys first and nests at most three levels', () => {
       const root = language === 'de' ? de : en;
       const topLevelTexts = Object.entries(root).filter(([, value]) => typeof value === 'string');
-      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 11));
-      expect(Object.keys(root).slice(0, 11)).toEqual(expectedKeys.slice(0, 11));
+      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 13));
+      expect(Object.keys(root).slice(0, 13)).toEqual(expectedKeys.slice(0, 13));
       expect(Math.max(...entries.map((e) => e.depth))).toBeLessThanOrEqual(3);
     });
 
