@@ -211,7 +211,7 @@ test.describe('dashboard', () => {
       await expect(page.getByTestId('group-select')).toBeHidden();
 
       await page.getByTestId('statistic-segment').click();
-      await expect(page.getByTestId('statistics-pending')).toBeVisible();
+      await expect(page.locator('app-dashboard-statistic')).toBeVisible();
       await expect(page.getByTestId('live-data')).toHaveCount(0);
     });
   }

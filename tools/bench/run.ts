@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
 import { chromiumPath, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { measureBuild, routesBySource, type BuildSizes } from './sizes';
+import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -27,7 +28,7 @@ const REF_TAB_BAR = 'ion-tab-bar';
 const AUTH_STORAGE_KEY = 'venkora-auth';
 const SELECTION_KEY = 'active-group-items';
 
-const GOALS = { initialJsRatio: 1.4, coldStartRatio: 1.6, heapGrowthPct: 10 };
+const GOALS = { initialJsRatio: 1.4, coldStartRatio: 1.6, heapGrowthPct: 10, dayChartMs: 100, statisticsHeapGrowthPct: 5 };
 
 class StepError extends Error {
   constructor(step: string, cause: unknown) {
@@ -78,12 +79,23 @@ async function startStack(port: number, dataDir: string, appDir: string): Promis
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, VENKORA_MODE: 'demo' },
     stdio: ['ignore', 'ignore', 'pipe'],
+    // Its own process group: npx does not pass a stop on to the stack it started, which then kept
+    // running and kept this run from ending.
+    detached: true,
   });
   let stderr = '';
   child.stderr?.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<never>((_, fail) => child.once('exit', (code) => fail(new Error(`stack exited (${code}): ${stderr}`))));
   await Promise.race([waitFor(`http://127.0.0.1:${port}/api/v1/user`, 60_000), exited]);
   return child;
+}
+
+function stopGroup(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
 }
 
 const TYPES: Record<string, string> = {
@@ -281,6 +293,10 @@ async function main(): Promise<void> {
     const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
       measureMemory(browser, `${stackUrl}/`, storage),
     );
+    const dayChart = await step('day chart of the whole selection at 4x CPU, and the statistics code', () =>
+      measureDayChart(browser, `${stackUrl}/`, storage, join(appOut, 'browser')),
+    );
+    const statisticsHeap = await step('heap over 30 day steps in the statistics', () => measureStatisticsHeap(browser, `${stackUrl}/`, storage));
     const server = await step('server figures', () => serverFigures());
 
     const cold = summarise(appTimes.cold);
@@ -314,6 +330,8 @@ async function main(): Promise<void> {
       heapGrowthRestBytes: memory.growthRest,
       initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
       coldStartRatio: cold.median / coldRef.median,
+      ...dayChart,
+      ...statisticsHeap,
       server,
     };
     mkdirSync(join(ROOT, 'tools/bench/results'), { recursive: true });
@@ -330,6 +348,9 @@ async function main(): Promise<void> {
       ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
       [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), goal < ${GOALS.heapGrowthPct} %: ${verdict(memory.growthPct, GOALS.heapGrowthPct - 1e-9)}`],
       ['Of the growth since the warm-up round', `compiled code ${kb(memory.growthCode)}, everything else ${kb(memory.growthRest)}`, '', ''],
+      ['Day chart, answer to first frame (median)', `${dayChart.dayChartMs.toFixed(1)} ms`, '', `goal < ${GOALS.dayChartMs} ms: ${verdict(dayChart.dayChartMs, GOALS.dayChartMs)}`],
+      ['Statistics code (lazy, gzip)', kb(dayChart.statisticsChunkGzip), '', ''],
+      ['Statistics heap, 30 day steps vs 5', `${statisticsHeap.statisticsHeapGrowthPct.toFixed(1)} %`, '', `goal < ${GOALS.statisticsHeapGrowthPct} %: ${verdict(statisticsHeap.statisticsHeapGrowthPct, GOALS.statisticsHeapGrowthPct)}`],
     ];
     console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
@@ -340,7 +361,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     refServer.close();
-    stack.kill('SIGTERM');
+    stopGroup(stack);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

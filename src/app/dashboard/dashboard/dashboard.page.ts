@@ -1,5 +1,5 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
+import { CurrencyPipe, DecimalPipe, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, Type, untracked } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi } from 'ionicons/icons';
 import { UserQueries } from '../../data/user/user.queries';
 import { TopGradientComponent } from '../../blocks';
+import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -37,7 +38,7 @@ import { InverterService } from '../../data/inverters/inverter.service';
 import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
 import { co2Savings, moneySavings } from '../../data/inverters/savings';
 import { readPriceInput } from '../../data/user/price';
-import { dashboardOverlay, selectionTitle, sheetStops, statisticsPendingText, summaryColor, summaryText } from './dashboard-view';
+import { dashboardOverlay, selectionTitle, sheetStops, statisticsLoadFailedText, summaryColor, summaryText } from './dashboard-view';
 
 /** The selection sheet's stops in pixels: middle, top. */
 const GROUP_SHEET_PX = [450, 700];
@@ -75,6 +76,7 @@ export type DashboardMode = 'overview' | 'statistic';
     NoConnectionComponent,
     DashboardOverviewComponent,
     GroupSelectComponent,
+    NgComponentOutlet,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',
@@ -146,7 +148,12 @@ export class DashboardPage implements OnDestroy {
     const [failure] = this.erroredDevices();
     return failure ? { deviceId: failure.deviceId, error: failure.error?.message ?? '' } : null;
   });
-  protected readonly statisticsPending = computed(() => statisticsPendingText(this.language.current()));
+  protected readonly statisticsLoadFailed = computed(() => statisticsLoadFailedText(this.language.current()));
+  /** The statistics view once its code is loaded; it loads with the first visit of its segment. */
+  protected readonly statisticsView = signal<Type<unknown> | null>(null);
+  protected readonly statisticsFailed = signal(false);
+  private readonly loadStatisticsView = inject(STATISTICS_VIEW);
+  private statisticsLoading: Promise<void> | null = null;
   protected readonly hasPrice = computed(() => this.moneySavings() !== 0);
 
   private readonly stopResume = inject(AppLifecycle).onResume(() => void this.loadData());
@@ -207,6 +214,22 @@ export class DashboardPage implements OnDestroy {
 
   protected onModeChange(value: unknown): void {
     if (value === 'overview' || value === 'statistic') this.mode.set(value);
+    if (value === 'statistic') void this.loadStatistics();
+  }
+
+  /** Loads the statistics code once; a failed load (offline) can be tried again. */
+  protected loadStatistics(): Promise<void> {
+    if (this.statisticsView()) return Promise.resolve();
+    this.statisticsFailed.set(false);
+    this.statisticsLoading ??= this.loadStatisticsView().then(
+      (view) => this.statisticsView.set(view),
+      (error) => {
+        this.statisticsLoading = null;
+        this.statisticsFailed.set(true);
+        this.crashReporter.captureException(error);
+      },
+    );
+    return this.statisticsLoading;
   }
 
   /** Opens the selection sheet at its middle stop. */
