@@ -107,6 +107,25 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002-simulated-hardware': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('simulated_hardware')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('orientation', 'text', (c) => c.notNull())
+        .addColumn('tilt_deg', 'real', (c) => c.notNull())
+        .addColumn('panels', 'integer', (c) => c.notNull())
+        .addColumn('fixed_at', 'text', (c) => c.notNull())
+        .execute();
+      // Plants that exist already keep producing what they have been shown producing.
+      await sql`
+        insert into simulated_hardware (device_id, latitude, longitude, orientation, tilt_deg, panels, fixed_at)
+        select device_id, latitude, longitude, orientation, 30, solar_panel_count, commissioned_at from inverter
+      `.execute(db);
+    },
+  },
   '0003-hardening': {
     async up(db: Kysely<any>) {
       // Sign-up details wait with their code and reach the account only when that code is used.
@@ -119,7 +138,7 @@ export const migrations: Record<string, Migration> = {
       // Only the reason is kept of a closed account.
       await sql`update account_deletion set tel = ''`.execute(db);
       // Device ids are compared upper-cased; rows written before keep working where that is unambiguous.
-      for (const table of ['inverter', 'joined_device']) {
+      for (const table of ['inverter', 'joined_device', 'simulated_hardware']) {
         await sql
           .raw(
             `update ${table} set device_id = upper(trim(device_id))

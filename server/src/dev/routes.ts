@@ -66,7 +66,8 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       const { state } = request.body;
       const result = await db
         .updateTable('inverter')
-        .set({ stateOverride: state === 'ok' ? null : state })
+        // "ok" is forced too, so a fresh inverter skips its "device-is-new" time.
+        .set({ stateOverride: state })
         .where('deviceId', '=', request.params.deviceId)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });

@@ -1,5 +1,6 @@
 import type { Manufacturer } from '../../../contracts/values';
 import type { Db } from '../db/connection';
+import { fixHardware } from './hardware';
 
 /**
  * Unregistered inverters that demo mode keeps online, so setup and the manual entry can be tried
@@ -20,13 +21,15 @@ export class FleetRoster {
     private readonly now: () => Date,
   ) {}
 
-  /** Records that the inverter reached the fleet; joining again keeps the first moment. */
+  /** Records that the inverter reached the fleet and fixes its hardware; joining again keeps the first moment. */
   async join(deviceId: string, _manufacturer: Manufacturer): Promise<void> {
+    const now = this.now();
     await this.db
       .insertInto('joinedDevice')
-      .values({ deviceId, joinedAt: this.now().toISOString() })
+      .values({ deviceId, joinedAt: now.toISOString() })
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
+    await fixHardware(this.db, deviceId, null, now);
   }
 
   /** Whether the inverter has ever been online. */

@@ -115,8 +115,10 @@ export class DashboardPage implements OnDestroy {
   /** Label to production state of the successful results. */
   readonly deviceConnectionStatus = computed(() => connectionStatusByLabel(this.results()));
   readonly summarizedConnectionStatus = computed(() => summarizeConnection(this.deviceConnectionStatus()));
-  readonly moneySavings = computed(() => moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results()));
-  readonly co2Savings = computed(() => co2Savings(this.results()));
+  readonly moneySavings = computed(() =>
+    moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results(), this.inverters.invertersQry.data()),
+  );
+  readonly co2Savings = computed(() => co2Savings(this.results(), this.inverters.invertersQry.data()));
   readonly isLoading = computed(
     () =>
       this.reloading() ||
