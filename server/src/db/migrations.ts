@@ -126,7 +126,14 @@ export const migrations: Record<string, Migration> = {
       `.execute(db);
     },
   },
-  '0003-hardening': {
+  '0003-maximum-power-progress': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('inverter').addColumn('pending_max_power_requested_at', 'text').execute();
+      await db.schema.alterTable('inverter').addColumn('max_power_applied_at', 'text').execute();
+      await db.schema.alterTable('inverter').addColumn('max_power_outcome_override', 'text').execute();
+    },
+  },
+  '0004-hardening': {
     async up(db: Kysely<any>) {
       // Sign-up details wait with their code and reach the account only when that code is used.
       await db.schema.alterTable('one_time_code').addColumn('user_metadata', 'text').execute();

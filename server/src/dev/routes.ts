@@ -31,6 +31,9 @@ const StateBody = Type.Object({
     Type.Literal('no-manufacturer-connection'),
   ]),
 });
+const LimitOutcomeBody = Type.Object({
+  outcome: Type.Union([Type.Literal('success'), Type.Literal('fail'), Type.Literal('offline'), Type.Literal('simulated')]),
+});
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   type: Type.Union([Type.Literal('info'), Type.Literal('error'), Type.Literal('alert')]),
@@ -72,6 +75,22 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
       return { deviceId: request.params.deviceId, state };
+    },
+  );
+
+  // What the inverter answers to a new maximum-power limit; "simulated" follows the sun and its uptime.
+  app.post<{ Params: Static<typeof DeviceParam>; Body: Static<typeof LimitOutcomeBody> }>(
+    '/fleet/:deviceId/maximum-power-outcome',
+    { schema: { params: DeviceParam, body: LimitOutcomeBody } },
+    async (request, reply) => {
+      const { outcome } = request.body;
+      const result = await db
+        .updateTable('inverter')
+        .set({ maxPowerOutcomeOverride: outcome === 'simulated' ? null : outcome })
+        .where('deviceId', '=', request.params.deviceId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
+      return { deviceId: request.params.deviceId, outcome };
     },
   );
 

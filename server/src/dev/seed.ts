@@ -78,6 +78,9 @@ function demoInverters(userId: string, now: Date): InverterTable[] {
     wlanSsid: 'Heimnetz Sonnberg',
     maxPowerW: DEFAULT_MAX_POWER_W,
     pendingMaxPowerW: null,
+    pendingMaxPowerRequestedAt: null,
+    maxPowerAppliedAt: null,
+    maxPowerOutcomeOverride: null,
     stateOverride: null,
   };
   return [
