@@ -17,7 +17,7 @@ import { DevMailbox } from './dev/mailbox';
 import { registerDevRoutes, seedIfEmpty } from './dev/routes';
 import { unavailableFor } from './failures';
 import { FleetRoster } from './fleet/roster';
-import { registerStandIns } from './stand-ins/index';
+import { registerStandIns, WeatherOverride } from './stand-ins/index';
 
 export interface VenkoraServer {
   app: FastifyInstance;
@@ -163,8 +163,10 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     });
     await scope.register(fastifyStatic, { root: config.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
   });
+  const weather = new WeatherOverride();
   await registerStandIns(app, {
     now: config.now,
+    weather,
     forms: {
       perIp: formsPerIp,
       maxBytes: config.forms.maxBytes,
@@ -185,7 +187,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   if (config.devTools && mailbox) {
     await app.register(
       async (scope) =>
-        registerDevRoutes(scope, { config, db, accounts, mailbox, roster, limiters }),
+        registerDevRoutes(scope, { config, db, accounts, mailbox, roster, weather, limiters }),
       { prefix: '/dev' },
     );
   }

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
+import { sceneIdleCpuPct } from './scene-cpu';
 import { chromiumPath, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { measureBuild, routesBySource, type BuildSizes } from './sizes';
 import { measureDayChart, measureStatisticsHeap } from './statistics';
@@ -293,6 +294,9 @@ async function main(): Promise<void> {
     const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
       measureMemory(browser, `${stackUrl}/`, storage),
     );
+    const sceneCpu = await step('main thread while the dashboard scene runs', () =>
+      sceneIdleCpuPct(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE),
+    );
     const dayChart = await step('day chart of the whole selection at 4x CPU, and the statistics code', () =>
       measureDayChart(browser, `${stackUrl}/`, storage, join(appOut, 'browser')),
     );
@@ -330,6 +334,7 @@ async function main(): Promise<void> {
       heapGrowthRestBytes: memory.growthRest,
       initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
       coldStartRatio: cold.median / coldRef.median,
+      sceneIdleCpuPct: sceneCpu,
       ...dayChart,
       ...statisticsHeap,
       server,

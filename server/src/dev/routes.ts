@@ -9,6 +9,7 @@ import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import type { FleetRoster } from '../fleet/roster';
+import type { WeatherOverride } from '../stand-ins/weather';
 import type { DevMailbox } from './mailbox';
 import { seedDemo, wipeDatabase } from './seed';
 
@@ -19,6 +20,8 @@ export interface DevDeps {
   mailbox: DevMailbox;
   roster: FleetRoster;
   limiters: SlidingWindowLimiter[];
+  /** The forecast stand-in's override; absent where no stand-in runs. */
+  weather?: WeatherOverride;
 }
 
 const MailboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
@@ -31,6 +34,7 @@ const StateBody = Type.Object({
     Type.Literal('no-manufacturer-connection'),
   ]),
 });
+const WeatherBody = Type.Object({ rainMm: Type.Union([Type.Number({ minimum: 0, maximum: 500 }), Type.Null()]) });
 const LimitOutcomeBody = Type.Object({
   outcome: Type.Union([Type.Literal('success'), Type.Literal('fail'), Type.Literal('offline'), Type.Literal('simulated')]),
 });
@@ -121,6 +125,13 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     return reply.code(201).send({ id: row.id });
   });
 
+  // Rain now at every place (or back to the model with null), for trying the rainy dashboard.
+  app.post<{ Body: Static<typeof WeatherBody> }>('/weather', { schema: { body: WeatherBody } }, async (request, reply) => {
+    if (!deps.weather) return reply.code(404).send({ statusCode: 404, message: 'No weather stand-in' });
+    deps.weather.rainMm = request.body.rainMm;
+    return reply.code(204).send();
+  });
+
   // Forms sent through the embedded form script, newest first, so browser tests can check them.
   app.get('/forms', async () => {
     const rows = await db.selectFrom('formSubmission').selectAll().orderBy('id', 'desc').execute();
@@ -131,6 +142,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     await wipeDatabase(db);
     deps.accounts.forgetCheckedTokens();
     mailbox.clear();
+    if (deps.weather) deps.weather.rainMm = null;
     for (const limiter of deps.limiters) limiter.reset();
     const names = await readdir(deps.config.uploadsDir).catch(() => [] as string[]);
     for (const name of names) {
