@@ -9,8 +9,11 @@
  *    auth client. A small inline script preloads those lazy chunks and the stored language's
  *    catalogue while the start bundle loads; without a session, or on another address, nothing
  *    extra is fetched.
+ * 3. Without a stored session the start address ends on the welcome screen: the same script
+ *    preloads its background (the largest picture, in the sizes the page offers) with high priority
+ *    and the font weight of its title and button, so neither waits for the app's code.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -34,6 +37,17 @@ function sourceConstant(file: string, name: string): string {
   if (!match) throw new Error(`${name} not found in ${file}`);
   return match[1];
 }
+
+/** The widths the welcome screen offers its background in, read from the page itself. */
+function welcomeWidths(): number[] {
+  const text = readFileSync(join(ROOT, 'src/app/account/welcome/welcome.page.ts'), 'utf8');
+  const match = /export const WELCOME_BACKGROUND_WIDTHS = \[([\d,\s]+)\]/.exec(text);
+  if (!match) throw new Error('WELCOME_BACKGROUND_WIDTHS not found in the welcome page');
+  return match[1].split(',').map((w) => Number(w.trim()));
+}
+
+/** The weight of the welcome screen's title and button. */
+const WELCOME_FONT = /^inter-latin-700-normal-[^.]+\.woff2$/;
 
 /** Files statically imported, directly or not, by `starts` (names relative to browser/). */
 function staticClosure(meta: Metafile, starts: string[]): Set<string> {
@@ -74,13 +88,25 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   const languageKey = sourceConstant('src/app/core/i18n/language.service.ts', 'LANGUAGE_STORE_KEY');
   // Classic inline script: it runs while the parser reaches it, before any module has arrived.
   // Storage can be disabled; the app then starts as before.
+  const font = readdirSync(join(browserDir, 'media')).find((file) => WELCOME_FONT.test(file));
+  if (!font) throw new Error('the welcome font file is not in the build');
+  const backgroundSet = welcomeWidths()
+    .map((width) => `assets/img/welcome-first-${width}.avif ${width}w`)
+    .join(', ');
   const script =
-    `<script ${MARKER}>try{var p=location.pathname;` +
-    `if(localStorage.getItem(${JSON.stringify(authKey)})&&(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0)){` +
-    `var l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",h=document.head,` +
-    `a=function(r,u,f){var e=document.createElement("link");e.rel=r;e.href=u;if(f){e.as=f;e.crossOrigin="anonymous"}h.appendChild(e)};` +
+    `<script ${MARKER}>try{var p=location.pathname,h=document.head,` +
+    `l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",` +
+    `a=function(r,u,f){var e=document.createElement("link");e.rel=r;e.href=u;if(f){e.as=f;e.crossOrigin="anonymous"}h.appendChild(e);return e};` +
+    `if(localStorage.getItem(${JSON.stringify(authKey)})){` +
+    `if(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0){` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
-    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)})}}catch(e){}</script>`;
+    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)})}}` +
+    `else if(p==="/"||p==="/welcome"||p.indexOf("/tabs")===0){` +
+    `a("preload","assets/i18n/"+l+".json","fetch");` +
+    // Browsers without AVIF skip a preload of that type and take the WebP or JPEG the page names.
+    `var i=document.createElement("link");i.rel="preload";i.as="image";i.type="image/avif";i.fetchPriority="high";` +
+    `i.setAttribute("imagesrcset",${JSON.stringify(backgroundSet)});i.setAttribute("imagesizes","135vw");h.appendChild(i);` +
+    `a("preload",${JSON.stringify(`media/${font}`)},"font").type="font/woff2"}}catch(e){}</script>`;
   const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   html = html.replace(main[0], `${links}${script}${main[0]}`);
   writeFileSync(indexPath, html);

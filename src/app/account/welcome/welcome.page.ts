@@ -6,6 +6,13 @@ import { TopGradientComponent } from '../../blocks/top-gradient/top-gradient.com
 import { HelperService } from '../../core/feedback/helper.service';
 import { PlatformInfo, SplashScreenPort } from '../../core/platform';
 
+/** Widths of the rendered welcome background (tools/assets/responsive.ts); the start page preloads the same set. */
+export const WELCOME_BACKGROUND_WIDTHS = [540, 1080, 1620] as const;
+
+export function welcomeBackgroundSet(format: 'avif' | 'webp'): string {
+  return WELCOME_BACKGROUND_WIDTHS.map((width) => `assets/img/welcome-first-${width}.${format} ${width}w`).join(', ');
+}
+
 /** Where everyone without a session lands: create an account (through the intro) or sign in. */
 @Component({
   selector: 'app-welcome',
@@ -20,6 +27,10 @@ export class WelcomePage implements ViewWillEnter {
   private readonly splash = inject(SplashScreenPort);
   private readonly helper = inject(HelperService);
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The background in every rendered width, for the browser to pick from. */
+  protected readonly backgroundAvif = welcomeBackgroundSet('avif');
+  protected readonly backgroundWebp = welcomeBackgroundSet('webp');
 
   /** The seedling that opens the subtitle. */
   protected readonly seedling = '\u{1F331}';
