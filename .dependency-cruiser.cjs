@@ -54,10 +54,17 @@ module.exports = {
     },
     {
       name: 'contract-imports-nothing',
-      comment: 'The contract is imported by both halves and imports neither.',
+      comment: 'The contract is imported by both halves and imports neither: only its own files and TypeBox.',
       severity: 'error',
       from: { path: '^contracts/' },
-      to: { path: '^(src|server)/' },
+      to: { pathNot: '^(contracts/|typebox$|node_modules/typebox/)' },
+    },
+    {
+      name: 'app-takes-contract-types-only',
+      comment: 'The app takes only types from the schema files, so TypeBox stays out of its bundle; values come from contracts/values.ts.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^contracts/', pathNot: '^contracts/values\\.ts$', dependencyTypesNot: ['type-only'] },
     },
   ],
   options: {

@@ -21,10 +21,14 @@ import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform } from './core/platform';
 import { simulatedPlatformName, simulatorProviders } from './core/platform/simulator';
 
-/** A fresh query cache: screens refetch explicitly, never on mount or window focus. */
+/**
+ * A fresh query cache: screens refetch explicitly, never on mount or window focus. Writes run even
+ * offline, so a missing network fails them at once with its error toast instead of leaving the
+ * screen waiting, unseen, for a connection.
+ */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
-    defaultOptions: { queries: { refetchOnMount: false, refetchOnWindowFocus: false } },
+    defaultOptions: { queries: { refetchOnMount: false, refetchOnWindowFocus: false }, mutations: { networkMode: 'always' } },
   });
 }
 

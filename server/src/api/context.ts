@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RealtimeData } from '../../../src/app/data/api/api.types';
+import type { RealtimeData } from '../../../contracts/inverters';
 import type { AuthAccounts, Caller } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';

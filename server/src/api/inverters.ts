@@ -1,13 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
 import {
-  ORIENTATIONS,
-  type DeviceData,
+  DeviceData,
+  DeviceParam,
+  InverterPatchBody,
+  InverterRegistrationBody,
+  MaximumPowerBody,
+  type DevicePictureResult,
   type InverterRecord,
   type IsOnlineResponse,
   type MaximumPowerResponse,
   type MaximumPowerResult,
-} from '../../../src/app/data/api/api.types';
+} from '../../../contracts/inverters';
+import { RangeQuery } from '../../../contracts/series';
+import { manufacturerOf, orientationOf } from '../../../contracts/values';
 import type { InverterTable } from '../db/schema';
 import {
   connectionState,
@@ -32,91 +38,18 @@ import {
 } from './context';
 import { placeOfPostcode } from '../stand-ins/geocoding';
 import { receivePicture, removePicture } from './pictures';
-import { PostalCode } from './user';
-
-const Orientation = Type.Union(ORIENTATIONS.map((o) => Type.Literal(o)));
-/** Device ids go into paths and file names; hand-entered serial numbers fit this too. */
-const DeviceIdText = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9][A-Za-z0-9_.:-]*$' });
-// Stored trimmed, so a name of blanks alone would become no name.
-const Label = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
-const PanelCount = Type.Integer({ minimum: 1, maximum: 4 });
-
-const Registration = Type.Object({
-  internalDeviceType: Type.String({ maxLength: 40 }),
-  hardwareDeviceType: Type.String({ minLength: 1, maxLength: 40 }),
-  label: Label,
-  serialNumber: Type.String({ minLength: 1, maxLength: 64 }),
-  deviceId: DeviceIdText,
-  version: Type.String({ maxLength: 40 }),
-  orderNumber: Type.String({ maxLength: 100 }),
-  orientation: Orientation,
-  manufacturer: Type.Union([Type.Literal('growatt'), Type.Literal('ap-systems')]),
-  postalCode: Type.Optional(PostalCode),
-  wlanSSID: Type.String({ maxLength: 64 }),
-  // Checked for shape only; the inverter has it already and it is never kept here.
-  wlanPassword: Type.String({ maxLength: 128 }),
-  hasBattery: Type.Boolean(),
-  solarPanelCount: PanelCount,
-});
-const SettingsPatch = Type.Object({
-  orientation: Type.Optional(Orientation),
-  label: Type.Optional(Label),
-  hasBattery: Type.Optional(Type.Boolean()),
-  solarPanelCount: Type.Optional(PanelCount),
-  postalCode: Type.Optional(PostalCode),
-  additionalSummaryKwh: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
-});
-const DeviceParam = Type.Object({ deviceId: Type.String({ minLength: 1, maxLength: 64 }) });
-const RangeQuery = Type.Object({ range: Type.String({ maxLength: 16 }) });
-const MaximumPower = Type.Object({ power: Type.Integer({ minimum: 100, maximum: 800, multipleOf: 100 }) });
-
-const DecimalValue = { type: ['number', 'string'] } as const;
-/** The answer's shape, so the serializer can be compiled: this read is the app's most frequent. */
-const DeviceDataSchema = {
-  type: 'object',
-  properties: {
-    deviceId: { type: 'string' },
-    label: { type: 'string' },
-    manufacturer: { type: 'string' },
-    hardwareDeviceType: { type: 'string' },
-    serialNumber: { type: 'string' },
-    version: { type: 'string' },
-    postalCode: { type: 'string' },
-    orientation: { type: 'string' },
-    hasBattery: { type: 'boolean' },
-    solarPanelCount: { type: 'integer' },
-    additionalSummaryKwh: DecimalValue,
-    deviceImage: { type: 'string' },
-    latitude: DecimalValue,
-    longitude: DecimalValue,
-    wifiData: { type: 'object', properties: { signal: DecimalValue } },
-    realtimeData: {
-      type: 'object',
-      properties: {
-        currentStatus: { type: 'string' },
-        currentConnection: { type: 'string' },
-        currentPower: DecimalValue,
-        today: DecimalValue,
-        totalLifetime: DecimalValue,
-        timestamp: { type: 'string' },
-      },
-    },
-  },
-} as const;
-
-type DeviceRequest = { Params: Static<typeof DeviceParam> };
 
 /** The plant's position as its zip code gives it; the weather and the sun are read there. */
 function positionOf(postalCode: string): Pick<InverterTable, 'latitude' | 'longitude'> {
   const place = placeOfPostcode(postalCode);
   return { latitude: place?.latitude ?? null, longitude: place?.longitude ?? null };
 }
-type SeriesRequest = DeviceRequest & { Querystring: Static<typeof RangeQuery> };
 
 /** Status codes of the connection failures the aggregated read reports by `message`. */
 const STATE_STATUS = { 'device-is-new': 409, 'no-device-connection': 503, 'no-manufacturer-connection': 503 } as const;
 
-export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+export async function registerInverterRoutes(fastify: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = deps;
   const requireCaller = authenticated(deps);
 
@@ -125,7 +58,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     return {
       deviceId: row.deviceId,
       label: row.label,
-      manufacturer: row.manufacturer,
+      manufacturer: manufacturerOf(row.manufacturer),
       ...(row.deviceImage ? { deviceImage: row.deviceImage } : {}),
       status: state,
       realtimeData: reportedRealtime(row, state, now),
@@ -156,9 +89,9 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     return rows.map((row) => listEntry(row, now));
   });
 
-  app.post<{ Body: Static<typeof Registration> }>(
+  app.post(
     '/v1/user/inverter',
-    { onRequest: requireCaller, schema: { body: Registration } },
+    { onRequest: requireCaller, schema: { body: InverterRegistrationBody } },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const body = request.body;
@@ -204,10 +137,10 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     },
   );
 
-  app.patch<DeviceRequest & { Body: Static<typeof SettingsPatch> }>(
+  app.patch(
     '/v1/user/inverter/:deviceId',
-    { onRequest: requireCaller, schema: { params: DeviceParam, body: SettingsPatch } },
-    async (request) => {
+    { onRequest: requireCaller, schema: { params: DeviceParam, body: InverterPatchBody } },
+    async (request): Promise<InverterRecord> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const { orientation, label, hasBattery, solarPanelCount, postalCode, additionalSummaryKwh } = request.body;
       const changes: Partial<InverterTable> = {};
@@ -227,7 +160,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     },
   );
 
-  app.delete<DeviceRequest>(
+  app.delete(
     '/v1/user/inverter/:deviceId',
     { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request, reply) => {
@@ -238,10 +171,10 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     },
   );
 
-  app.put<DeviceRequest>(
+  app.put(
     '/v1/user/inverter/:deviceId/device-picture',
     { onRequest: requireCaller, schema: { params: DeviceParam } },
-    async (request) => {
+    async (request): Promise<DevicePictureResult> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
       await db.updateTable('inverter').set({ deviceImage: address }).where('deviceId', '=', row.deviceId).execute();
@@ -250,9 +183,10 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     },
   );
 
-  app.get<DeviceRequest>(
+  app.get(
     '/v1/inverter/:deviceId/aggregated',
-    { onRequest: requireCaller, schema: { params: DeviceParam, response: { 200: DeviceDataSchema } } },
+    // A response schema lets the serializer be compiled: this read is the app's most frequent.
+    { onRequest: requireCaller, schema: { params: DeviceParam, response: { 200: DeviceData } } },
     async (request): Promise<DeviceData> => {
       const now = config.now();
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
@@ -262,12 +196,12 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
       const data: DeviceData = {
         deviceId: row.deviceId,
         label: row.label,
-        manufacturer: row.manufacturer,
+        manufacturer: manufacturerOf(row.manufacturer),
         hardwareDeviceType: row.hardwareDeviceType,
         serialNumber: row.serialNumber,
         version: row.version,
         postalCode: row.postalCode,
-        orientation: row.orientation,
+        orientation: orientationOf(row.orientation),
         hasBattery: row.hasBattery === 1,
         solarPanelCount: row.solarPanelCount,
         additionalSummaryKwh: row.additionalSummaryKwh,
@@ -283,7 +217,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     },
   );
 
-  app.get<DeviceRequest>(
+  app.get(
     '/v1/inverter/:deviceId/is-online',
     { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request): Promise<IsOnlineResponse> => {
@@ -305,7 +239,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     yearly: yearlySeries,
   } as const;
   for (const [name, compute] of Object.entries(series)) {
-    app.get<SeriesRequest>(
+    app.get(
       `/v1/inverter/:deviceId/${name}`,
       { onRequest: requireCaller, schema: { params: DeviceParam, querystring: RangeQuery } },
       async (request) => {
@@ -315,7 +249,7 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     );
   }
 
-  app.get<DeviceRequest>(
+  app.get(
     '/v1/inverter/:deviceId/maximum-power',
     { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request): Promise<MaximumPowerResponse> => {
@@ -325,9 +259,9 @@ export async function registerInverterRoutes(app: FastifyInstance, deps: ApiDeps
     },
   );
 
-  app.put<DeviceRequest & { Body: Static<typeof MaximumPower> }>(
+  app.put(
     '/v1/inverter/:deviceId/maximum-power',
-    { onRequest: requireCaller, schema: { params: DeviceParam, body: MaximumPower } },
+    { onRequest: requireCaller, schema: { params: DeviceParam, body: MaximumPowerBody } },
     async (request): Promise<MaximumPowerResult> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const now = config.now();

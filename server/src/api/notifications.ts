@@ -1,13 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
-import type { NotificationRecord, NotificationType } from '../../../src/app/data/api/api.types';
+import { NotificationIdParam, NotificationReadBody, type NotificationRecord, type NotificationReadResult } from '../../../contracts/notifications';
+import type { NotificationType } from '../../../contracts/values';
 import { authenticated, callerOf, notFound, type ApiDeps } from './context';
 
-const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
-const ReadBody = Type.Object({ isReaded: Type.Literal(true) });
-type IdRequest = { Params: Static<typeof IdParam> };
-
-export async function registerNotificationRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+export async function registerNotificationRoutes(fastify: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = deps;
   const requireCaller = authenticated(deps);
 
@@ -28,10 +26,10 @@ export async function registerNotificationRoutes(app: FastifyInstance, deps: Api
     }));
   });
 
-  app.patch<IdRequest & { Body: Static<typeof ReadBody> }>(
+  app.patch(
     '/v1/notifications/:id/read',
-    { onRequest: requireCaller, schema: { params: IdParam, body: ReadBody } },
-    async (request) => {
+    { onRequest: requireCaller, schema: { params: NotificationIdParam, body: NotificationReadBody } },
+    async (request): Promise<NotificationReadResult> => {
       const result = await db
         .updateTable('notification')
         .set({ isReaded: 1 })
@@ -43,9 +41,9 @@ export async function registerNotificationRoutes(app: FastifyInstance, deps: Api
     },
   );
 
-  app.delete<IdRequest>(
+  app.delete(
     '/v1/notifications/:id',
-    { onRequest: requireCaller, schema: { params: IdParam } },
+    { onRequest: requireCaller, schema: { params: NotificationIdParam } },
     async (request, reply) => {
       const result = await db
         .deleteFrom('notification')

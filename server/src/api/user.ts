@@ -1,39 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
-import type { ExistsResponse, UserRecord } from '../../../src/app/data/api/api.types';
+import { EmailParam, type ExistsResponse } from '../../../contracts/auth';
+import {
+  CreateUserBody,
+  DeleteUserBody,
+  PushTokenBody,
+  UpdateUserBody,
+  type ProfilePictureResult,
+  type PushTokenResult,
+  type UserRecord,
+} from '../../../contracts/user';
+import { goalOf } from '../../../contracts/values';
 import type { BackendUserTable } from '../db/schema';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
 import { receivePicture, removePicture } from './pictures';
-
-/** Euro per kWh as typed: either decimal separator, or empty when the user left it out. */
-export const PriceText = Type.String({ maxLength: 16, pattern: '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$' });
-export const PostalCode = Type.String({ maxLength: 5 });
-const Goal = Type.Union([Type.Literal('geld'), Type.Literal('co2'), Type.Literal('autarkie'), Type.Literal('')]);
-
-const CreateUser = Type.Object({
-  pricePerKwh: PriceText,
-  name: Type.String({ maxLength: 200 }),
-  orderNumber: Type.String({ maxLength: 100 }),
-  goal: Goal,
-});
-const UpdateUser = Type.Object({
-  postalCode: Type.Optional(PostalCode),
-  peopleInHousehold: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
-  electricityProvider: Type.Optional(Type.String({ maxLength: 200 })),
-  pricePerKwh: Type.Optional(PriceText),
-});
-const DeleteUser = Type.Object({
-  reason: Type.String({ minLength: 1, maxLength: 2000 }),
-  tel: Type.String({ maxLength: 40 }),
-});
-const PushToken = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
-const EmailParam = Type.Object({ email: Type.String({ maxLength: 254 }) });
 
 function userRecord(row: BackendUserTable): UserRecord {
   const record: UserRecord = {
     name: row.name,
     orderNumber: row.orderNumber,
-    goal: row.goal,
+    goal: goalOf(row.goal),
     pricePerKwh: row.pricePerKwh,
   };
   if (row.postalCode !== null) record.postalCode = row.postalCode;
@@ -43,7 +29,8 @@ function userRecord(row: BackendUserTable): UserRecord {
   return record;
 }
 
-export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = deps;
   const requireCaller = authenticated(deps);
 
@@ -53,7 +40,7 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     return row;
   }
 
-  app.get<{ Params: Static<typeof EmailParam> }>(
+  app.get(
     '/v1/auth/exists/:email',
     { schema: { params: EmailParam } },
     async (request): Promise<ExistsResponse> => {
@@ -65,9 +52,9 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
 
   app.get('/v1/user', { onRequest: requireCaller }, async (request) => userRecord(await backendUser(callerOf(request).userId)));
 
-  app.post<{ Body: Static<typeof CreateUser> }>(
+  app.post(
     '/v1/user',
-    { onRequest: requireCaller, schema: { body: CreateUser } },
+    { onRequest: requireCaller, schema: { body: CreateUserBody } },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const { pricePerKwh, name, orderNumber, goal } = request.body;
@@ -93,10 +80,10 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     },
   );
 
-  app.patch<{ Body: Static<typeof UpdateUser> }>(
+  app.patch(
     '/v1/user',
-    { onRequest: requireCaller, schema: { body: UpdateUser } },
-    async (request) => {
+    { onRequest: requireCaller, schema: { body: UpdateUserBody } },
+    async (request): Promise<UserRecord> => {
       const { userId } = callerOf(request);
       await backendUser(userId);
       const { postalCode, peopleInHousehold, electricityProvider, pricePerKwh } = request.body;
@@ -110,9 +97,9 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     },
   );
 
-  app.delete<{ Body: Static<typeof DeleteUser> }>(
+  app.delete(
     '/v1/user',
-    { onRequest: requireCaller, schema: { body: DeleteUser } },
+    { onRequest: requireCaller, schema: { body: DeleteUserBody } },
     async (request, reply) => {
       const { userId } = callerOf(request);
       const record = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
@@ -131,7 +118,7 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     },
   );
 
-  app.put('/v1/user/profile-picture', { onRequest: requireCaller }, async (request) => {
+  app.put('/v1/user/profile-picture', { onRequest: requireCaller }, async (request): Promise<ProfilePictureResult> => {
     const { userId } = callerOf(request);
     const before = await backendUser(userId);
     const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
@@ -140,10 +127,10 @@ export async function registerUserRoutes(app: FastifyInstance, deps: ApiDeps): P
     return { profilePictureURL: address };
   });
 
-  app.post<{ Body: Static<typeof PushToken> }>(
+  app.post(
     '/v1/user/push-token',
-    { onRequest: requireCaller, schema: { body: PushToken } },
-    async (request) => {
+    { onRequest: requireCaller, schema: { body: PushTokenBody } },
+    async (request): Promise<PushTokenResult> => {
       const { userId } = callerOf(request);
       await backendUser(userId);
       await db.updateTable('backendUser').set({ pushToken: request.body.token }).where('userId', '=', userId).execute();

@@ -3,13 +3,13 @@
  * computed on demand from its location, panels, orientation and limit. Nothing is stored; the same
  * inverter and moment always give the same numbers.
  */
+import type { RealtimeData } from '../../../contracts/inverters';
 import type {
   DailySeriesResponse,
   MinutelySeriesResponse,
   MonthlySeriesResponse,
-  RealtimeData,
   YearlySeriesResponse,
-} from '../../../src/app/data/api/api.types';
+} from '../../../contracts/series';
 import * as SunCalc from 'suncalc';
 import {
   berlinClockText,

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../data/api/api.service';
+import { injectMutation } from '@tanstack/angular-query-experimental';
+import { UserQueries } from '../data/user/user.queries';
 import { CrashReporter, PlatformInfo, PushPermissionState, PushPort } from '../core/platform';
 
 /** Push registration: asks the phone for permission and hands the backend the device token. */
@@ -7,7 +8,8 @@ import { CrashReporter, PlatformInfo, PushPermissionState, PushPort } from '../c
 export class PushService {
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushPort);
-  private readonly api = inject(ApiService);
+  private readonly userQueries = inject(UserQueries);
+  private readonly tokenSave = injectMutation(() => this.userQueries.savePushToken());
   private readonly crashReporter = inject(CrashReporter);
   private listening = false;
 
@@ -47,7 +49,7 @@ export class PushService {
 
   private async sendToken(token: string): Promise<void> {
     try {
-      await this.api.post('/v1/user/push-token', { body: { token } });
+      await this.tokenSave.mutateAsync(token);
     } catch (error) {
       this.crashReporter.captureException(error);
     }

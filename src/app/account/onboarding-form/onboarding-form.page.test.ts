@@ -5,7 +5,9 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
+import type { Goal } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
+import { userKeys } from '../../data/user/user.queries';
 import { OnboardingFormPage } from './onboarding-form.page';
 
 type Post = (path: string, request: { body: unknown }) => Promise<{ data?: unknown; error?: { statusCode: number; message: string } }>;
@@ -15,7 +17,7 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
   const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined) };
   const post = vi.fn(opts.post ?? (async () => ({ data: {} })));
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const refetch = vi.spyOn(queryClient, 'refetchQueries');
+  const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
   const fakes = createFakes();
   const user = opts.user === undefined ? { id: 'u1', email: 'a@b.de', user_metadata: { name: 'Ada Lovelace' } } : opts.user;
   TestBed.configureTestingModule({
@@ -30,23 +32,29 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
     ],
   });
   TestBed.overrideComponent(OnboardingFormPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(OnboardingFormPage).componentInstance;
-  return { page, nav, helper, post, refetch, fakes };
+  const fixture = TestBed.createComponent(OnboardingFormPage);
+  // Rendering starts the mutation's subscription, as on screen.
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  return { page, nav, helper, post, invalidate, fakes };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('OnboardingFormPage', () => {
   it.each([
     { name: 'both answers as typed', price: '0,32', goal: 'geld', user: undefined, body: { pricePerKwh: '0,32', name: 'Ada Lovelace', orderNumber: '', goal: 'geld' } },
     { name: 'both fields empty', price: '', goal: '', user: undefined, body: { pricePerKwh: '', name: 'Ada Lovelace', orderNumber: '', goal: '' } },
     { name: 'an account without a name', price: '0.41', goal: 'co2', user: { id: 'u2', email: 'n@b.de', user_metadata: {} }, body: { pricePerKwh: '0.41', name: '', orderNumber: '', goal: 'co2' } },
-  ])('saves $name, refetches every query and asks for push permission next', async ({ price, goal, user, body }) => {
-    const { page, nav, post, refetch } = openForm({ user });
+  ])('saves $name, reloads the user record alone and asks for push permission next', async ({ price, goal, user, body }) => {
+    const { page, nav, post, invalidate } = openForm({ user });
     page.currentEnergyPrice.set(price);
-    page.goal.set(goal);
+    page.goal.set(goal as Goal);
     await page.next();
     expect(post).toHaveBeenCalledWith('/v1/user', { body });
-    expect(refetch).toHaveBeenCalledWith();
+    expect(invalidate.mock.calls).toEqual([[{ queryKey: userKeys.user() }]]);
     expect(nav.navigateForward).toHaveBeenCalledWith('/notifications', { queryParams: { initStart: true } });
+    await settled();
     expect(page.saving()).toBe(false);
   });
 
@@ -59,6 +67,7 @@ describe('OnboardingFormPage', () => {
     page.currentEnergyPrice.set('0,29');
     page.goal.set('autarkie');
     await page.next();
+    await settled();
     expect(helper.showToast).toHaveBeenCalledWith('onboarding.errorSavingData');
     expect(fakes.crashReporter.errors).toHaveLength(1);
     expect(nav.navigateForward).not.toHaveBeenCalled();

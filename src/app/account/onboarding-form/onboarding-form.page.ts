@@ -2,16 +2,15 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { QueryClient } from '@tanstack/angular-query-experimental';
+import { injectMutation } from '@tanstack/angular-query-experimental';
 import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
-import { ApiService } from '../../data/api/api.service';
-import type { CreateUserBody } from '../../data/api/api.types';
-import { SessionService } from '../../data/session/session.service';
+import type { Goal } from '../../data/api/api.types';
+import { UserQueries } from '../../data/user/user.queries';
 
-export const GOALS: { value: string; label: string }[] = [
+export const GOALS: { value: Goal; label: string }[] = [
   { value: 'geld', label: 'onboarding.saveMoney' },
   { value: 'co2', label: 'onboarding.saveCo2' },
   { value: 'autarkie', label: 'onboarding.autarky' },
@@ -29,9 +28,7 @@ export class OnboardingFormPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly helper = inject(HelperService);
-  private readonly api = inject(ApiService);
-  private readonly session = inject(SessionService);
-  private readonly queryClient = inject(QueryClient);
+  private readonly userQueries = inject(UserQueries);
   private readonly crashReporter = inject(CrashReporter);
 
   protected readonly goals = GOALS;
@@ -39,31 +36,21 @@ export class OnboardingFormPage {
   protected readonly customAlertOptions = { ...translucentOptions, cssClass: 'goal-sheet' };
   /** The price exactly as typed; the backend takes either decimal separator. */
   readonly currentEnergyPrice = signal('');
-  readonly goal = signal('');
-  readonly saving = signal(false);
+  readonly goal = signal<Goal>('');
+  // Its success reloads the user record, so the shell's onboarding check lets the user through.
+  private readonly createUser = injectMutation(() => this.userQueries.createUser());
+  /** True while the record is being saved. */
+  readonly saving = this.createUser.isPending;
 
   /** Saves once; a press while saving is ignored. */
   async next(): Promise<void> {
     if (this.saving()) return;
-    this.saving.set(true);
     try {
-      const user = await this.session.user();
-      if (!user) throw new Error('No signed-in user');
-      const body: CreateUserBody = {
-        pricePerKwh: this.currentEnergyPrice(),
-        name: (user.user_metadata?.['name'] as string | undefined) ?? '',
-        orderNumber: '',
-        goal: this.goal(),
-      };
-      const { error } = await this.api.post('/v1/user', { body });
-      if (error) throw Object.assign(new Error(error.message), { response: error });
-      await this.queryClient.refetchQueries();
+      await this.createUser.mutateAsync({ pricePerKwh: this.currentEnergyPrice(), goal: this.goal() });
       await this.navCtrl.navigateForward('/notifications', { queryParams: { initStart: true } });
     } catch (failure) {
       this.crashReporter.captureException(failure);
       this.helper.showToast(this.translate.instant('onboarding.errorSavingData'));
-    } finally {
-      this.saving.set(false);
     }
   }
 }

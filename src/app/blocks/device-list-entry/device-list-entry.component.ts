@@ -26,7 +26,7 @@ import { devicePicture, isProducing } from './device-pictures';
         <div class="entry-id">{{ device().deviceId }}</div>
       </ion-label>
       <div slot="end" class="flex flex-col items-end gap-1">
-        @if (device().status) {
+        @if (hasStatus()) {
           <ion-badge [color]="producing() ? 'success' : 'danger'" data-testid="status-badge">
             {{ 'status.' + (device().realtimeData?.currentStatus ?? '') | translate }}
           </ion-badge>
@@ -62,6 +62,11 @@ export class DeviceListEntryComponent {
   /** Live watts arrive as decimal text; shown with the German decimal comma like every number. */
   protected readonly power = computed(() => parseDecimal(this.device().realtimeData?.currentPower));
   protected readonly producing = computed(() => isProducing(this.device()));
+  // Only list entries carry a connection state; the aggregated read has none.
+  protected readonly hasStatus = computed(() => {
+    const device = this.device();
+    return 'status' in device && !!device.status;
+  });
 
   constructor() {
     addIcons({ flash });

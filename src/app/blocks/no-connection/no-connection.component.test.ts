@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { QueryClient } from '@tanstack/angular-query-experimental';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { NoConnectionComponent, noConnectionContent } from './no-connection.component';
@@ -14,7 +16,9 @@ async function render(error: string) {
       provideTranslateService(),
       { provide: HelperService, useValue: { openLink } },
       { provide: InverterService, useValue: {} },
-      { provide: QueryClient, useValue: {} },
+      provideTanStackQuery(new QueryClient()),
+      ...provideFakes(createFakes()),
+      { provide: ApiService, useValue: {} },
       { provide: NavController, useValue: {} },
     ],
   });

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { QueryClient } from '@tanstack/angular-query-experimental';
-import { InverterService } from '../../data/inverters/inverter.service';
+import { injectMutation } from '@tanstack/angular-query-experimental';
+import { InverterQueries } from '../../data/inverters/inverter.queries';
 
 /**
  * Starts an inverter's commissioning afresh: removes it from the account at once (no question, the
@@ -22,24 +22,22 @@ import { InverterService } from '../../data/inverters/inverter.service';
   `,
 })
 export class ReconnectDeviceButtonComponent {
-  private readonly inverters = inject(InverterService);
-  private readonly queryClient = inject(QueryClient);
   private readonly nav = inject(NavController);
+  private readonly queries = inject(InverterQueries);
+  // Its success reloads the list and the data of this inverter, which the setup search starts from.
+  private readonly removal = injectMutation(() => this.queries.removeInverter());
 
   readonly deviceId = input.required<string>();
   /** True while the removal runs; a second tap meanwhile does nothing. */
-  readonly isLoading = signal(false);
+  readonly isLoading = this.removal.isPending;
 
   async reconnect(): Promise<void> {
     if (this.isLoading()) return;
-    this.isLoading.set(true);
     try {
-      if (await this.inverters.deleteDeviceFromUser(this.deviceId())) {
-        void this.queryClient.refetchQueries();
-        await this.nav.navigateForward('inverter-setup-search');
-      }
-    } finally {
-      this.isLoading.set(false);
+      await this.removal.mutateAsync(this.deviceId());
+    } catch {
+      return;
     }
+    await this.nav.navigateForward('inverter-setup-search');
   }
 }

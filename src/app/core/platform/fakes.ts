@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Analytics } from './analytics';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
 import { CrashReporter } from './crash-reporter';
+import { GeoPoint, GeolocationPort } from './geolocation';
 import { BrowserPort, HapticsPort } from './haptics';
 import { PlatformInfo, PlatformName } from './platform-info';
 import { PushPermissionState, PushPort } from './push';
@@ -203,6 +204,17 @@ export class FakePush extends PushPort {
   }
 }
 
+/** A position that is either given or refused; `requests` counts the asks. */
+export class FakeGeolocation extends GeolocationPort {
+  position: GeoPoint | null = null;
+  requests = 0;
+  async currentPosition(): Promise<GeoPoint> {
+    this.requests++;
+    if (!this.position) throw new Error('Location permission denied');
+    return this.position;
+  }
+}
+
 /** One instance of every fake, by role, so tests and the simulator can reach what they installed. */
 export function createFakes(name: PlatformName = 'web') {
   return {
@@ -218,6 +230,7 @@ export function createFakes(name: PlatformName = 'web') {
     syncStore: new MemorySyncStore(),
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
+    geolocation: new FakeGeolocation(),
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -237,6 +250,7 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     syncStore: SyncStore,
     asyncStore: AsyncStore,
     push: PushPort,
+    geolocation: GeolocationPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

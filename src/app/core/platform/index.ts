@@ -11,6 +11,7 @@ import {
   StatusBarPort,
 } from './app-lifecycle';
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
+import { DefaultGeolocation, GeolocationPort } from './geolocation';
 import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
 import { DefaultPlatformInfo, PlatformInfo } from './platform-info';
 import { DefaultPush, PushPort } from './push';
@@ -19,6 +20,7 @@ import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './st
 export * from './analytics';
 export * from './app-lifecycle';
 export * from './crash-reporter';
+export * from './geolocation';
 export * from './haptics';
 export * from './platform-info';
 export * from './push';
@@ -39,6 +41,7 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: SyncStore, useClass: DefaultSyncStore },
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
+    { provide: GeolocationPort, useClass: DefaultGeolocation },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);

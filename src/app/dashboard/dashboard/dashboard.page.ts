@@ -19,10 +19,9 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { injectQuery } from '@tanstack/angular-query-experimental';
+import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi } from 'ionicons/icons';
-import { ApiService } from '../../data/api/api.service';
 import { UserQueries } from '../../data/user/user.queries';
 import { TopGradientComponent } from '../../blocks';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
@@ -83,7 +82,6 @@ export class DashboardPage implements OnDestroy {
   protected readonly inverters = inject(InverterService);
   protected readonly dashboard = inject(DashboardService);
   private readonly helper = inject(HelperService);
-  private readonly api = inject(ApiService);
   private readonly userQueries = inject(UserQueries);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -95,14 +93,18 @@ export class DashboardPage implements OnDestroy {
   protected readonly mode = signal<DashboardMode>('overview');
   /** Taps on the house since the mini-game was last closed. */
   easterEggCounter = 0;
-  /** Set while a manual reload or a save runs, so the page shows its skeletons. */
-  readonly isFakeLoading = signal(false);
+  /** Set while a manual reload runs and a moment after it, so the page shows its skeletons. */
+  readonly reloading = signal(false);
+  /** Keeps the skeletons a moment after a save, so the new figures are seen arriving. */
+  private readonly settlingAfterSave = signal(false);
   readonly connectionModalOpen = signal(false);
   protected readonly groupSheetOpen = signal(false);
   protected readonly groupSheetStops = signal([0, ...sheetStops(window.innerHeight, GROUP_SHEET_PX)]);
 
   /** The backend user; only its price per kWh is read here. */
   readonly apiUserQry = injectQuery(() => this.userQueries.user());
+  /** The price write; its success reloads the user record the savings are computed from. */
+  readonly priceSave = injectMutation(() => this.userQueries.updatePrice());
 
   private readonly results = computed(() => this.inverters.deviceQry.data());
   /** Failed results in selection order. */
@@ -114,7 +116,9 @@ export class DashboardPage implements OnDestroy {
   readonly co2Savings = computed(() => co2Savings(this.results()));
   readonly isLoading = computed(
     () =>
-      this.isFakeLoading() ||
+      this.reloading() ||
+      this.priceSave.isPending() ||
+      this.settlingAfterSave() ||
       this.inverters.invertersQry.isLoading() ||
       this.inverters.deviceQry.isLoading() ||
       this.apiUserQry.isLoading(),
@@ -168,8 +172,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    void this.inverters.groupSelectPane?.dismiss();
-    this.inverters.groupSelectPane = null;
+    this.groupSheetOpen.set(false);
     void this.helper.setStatusBarStyle('light');
     this.stopResume();
   }
@@ -181,12 +184,12 @@ export class DashboardPage implements OnDestroy {
 
   /** Reloads the list, then the selection's data; the skeletons stay `delay` ms longer. */
   async loadData(delay = 0): Promise<void> {
-    this.isFakeLoading.set(true);
+    this.reloading.set(true);
     try {
       await this.inverters.invertersQry.refetch();
       if (this.inverters.selectedInverters().length > 0) await this.inverters.deviceQry.refetch();
     } finally {
-      setTimeout(() => this.isFakeLoading.set(false), delay);
+      setTimeout(() => this.reloading.set(false), delay);
     }
   }
 
@@ -209,12 +212,6 @@ export class DashboardPage implements OnDestroy {
   showPane(): void {
     this.groupSheetStops.set([0, ...sheetStops(window.innerHeight, GROUP_SHEET_PX)]);
     this.groupSheetOpen.set(true);
-    this.inverters.groupSelectPane = {
-      dismiss: async () => {
-        this.groupSheetOpen.set(false);
-        return true;
-      },
-    };
   }
 
   protected onHouseTap(): void {
@@ -253,17 +250,15 @@ export class DashboardPage implements OnDestroy {
   }
 
   private async storePrice(pricePerKwh: string): Promise<void> {
-    this.isFakeLoading.set(true);
     try {
-      const { error } = await this.api.patch('/v1/user', { body: { pricePerKwh } });
-      if (error) throw Object.assign(new Error(error.message), { body: error });
+      await this.priceSave.mutateAsync(pricePerKwh);
       this.helper.showToast(this.translate.instant('common.settingsUpdated'));
-      await this.userQueries.invalidate();
     } catch (error) {
       this.helper.showToast(this.translate.instant('common.errorSaving'));
       this.crashReporter.captureException(error);
     } finally {
-      setTimeout(() => this.isFakeLoading.set(false), SAVE_SETTLE_MS);
+      this.settlingAfterSave.set(true);
+      setTimeout(() => this.settlingAfterSave.set(false), SAVE_SETTLE_MS);
     }
   }
 }

@@ -1,7 +1,5 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { InverterService } from '../../data/inverters/inverter.service';
 import { DeviceItemComponent } from './device-item.component';
 
 describe('DeviceItemComponent', () => {
@@ -10,10 +8,11 @@ describe('DeviceItemComponent', () => {
     { deviceId: 'B', selected: false },
   ])('$deviceId is framed while selected: $selected; a tap reaches the sheet', async ({ deviceId, selected }) => {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), { provide: InverterService, useValue: { selectedInverters: signal(['A']) } }],
+      providers: [provideTranslateService()],
     });
     const fixture = TestBed.createComponent(DeviceItemComponent);
     fixture.componentRef.setInput('device', { deviceId, label: 'Balkon', manufacturer: 'growatt' });
+    fixture.componentRef.setInput('selected', selected);
     const taps = vi.fn();
     fixture.componentInstance.onClick.subscribe(taps);
     await fixture.whenStable();

@@ -1,8 +1,7 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import type { InverterRecord } from '../../data/api/api.types';
 import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
-import { InverterService } from '../../data/inverters/inverter.service';
 
 /** An inverter in the selection sheet: the devices list's row, framed while it is watched. */
 @Component({
@@ -25,14 +24,12 @@ import { InverterService } from '../../data/inverters/inverter.service';
   `,
 })
 export class DeviceItemComponent {
-  private readonly inverters = inject(InverterService);
-
   readonly device = input.required<InverterRecord>();
+  /** Whether the inverter is watched: its frame turns yellow. */
+  readonly selected = input(false, { transform: booleanAttribute });
   readonly loading = input(false, { transform: booleanAttribute });
   readonly bgWhite = input(false, { transform: booleanAttribute });
   readonly button = input(true, { transform: booleanAttribute });
   // The name is the screens' contract, like the row's.
   readonly onClick = output<void>();
-
-  protected readonly selected = computed(() => this.inverters.selectedInverters().includes(this.device().deviceId));
 }

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { InverterService } from '../../data/inverters/inverter.service';
+import type { InverterRecord } from '../../data/api/api.types';
 import { DeviceItemComponent } from '../device-item/device-item.component';
 
-/** The selection sheet's content: every inverter, tapped to watch it or not (never none). */
+/** The selection sheet's content: every inverter, tapped to watch it or not. */
 @Component({
   selector: 'app-group-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -12,12 +12,15 @@ import { DeviceItemComponent } from '../device-item/device-item.component';
     <div class="px-4 pb-8 pt-6" data-testid="group-select">
       <div class="mb-4 text-2xl font-bold text-[#1f2a44]">{{ 'components.devices' | translate }}</div>
       @for (inverter of inverters(); track inverter.deviceId) {
-        <app-device-item [device]="inverter" (onClick)="service.toggleSelectedInverter(inverter.deviceId)" />
+        <app-device-item [device]="inverter" [selected]="selected().includes(inverter.deviceId)" (onClick)="toggle.emit(inverter.deviceId)" />
       }
     </div>
   `,
 })
 export class GroupSelectComponent {
-  protected readonly service = inject(InverterService);
-  protected readonly inverters = computed(() => this.service.invertersQry.data() ?? []);
+  readonly inverters = input<readonly InverterRecord[]>([]);
+  /** Ids of the watched inverters. */
+  readonly selected = input<readonly string[]>([]);
+  /** The id of the tapped inverter. */
+  readonly toggle = output<string>();
 }

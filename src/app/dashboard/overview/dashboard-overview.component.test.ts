@@ -4,8 +4,12 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
 import type { DeviceResult } from '../../data/inverters/device-results';
+import { inverterKeys } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { aFailure, aSuccess } from '../../data/inverters/test-builders';
 import { DashboardOverviewComponent } from './dashboard-overview.component';
@@ -13,7 +17,7 @@ import { DashboardOverviewComponent } from './dashboard-overview.component';
 registerLocaleData(localeDe, 'de');
 
 /** The overview against a stand-in service whose results the test sets. */
-async function render(opts: { selected?: string[]; results?: DeviceResult[]; loadError?: Error; saved?: unknown } = {}) {
+async function render(opts: { selected?: string[]; results?: DeviceResult[]; loadError?: Error; saved?: { error?: { statusCode: number; message: string } } } = {}) {
   const steps: string[] = [];
   const data = signal<DeviceResult[] | undefined>(opts.results);
   const service = {
@@ -22,12 +26,14 @@ async function render(opts: { selected?: string[]; results?: DeviceResult[]; loa
       data,
       isError: () => opts.loadError !== undefined,
       error: () => opts.loadError ?? null,
-      refetch: vi.fn(async () => steps.push('deviceData')),
     },
     firstDeviceQryData: () => data()?.find((result) => result.success),
-    updateInverterSettings: vi.fn(async () => ('saved' in opts ? opts.saved : {})),
-    refetchInverters: vi.fn(async () => steps.push('inverters')),
   };
+  const patch = vi.fn(async () => opts.saved ?? { data: {} });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const invalidate = vi.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
+    steps.push(filters?.queryKey ? `invalidate:${JSON.stringify(filters.queryKey)}` : 'invalidate:device');
+  });
   let saveHandler: ((values: { kwh?: string }) => unknown) | undefined;
   const create = vi.fn(async (alert: { inputs: { value: string }[]; buttons: { handler?: (values: { kwh?: string }) => unknown }[] }) => {
     saveHandler = alert.buttons[1].handler;
@@ -36,6 +42,9 @@ async function render(opts: { selected?: string[]; results?: DeviceResult[]; loa
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      provideTanStackQuery(queryClient),
+      ...provideFakes(createFakes()),
+      { provide: ApiService, useValue: { patch } },
       { provide: InverterService, useValue: service },
       { provide: AlertController, useValue: { create } },
       { provide: HelperService, useValue: { showToast: (text: string) => steps.push(`toast:${text}`), showAlert: async () => undefined } },
@@ -51,7 +60,7 @@ async function render(opts: { selected?: string[]; results?: DeviceResult[]; loa
     await saveHandler!({ kwh });
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { fixture, el, service, create, steps, cardValues, save };
+  return { fixture, el, service, patch, invalidate, create, steps, cardValues, save };
 }
 
 describe('DashboardOverviewComponent values', () => {
@@ -81,22 +90,29 @@ describe('DashboardOverviewComponent additional energy', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('prefills the stored value; saving sends it, reloads the data, then the list, then confirms', async () => {
-    const { service, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 7 })] });
+  it('prefills the stored value; saving sends it, reloads the data and the list, then confirms', async () => {
+    const { patch, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 7 })] });
     await save('42,5');
     expect(create.mock.calls[0][0].inputs[0].value).toBe('7');
-    expect(service.updateInverterSettings).toHaveBeenCalledWith('QMN1', { additionalSummaryKwh: 42.5 });
-    expect(steps).toEqual(['deviceData', 'inverters', 'toast:dashboard.additionalKwhToast']);
+    expect(patch).toHaveBeenCalledWith('/v1/user/inverter/{deviceId}', { params: { path: { deviceId: 'QMN1' } }, body: { additionalSummaryKwh: 42.5 } });
+    expect(steps).toEqual(['invalidate:device', `invalidate:${JSON.stringify(inverterKeys.inverters())}`, 'toast:dashboard.additionalKwhToast']);
   });
 
   it.each([
-    { name: 'an empty input sends nothing', input: '  ', saved: {}, sends: 0 },
-    { name: 'a text that is no number sends nothing', input: 'abc', saved: {}, sends: 0 },
-    { name: 'a failed update reloads and shows nothing', input: '3', saved: undefined, sends: 1 },
-  ])('$name', async ({ input, saved, sends }) => {
-    const { service, steps, save } = await render({ results: [aSuccess()], saved });
+    { name: 'an empty input sends nothing', input: '  ', saved: undefined, sends: 0, steps: [] },
+    { name: 'a text that is no number sends nothing', input: 'abc', saved: undefined, sends: 0, steps: [] },
+    {
+      name: 'a refused update reloads nothing and says it was not saved',
+      input: '3',
+      saved: { error: { statusCode: 500, message: 'boom' } },
+      sends: 1,
+      steps: ['toast:common.errorSaving'],
+    },
+  ])('$name', async ({ input, saved, sends, steps: expected }) => {
+    const { patch, steps, save } = await render({ results: [aSuccess()], saved });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await save(input);
-    expect(service.updateInverterSettings).toHaveBeenCalledTimes(sends);
-    expect(steps).toEqual([]);
+    expect(patch).toHaveBeenCalledTimes(sends);
+    expect(steps).toEqual(expected);
   });
 });

@@ -2,12 +2,14 @@ import { DatePipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonNote, IonRippleEffect, IonSkeletonText } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { flash, partlySunny, refresh, sunny } from 'ionicons/icons';
 import { parseDecimal } from '../../data/api/api.types';
 import { HelperService } from '../../core/feedback/helper.service';
 import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
 import { aggregateLive } from '../../data/inverters/device-results';
+import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { formatCardValue, formatTwoDecimals } from '../../data/inverters/savings';
 
@@ -40,6 +42,9 @@ export class DashboardOverviewComponent {
   private readonly helper = inject(HelperService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly queries = inject(InverterQueries);
+  // Its success reloads this inverter's data and the list, so the total card shows the new sum.
+  private readonly settingsSave = injectMutation(() => this.queries.updateSettings());
 
   /** The dashboard's loading state: skeletons and a spinning refresh icon. */
   readonly loading = input(false, { transform: booleanAttribute });
@@ -128,10 +133,13 @@ export class DashboardOverviewComponent {
     // A text that is no number would reach the backend as null and wipe the stored value.
     const additionalSummaryKwh = parseDecimal(input);
     if (!Number.isFinite(additionalSummaryKwh)) return;
-    const saved = await this.inverters.updateInverterSettings(deviceId, { additionalSummaryKwh });
-    if (saved === undefined) return;
-    await this.inverters.deviceQry.refetch();
-    await this.inverters.refetchInverters();
+    try {
+      await this.settingsSave.mutateAsync({ deviceId, body: { additionalSummaryKwh } });
+    } catch (failure) {
+      console.error('Inverter settings not saved', failure);
+      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      return;
+    }
     this.helper.showToast(this.translate.instant('dashboard.additionalKwhToast'));
   }
 }

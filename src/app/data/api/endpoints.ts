@@ -4,6 +4,7 @@ import type {
   DailySeriesResponse,
   DeleteUserBody,
   DeviceData,
+  DevicePictureResult,
   ExistsResponse,
   InverterRecord,
   InverterRegistrationBody,
@@ -15,8 +16,11 @@ import type {
   MinutelySeriesResponse,
   MonthlySeriesResponse,
   NotificationReadBody,
+  NotificationReadResult,
   NotificationRecord,
+  ProfilePictureResult,
   PushTokenBody,
+  PushTokenResult,
   UpdateUserBody,
   UserRecord,
   YearlySeriesResponse,
@@ -61,16 +65,16 @@ export interface Endpoints {
     '/v1/notifications/list': { response: NotificationRecord[] };
   };
   post: {
-    '/v1/user': { body: CreateUserBody; response: unknown };
-    '/v1/user/push-token': { body: PushTokenBody; response: unknown };
+    '/v1/user': { body: CreateUserBody; response: UserRecord };
+    '/v1/user/push-token': { body: PushTokenBody; response: PushTokenResult };
     '/v1/user/inverter': { body: InverterRegistrationBody; response: InverterRecord };
   };
   put: {
-    '/v1/user/profile-picture': { body: FormData; response: unknown };
+    '/v1/user/profile-picture': { body: FormData; response: ProfilePictureResult };
     '/v1/user/inverter/{deviceId}/device-picture': {
       path: { deviceId: string };
       body: FormData;
-      response: unknown;
+      response: DevicePictureResult;
     };
     '/v1/inverter/{deviceId}/maximum-power': {
       path: { deviceId: string };
@@ -79,16 +83,16 @@ export interface Endpoints {
     };
   };
   patch: {
-    '/v1/user': { body: UpdateUserBody; response: unknown };
+    '/v1/user': { body: UpdateUserBody; response: UserRecord };
     '/v1/user/inverter/{deviceId}': {
       path: { deviceId: string };
       body: InverterSettingsBody | AdditionalEnergyBody;
-      response: unknown;
+      response: InverterRecord;
     };
     '/v1/notifications/{id}/read': {
       path: { id: number | string };
       body: NotificationReadBody;
-      response: unknown;
+      response: NotificationReadResult;
     };
   };
   delete: {

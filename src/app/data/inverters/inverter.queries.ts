@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { queryOptions } from '@tanstack/angular-query-experimental';
+import { mutationOptions, QueryClient, queryOptions, type Query } from '@tanstack/angular-query-experimental';
+import { CrashReporter } from '../../core/platform';
+import { orThrow } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
-import type { DeviceData, InverterRecord } from '../api/api.types';
+import type { AdditionalEnergyBody, DeviceData, InverterRecord, InverterSettingsBody } from '../api/api.types';
 import { parseDecimal } from '../api/api.types';
 import type { DeviceError, DeviceResult } from './device-results';
 
@@ -12,6 +14,19 @@ export const inverterKeys = {
   selection: (selection: readonly string[]) => ['deviceData', [...selection]] as const,
   device: (deviceId: string) => ['deviceData', deviceId] as const,
 };
+
+/** Whether a cached entry holds data of the inverter: its own entry or a selection that names it. */
+export function showsDevice(query: Pick<Query, 'queryKey'>, deviceId: string): boolean {
+  const [root, scope] = query.queryKey;
+  if (root !== inverterKeys.deviceDataAll()[0]) return false;
+  return scope === deviceId || (Array.isArray(scope) && scope.includes(deviceId));
+}
+
+/** What a settings write sends for one inverter. */
+export interface InverterSettingsChange {
+  deviceId: string;
+  body: InverterSettingsBody | AdditionalEnergyBody;
+}
 
 /** Aggregated data reload: every 5 minutes, only while the app is in the foreground. */
 export const DEVICE_DATA_REFRESH_MS = 5 * 60 * 1000;
@@ -97,6 +112,8 @@ export async function fetchMinutely(api: ApiService, deviceId: string, compactDa
 @Injectable({ providedIn: 'root' })
 export class InverterQueries {
   private readonly api = inject(ApiService);
+  private readonly queryClient = inject(QueryClient);
+  private readonly crashReporter = inject(CrashReporter);
 
   /** GET "/v1/user/inverter"; a missing body is an empty list. An error answer fails the query, so the last list stays. */
   inverters() {
@@ -132,6 +149,37 @@ export class InverterQueries {
       queryKey: inverterKeys.device(deviceId),
       queryFn: () => fetchDeviceData(this.api, deviceId),
       retry: false,
+    });
+  }
+
+  /** PATCH "/v1/user/inverter/{deviceId}": the inverter's data and the list (label, settings) change. */
+  updateSettings() {
+    return mutationOptions({
+      mutationKey: ['updateInverterSettings'],
+      mutationFn: ({ deviceId, body }: InverterSettingsChange) =>
+        this.api.patch('/v1/user/inverter/{deviceId}', { params: { path: { deviceId } }, body }).then(orThrow),
+      onSuccess: (_saved: unknown, { deviceId }: InverterSettingsChange) =>
+        Promise.all([
+          this.queryClient.invalidateQueries({ predicate: (query) => showsDevice(query, deviceId) }),
+          this.queryClient.invalidateQueries({ queryKey: inverterKeys.inverters(), exact: true }),
+        ]),
+    });
+  }
+
+  /** DELETE "/v1/user/inverter/{deviceId}": the list loses it and its data is gone. Failures reach the crash reporter. */
+  removeInverter() {
+    return mutationOptions({
+      mutationKey: ['removeInverter'],
+      mutationFn: (deviceId: string) => this.api.delete('/v1/user/inverter/{deviceId}', { params: { path: { deviceId } } }).then(orThrow),
+      onSuccess: (_removed: unknown, deviceId: string) =>
+        Promise.all([
+          this.queryClient.invalidateQueries({ predicate: (query) => showsDevice(query, deviceId) }),
+          this.queryClient.invalidateQueries({ queryKey: inverterKeys.inverters(), exact: true }),
+        ]),
+      onError: (failure: Error) => {
+        console.error('Inverter not removed', failure);
+        this.crashReporter.captureException(failure);
+      },
     });
   }
 }

@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../api/api.service';
-import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { InverterService } from './inverter.service';
 import { inverterKeys } from './inverter.queries';
@@ -32,28 +30,20 @@ async function settle() {
   }
 }
 
-function setUp(opts: { stored?: string; api: ReturnType<typeof fakeApi>; alertRole?: string; platform?: 'web' | 'ios' }) {
+function setUp(opts: { stored?: string; api: ReturnType<typeof fakeApi>; platform?: 'web' | 'ios' }) {
   const fakes = createFakes(opts.platform ?? 'web');
   if (opts.stored !== undefined) fakes.syncStore.set(SELECTION_STORE_KEY, opts.stored);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideTanStackQuery(queryClient),
       provideTranslateService(),
       ...provideFakes(fakes),
       { provide: ApiService, useValue: opts.api },
-      { provide: HelperService, useValue: { showToast: (text: string) => toasts.push(text) } },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: opts.alertRole }) }),
-        },
-      },
     ],
   });
   const service = TestBed.inject(InverterService);
-  return { service, fakes, queryClient, toasts };
+  return { service, fakes, queryClient };
 }
 
 const aggregatedCalls = (api: ReturnType<typeof fakeApi>) =>
@@ -128,28 +118,5 @@ describe('InverterService aggregated data', () => {
     expect(service.deviceQry.isSuccess()).toBe(true);
     expect(service.deviceQry.data()).toEqual([{ deviceId: 'A', error: { message: 'Failed to fetch' }, success: false }]);
     expect(service.firstDeviceQryData()).toBeUndefined();
-  });
-});
-
-describe('InverterService.deleteInverter', () => {
-  it.each([
-    { name: 'Cancel removes nothing and gives no result', role: 'cancel', answer: {}, result: undefined, toast: null, deletes: 0 },
-    { name: 'Delete removes and confirms', role: 'destructive', answer: {}, result: true, toast: 'services.inverterSuccessfullyRemoved', deletes: 1 },
-    {
-      name: 'a refused removal reports it',
-      role: 'destructive',
-      answer: { error: { statusCode: 500, message: 'boom' } },
-      result: false,
-      toast: 'services.inverterCouldNotBeRemoved',
-      deletes: 1,
-    },
-  ])('$name', async ({ role, answer, result, toast, deletes }) => {
-    const api = fakeApi([{ deviceId: 'A' }, { deviceId: 'B' }]);
-    api.delete.mockResolvedValue(answer);
-    const { service, toasts } = setUp({ stored: 'A,B', api, alertRole: role });
-    await expect(service.deleteInverter('A')).resolves.toBe(result);
-    expect(api.delete).toHaveBeenCalledTimes(deletes);
-    expect(toasts).toEqual(toast ? [toast] : []);
-    expect(service.selectedInverters()).toEqual(result ? ['B'] : ['A', 'B']);
   });
 });

@@ -1,11 +1,8 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { injectQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { injectQuery } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../api/api.service';
-import type { DeviceData, InverterRecord, InverterSettingsBody, AdditionalEnergyBody, IsOnlineResponse } from '../api/api.types';
-import { HelperService } from '../../core/feedback/helper.service';
-import { CrashReporter, PlatformInfo, SplashScreenPort, SyncStore } from '../../core/platform';
+import type { DeviceData, InverterRecord, IsOnlineResponse } from '../api/api.types';
+import { PlatformInfo, SplashScreenPort, SyncStore } from '../../core/platform';
 import { firstSuccessful, pendingResults } from './device-results';
 import {
   fetchDaily,
@@ -14,15 +11,9 @@ import {
   fetchMonthly,
   fetchYearly,
   InverterQueries,
-  inverterKeys,
   type SeriesData,
 } from './inverter.queries';
 import { parseSelection, prunedSelection, SELECTION_STORE_KEY, serializeSelection, toggledInverter, withoutInverter } from './selection';
-
-/** The sheet handle the dashboard keeps here so it can destroy the sheet when it goes. */
-export interface SheetHandle {
-  dismiss(): Promise<boolean>;
-}
 
 /**
  * Owner of what the app knows about the user's inverters: the list, the persisted selection of
@@ -33,20 +24,13 @@ export class InverterService {
   private readonly api = inject(ApiService);
   private readonly store = inject(SyncStore);
   private readonly queries = inject(InverterQueries);
-  private readonly queryClient = inject(QueryClient);
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
-  private readonly crashReporter = inject(CrashReporter);
 
   /** The inverter the detail and settings pages show. */
   deviceId: string | null = null;
   /** Whether pages may scroll vertically; charts turn it off while touched. */
   readonly scroll = signal(true);
-  /** The selection sheet the dashboard presents. */
-  groupSelectPane: SheetHandle | null = null;
 
   private readonly selection = signal<string[]>(parseSelection(this.store.get(SELECTION_STORE_KEY)));
   /** The watched inverters' ids, in the order they were added. */
@@ -134,65 +118,6 @@ export class InverterService {
     const { data, error } = await this.api.get('/v1/inverter/{deviceId}/is-online', { params: { path: { deviceId } } });
     if (error) throw Object.assign(new Error(error.message), { body: error });
     return data ?? { status: false };
-  }
-
-  /** Saves inverter settings; none when it failed. */
-  async updateInverterSettings(deviceId: string, body: InverterSettingsBody | AdditionalEnergyBody): Promise<unknown> {
-    try {
-      const { data, error } = await this.api.patch('/v1/user/inverter/{deviceId}', { params: { path: { deviceId } }, body });
-      if (error) throw Object.assign(new Error(error.message), { body: error });
-      // A success without a body is still a success: callers read "none" as failure.
-      return data ?? {};
-    } catch (failure) {
-      console.error('Inverter settings not saved', failure);
-      return undefined;
-    }
-  }
-
-  /** Removes the inverter from the account; false when that did not happen. */
-  async deleteDeviceFromUser(deviceId: string): Promise<boolean> {
-    try {
-      const { error } = await this.api.delete('/v1/user/inverter/{deviceId}', { params: { path: { deviceId } } });
-      if (error) throw Object.assign(new Error(error.message), { body: error });
-      return true;
-    } catch (failure) {
-      console.error('Inverter not removed', failure);
-      this.crashReporter.captureException(failure);
-      return false;
-    }
-  }
-
-  /**
-   * Asks, then removes the inverter from the account: true when removed, false when that failed,
-   * none when the user cancelled (so callers skip their follow-up). Callers reload the list.
-   */
-  async deleteInverter(deviceId: string | null = this.deviceId): Promise<boolean | undefined> {
-    if (!deviceId) return undefined;
-    const alert = await this.alerts.create({
-      header: this.translate.instant('services.deleteInverter'),
-      message: this.translate.instant('services.sureToRemoveInverter'),
-      buttons: [
-        { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: this.translate.instant('common.delete'), role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive') return undefined;
-
-    const removed = await this.deleteDeviceFromUser(deviceId);
-    if (removed) {
-      this.removeSelectedInverter(deviceId);
-      this.helper.showToast(this.translate.instant('services.inverterSuccessfullyRemoved'));
-    } else {
-      this.helper.showToast(this.translate.instant('services.inverterCouldNotBeRemoved'));
-    }
-    return removed;
-  }
-
-  /** Reloads the list wherever it is shown. */
-  refetchInverters(): Promise<void> {
-    return this.queryClient.refetchQueries({ queryKey: inverterKeys.inverters() });
   }
 
   private setSelection(selection: string[]): void {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonItemSliding, NavController } from '@ionic/angular';
+import { AlertController, IonItemSliding, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
+import type { InverterRecord } from '../../data/api/api.types';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -11,11 +12,14 @@ import { DevicesPage } from './devices.page';
 
 type ListAnswer = { data?: unknown; error?: { statusCode: number; message: string } };
 
-/** `removal`: what the service's confirmed removal gives; none stands for Cancel. */
-async function openPage(answers: ListAnswer[], removal: { outcome: boolean | undefined } = { outcome: true }) {
+/** `removal`: the role the confirmation closes with and what the DELETE answers. */
+async function openPage(answers: ListAnswer[], removal: { role?: string; answer?: ListAnswer } = {}) {
   const fakes = createFakes('ios');
   const get = vi.fn(async () => answers.shift() ?? { data: [] });
-  const deleteInverter = vi.fn(async () => removal.outcome);
+  const remove = vi.fn(async () => removal.answer ?? { data: undefined });
+  const removeSelectedInverter = vi.fn();
+  const toasts: string[] = [];
+  const alertRole = removal.role ?? 'destructive';
   const navigateForward = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
@@ -23,10 +27,14 @@ async function openPage(answers: ListAnswer[], removal: { outcome: boolean | und
       provideRouter([]),
       provideTranslateService(),
       ...provideFakes(fakes),
-      { provide: ApiService, useValue: { get } },
-      { provide: InverterService, useValue: { deleteInverter } },
+      { provide: ApiService, useValue: { get, delete: remove } },
+      { provide: InverterService, useValue: { removeSelectedInverter } },
       { provide: NavController, useValue: { navigateForward } },
-      { provide: HelperService, useValue: { setStatusBarStyle: async () => undefined } },
+      { provide: HelperService, useValue: { setStatusBarStyle: async () => undefined, showToast: (text: string) => toasts.push(text) } },
+      {
+        provide: AlertController,
+        useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) }) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(DevicesPage);
@@ -38,11 +46,11 @@ async function openPage(answers: ListAnswer[], removal: { outcome: boolean | und
   };
   await settle();
   const el = fixture.nativeElement as HTMLElement;
-  return { page: fixture.componentInstance, el, fakes, get, deleteInverter, navigateForward, settle };
+  return { page: fixture.componentInstance, el, fakes, get, remove, removeSelectedInverter, toasts, navigateForward, settle };
 }
 
 const aRow = () => ({ close: vi.fn(async () => undefined) }) as unknown as IonItemSliding & { close: ReturnType<typeof vi.fn> };
-const inverter = { deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' };
+const inverter: InverterRecord = { deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' };
 
 describe('DevicesPage', () => {
   it.each([
@@ -58,17 +66,40 @@ describe('DevicesPage', () => {
   });
 
   it.each([
-    { name: 'after Cancel nothing follows and the row stays open', removal: undefined, refetches: 0, closes: 0 },
-    { name: 'after a removal the list reloads and the row closes', removal: true, refetches: 1, closes: 1 },
-    { name: 'after a failed removal the list reloads and the row closes too', removal: false, refetches: 1, closes: 1 },
-  ])('$name', async ({ removal, refetches, closes }) => {
-    const { page, get, deleteInverter } = await openPage([{ data: [inverter] }], { outcome: removal });
+    { name: 'after Cancel nothing follows and the row stays open', role: 'cancel', answer: undefined, deletes: 0, refetches: 0, closes: 0, toast: null, deselects: 0 },
+    {
+      name: 'after a removal the list reloads, the row closes and the inverter leaves the selection',
+      role: 'destructive',
+      answer: undefined,
+      deletes: 1,
+      refetches: 1,
+      closes: 1,
+      toast: 'services.inverterSuccessfullyRemoved',
+      deselects: 1,
+    },
+    {
+      name: 'after a refused removal the list reloads and the row closes too, and it says so',
+      role: 'destructive',
+      answer: { error: { statusCode: 500, message: 'boom' } },
+      deletes: 1,
+      refetches: 1,
+      closes: 1,
+      toast: 'services.inverterCouldNotBeRemoved',
+      deselects: 0,
+    },
+  ])('$name', async ({ role, answer, deletes, refetches, closes, toast, deselects }) => {
+    const { page, get, remove, removeSelectedInverter, toasts, fakes } = await openPage([{ data: [inverter] }], { role, answer });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const before = get.mock.calls.length;
     const row = aRow();
     await page.deleteInverter(inverter, row);
-    expect(deleteInverter).toHaveBeenCalledWith('QMN1');
+    expect(remove).toHaveBeenCalledTimes(deletes);
+    if (deletes) expect(remove).toHaveBeenCalledWith('/v1/user/inverter/{deviceId}', { params: { path: { deviceId: 'QMN1' } } });
     expect(get.mock.calls.length - before).toBe(refetches);
     expect(row.close).toHaveBeenCalledTimes(closes);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(removeSelectedInverter).toHaveBeenCalledTimes(deselects);
+    expect(fakes.crashReporter.errors).toHaveLength(answer ? 1 : 0);
   });
 
   it('a reload that fails after a removal still closes the row', async () => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
+  AlertController,
   IonButton,
   IonContent,
   IonHeader,
@@ -16,8 +17,8 @@ import {
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { injectQuery } from '@tanstack/angular-query-experimental';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { addCircleOutline } from 'ionicons/icons';
 import type { InverterRecord } from '../../data/api/api.types';
@@ -67,12 +68,16 @@ export class DevicesPage {
   private readonly crashReporter = inject(CrashReporter);
   private readonly inverterService = inject(InverterService);
   private readonly queries = inject(InverterQueries);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly logo = LOGO_DARK;
   /** The shared list (key ["inverters"]); what the service already holds shows at once. */
   protected readonly invertersQry = injectQuery(() => this.queries.inverters());
   /** True only while a pull-to-refresh runs. */
   protected readonly loading = signal(false);
+  /** The swipe's removal; its success reloads the list. */
+  protected readonly removal = injectMutation(() => this.queries.removeInverter());
   /** A list that came back empty; a first fetch that failed has told us nothing and shows no empty state. */
   protected readonly isEmpty = computed(() => this.invertersQry.data()?.length === 0);
 
@@ -88,14 +93,40 @@ export class DevicesPage {
 
   /** After Delete (whatever its outcome) the list reloads and the row closes; after Cancel the row stays open. */
   async deleteInverter(inverter: InverterRecord, row: IonItemSliding): Promise<void> {
-    const outcome = await this.inverterService.deleteInverter(inverter.deviceId);
-    if (outcome === undefined) return;
+    if (!(await this.confirmRemoval())) return;
+    const { deviceId } = inverter;
+    try {
+      // Its success has already reloaded the list.
+      await this.removal.mutateAsync(deviceId);
+      this.inverterService.removeSelectedInverter(deviceId);
+      this.helper.showToast(this.translate.instant('services.inverterSuccessfullyRemoved'));
+    } catch {
+      this.helper.showToast(this.translate.instant('services.inverterCouldNotBeRemoved'));
+      await this.reloadList();
+    }
+    await row.close();
+  }
+
+  private async confirmRemoval(): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('services.deleteInverter'),
+      message: this.translate.instant('services.sureToRemoveInverter'),
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        { text: this.translate.instant('common.delete'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'destructive';
+  }
+
+  private async reloadList(): Promise<void> {
     try {
       await this.invertersQry.refetch({ throwOnError: true });
     } catch (error) {
       console.error('Inverter list not reloaded', error);
     }
-    await row.close();
   }
 
   protected openSearch(): void {

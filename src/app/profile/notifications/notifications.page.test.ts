@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { of } from 'rxjs';
 import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
@@ -29,6 +30,7 @@ async function openScreen(opts: { platform: PlatformName; initStart: boolean; pe
   const query = convertToParamMap(opts.initStart ? { initStart: true } : {});
   TestBed.configureTestingModule({
     providers: [
+      provideTanStackQuery(new QueryClient()),
       provideTranslateService(),
       provideFakes(fakes),
       { provide: HelperService, useValue: helper },

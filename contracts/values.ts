@@ -1,0 +1,97 @@
+/**
+ * Wire values both halves need at run time: the literal lists, the limits the stack enforces and the
+ * decimal parse. No TypeBox here, so the app can import this file without carrying the schema library.
+ */
+
+/** The user's main goal as stored by the backend; "" when none was chosen. */
+export const GOALS = ['geld', 'co2', 'autarkie', ''] as const;
+export type Goal = (typeof GOALS)[number];
+
+export const MANUFACTURERS = ['growatt', 'ap-systems'] as const;
+export type Manufacturer = (typeof MANUFACTURERS)[number];
+
+export const ORIENTATIONS = [
+  'north',
+  'north-east',
+  'east',
+  'south-east',
+  'south',
+  'south-west',
+  'west',
+  'north-west',
+] as const;
+export type Orientation = (typeof ORIENTATIONS)[number];
+
+/** The hardware the app registers; the stack stores whatever text it is sent. */
+export const HARDWARE_DEVICE_TYPES = ['NEO-800M', 'EZ1'] as const;
+export type HardwareDeviceType = (typeof HARDWARE_DEVICE_TYPES)[number];
+export const INTERNAL_DEVICE_TYPE = 'Arvo';
+
+export const NOTIFICATION_TYPES = ['info', 'error', 'alert'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+/** Error codes the aggregated read answers in `message`. */
+export const DEVICE_ERROR_CODES = ['device-is-new', 'no-device-connection', 'no-manufacturer-connection'] as const;
+export type DeviceErrorCode = (typeof DEVICE_ERROR_CODES)[number];
+
+// Answers can carry values a newer backend knows and this build does not. These branches keep such a
+// value typed apart from the known ones, so code must narrow (see `isKnown`) before relying on it.
+declare const unknownGoal: unique symbol;
+declare const unknownManufacturer: unique symbol;
+declare const unknownOrientation: unique symbol;
+declare const unknownHardwareDeviceType: unique symbol;
+export type UnknownGoal = string & { readonly [unknownGoal]: true };
+export type UnknownManufacturer = string & { readonly [unknownManufacturer]: true };
+export type UnknownOrientation = string & { readonly [unknownOrientation]: true };
+export type UnknownHardwareDeviceType = string & { readonly [unknownHardwareDeviceType]: true };
+
+/** Whether a wire text is one of the values this build knows. */
+export function isKnown<T extends string>(known: readonly T[], value: string | null | undefined): value is T {
+  return (known as readonly (string | null | undefined)[]).includes(value);
+}
+
+/** Text read from storage or the wire, typed as known or as the unrecognised branch; never changed. */
+export const goalOf = (text: string) => text as Goal | UnknownGoal;
+export const manufacturerOf = (text: string) => text as Manufacturer | UnknownManufacturer;
+export const orientationOf = (text: string) => text as Orientation | UnknownOrientation;
+export const hardwareDeviceTypeOf = (text: string) => text as HardwareDeviceType | UnknownHardwareDeviceType;
+
+/** Limits the stack enforces on what it is sent. */
+export const LIMITS = {
+  userName: 200,
+  orderNumber: 100,
+  priceText: 16,
+  postalCode: 5,
+  electricityProvider: 200,
+  peopleInHousehold: { min: 1, max: 10 },
+  deletionReason: 2000,
+  phone: 40,
+  pushToken: 4096,
+  email: 254,
+  deviceId: 64,
+  serialNumber: 64,
+  deviceLabel: 60,
+  deviceTypeText: 40,
+  version: 40,
+  wlanSsid: 64,
+  wlanPassword: 128,
+  solarPanelCount: { min: 1, max: 4 },
+  additionalSummaryKwh: { min: 0, max: 1_000_000 },
+  maximumPower: { min: 100, max: 800, step: 100 },
+  rangeText: 16,
+} as const;
+
+/** A backend decimal: a JSON number or a decimal text ("0,35", "12.5"). */
+export type Decimal = number | string;
+
+/**
+ * A plain number parse of a backend decimal: accepts numbers and decimal text with "," or ".".
+ * Gives NaN for anything that is not a number, so callers decide how to show it.
+ */
+export function parseDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim().replace(',', '.');
+  if (text === '') return NaN;
+  return Number(text);
+}

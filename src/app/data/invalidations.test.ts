@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTanStackQuery, QueryClient, type QueryKey } from '@tanstack/angular-query-experimental';
+import { createFakes, provideFakes } from '../core/platform/fakes';
+import { ApiFailure } from './api/api-failure';
+import { ApiService } from './api/api.service';
+import { InverterQueries, inverterKeys } from './inverters/inverter.queries';
+import { SessionService } from './session/session.service';
+import { UserQueries, userKeys } from './user/user.queries';
+
+type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
+
+/** Every key the app caches, each filled once, so a write shows which ones it marks stale. */
+const CACHED: QueryKey[] = [
+  userKeys.user(),
+  inverterKeys.inverters(),
+  inverterKeys.selection(['A', 'B']),
+  inverterKeys.selection(['B']),
+  inverterKeys.device('A'),
+  inverterKeys.device('B'),
+  ['weather', 'A'],
+];
+
+function setUp(answer: Answer | Error = { data: {} }) {
+  const send = vi.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  for (const key of CACHED) queryClient.setQueryData(key, { cached: true });
+  const fakes = createFakes();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTanStackQuery(queryClient),
+      ...provideFakes(fakes),
+      { provide: ApiService, useValue: { post: send, patch: send, delete: send } },
+      { provide: SessionService, useValue: { user: async () => ({ id: 'u1', user_metadata: { name: 'Ada' } }) } },
+    ],
+  });
+  const user = TestBed.inject(UserQueries);
+  const inverters = TestBed.inject(InverterQueries);
+  const run = async <V>(options: { mutationFn?: unknown }, variables: V) =>
+    queryClient.getMutationCache().build(queryClient, options as never).execute(variables as never);
+  const stale = () => CACHED.filter((key) => queryClient.getQueryState(key)?.isInvalidated).map((key) => JSON.stringify(key));
+  return { user, inverters, run, stale, send, fakes };
+}
+
+const keys = (...list: QueryKey[]) => list.map((key) => JSON.stringify(key));
+
+describe('writes invalidate exactly what they change', () => {
+  it.each([
+    { name: 'onboarding save', write: (s: ReturnType<typeof setUp>) => s.run(s.user.createUser(), { pricePerKwh: '0,3', goal: 'geld' }), stale: keys(userKeys.user()) },
+    { name: 'price', write: (s: ReturnType<typeof setUp>) => s.run(s.user.updatePrice(), '0.3'), stale: keys(userKeys.user()) },
+    { name: 'push token', write: (s: ReturnType<typeof setUp>) => s.run(s.user.savePushToken(), 'token'), stale: [] },
+    {
+      name: 'inverter settings',
+      write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.updateSettings(), { deviceId: 'A', body: { additionalSummaryKwh: 4 } }),
+      stale: keys(inverterKeys.inverters(), inverterKeys.selection(['A', 'B']), inverterKeys.device('A')),
+    },
+    {
+      name: 'inverter removal',
+      write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.removeInverter(), 'A'),
+      stale: keys(inverterKeys.inverters(), inverterKeys.selection(['A', 'B']), inverterKeys.device('A')),
+    },
+  ])('$name', async ({ write, stale }) => {
+    const fixture = setUp();
+    await write(fixture);
+    expect(fixture.stale()).toEqual(stale);
+  });
+
+  it.each([
+    { name: 'an error answer', answer: { error: { statusCode: 500, message: 'boom' } } as Answer | Error },
+    { name: 'no answer at all', answer: new TypeError('Failed to fetch') as Answer | Error },
+  ])('a refused removal on $name fails the write, invalidates nothing and is reported', async ({ answer }) => {
+    const fixture = setUp(answer);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcome = fixture.run(fixture.inverters.removeInverter(), 'A');
+    await expect(outcome).rejects.toBeInstanceOf(answer instanceof Error ? TypeError : ApiFailure);
+    expect(fixture.stale()).toEqual([]);
+    expect(fixture.fakes.crashReporter.errors).toHaveLength(1);
+  });
+
+  it('an error answer keeps its body for the caller', async () => {
+    const fixture = setUp({ error: { statusCode: 409, message: 'User already exists' } });
+    const outcome = fixture.run(fixture.user.updatePrice(), '0.3');
+    await expect(outcome).rejects.toMatchObject({ message: 'User already exists', body: { statusCode: 409 } });
+  });
+});
