@@ -23,6 +23,8 @@ const FIRST_SCREEN_ENTRIES = [
   'src/app/shell/tabs/tabs.page.ts',
   'src/app/dashboard/dashboard/dashboard.page.ts',
   'node_modules/@supabase/auth-js/',
+  // The early requests and the cache restore of a returning owner's start.
+  'src/app/data/cache/signed-in-start.ts',
 ];
 const MARKER = 'data-start-preload';
 

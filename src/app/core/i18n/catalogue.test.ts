@@ -96,16 +96,23 @@ const FIXED_TEXTS: ReadonlyArray<[key: string, english: string, german: string |
   ['inverterSetup.unplugDevice', ' Unplug the device from the power outlet and wait 10 seconds. Then plug the device back in.', null],
 ];
 
-const expectedKeys = GROUPS.flatMap(([group, , members]) =>
+const listedKeys = GROUPS.flatMap(([group, , members]) =>
   members.split(', ').map((member) => (group ? `${group}.${member}` : member)),
 );
+
+// Keys added after the list above, each beside a key of its group: [key, the key it follows].
+const ADDED: ReadonlyArray<[key: string, after: string]> = [
+  ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
+  ['inverter.dataFrom', 'inverter.lastUpdate'],
+];
+const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
 const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === key)?.text;
 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(expectedKeys).toHaveLength(348);
+    expect(listedKeys).toHaveLength(348);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -116,8 +123,8 @@ describe('message catalogue', () => {
     it('has the 11 ungrouped keys first and nests at most three levels', () => {
       const root = language === 'de' ? de : en;
       const topLevelTexts = Object.entries(root).filter(([, value]) => typeof value === 'string');
-      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 11));
-      expect(Object.keys(root).slice(0, 11)).toEqual(expectedKeys.slice(0, 11));
+      expect(topLevelTexts.map(([key]) => key)).toEqual(listedKeys.slice(0, 11));
+      expect(Object.keys(root).slice(0, 11)).toEqual(listedKeys.slice(0, 11));
       expect(Math.max(...entries.map((e) => e.depth))).toBeLessThanOrEqual(3);
     });
 

@@ -19,11 +19,12 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
+import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi } from 'ionicons/icons';
 import { UserQueries } from '../../data/user/user.queries';
-import { TopGradientComponent } from '../../blocks';
+import { DataAgeLineComponent, TopGradientComponent } from '../../blocks';
+import { DataAgeService } from '../../data/cache/data-age.service';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -69,6 +70,7 @@ export type DashboardMode = 'overview' | 'statistic';
     CurrencyPipe,
     DecimalPipe,
     TopGradientComponent,
+    DataAgeLineComponent,
     VisibilityDirective,
     AddDeviceFooterComponent,
     NoConnectionComponent,
@@ -114,9 +116,13 @@ export class DashboardPage implements OnDestroy {
   readonly summarizedConnectionStatus = computed(() => summarizeConnection(this.deviceConnectionStatus()));
   readonly moneySavings = computed(() => moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results()));
   readonly co2Savings = computed(() => co2Savings(this.results()));
+  /** The time of the figures while they are not fresh (cached, offline, a failed reload, old). */
+  readonly dataAge = inject(DataAgeService).staleSince(this.inverters.deviceQry);
+  /** A reload keeps figures on screen; skeletons stand only where there is nothing to show yet. */
+  private readonly figuresShown = computed(() => this.results() !== undefined);
   readonly isLoading = computed(
     () =>
-      this.reloading() ||
+      (this.reloading() && !this.figuresShown()) ||
       this.priceSave.isPending() ||
       this.settlingAfterSave() ||
       this.inverters.invertersQry.isLoading() ||
@@ -182,8 +188,15 @@ export class DashboardPage implements OnDestroy {
     if (visible) void this.helper.setStatusBarStyle(this.dashboard.showStatisticsFullscreen() ? 'light' : 'dark');
   }
 
-  /** Reloads the list, then the selection's data; the skeletons stay `delay` ms longer. */
-  async loadData(delay = 0): Promise<void> {
+  /**
+   * Reloads the list, then the selection's data; the reload state stays `delay` ms longer. Offline
+   * nothing is asked: a reload the owner asked for ends at once with the offline information.
+   */
+  async loadData(delay = 0, askedByOwner = false): Promise<void> {
+    if (!onlineManager.isOnline()) {
+      if (askedByOwner) void this.helper.showOfflineInfo().catch((error) => this.crashReporter.captureException(error));
+      return;
+    }
     this.reloading.set(true);
     try {
       await this.inverters.invertersQry.refetch();
@@ -195,13 +208,16 @@ export class DashboardPage implements OnDestroy {
 
   protected async onPull(event: RefresherCustomEvent): Promise<void> {
     this.helper.hapticFeedback();
-    await this.loadData();
-    await event.target.complete();
+    try {
+      await this.loadData(0, true);
+    } finally {
+      await event.target.complete();
+    }
   }
 
   // Taps on buttons and segment buttons already give their haptic tap app-wide; one tap, not two.
   protected onOverviewRefresh(): void {
-    void this.loadData(REFRESH_DELAY_MS);
+    void this.loadData(REFRESH_DELAY_MS, true);
   }
 
   protected onModeChange(value: unknown): void {

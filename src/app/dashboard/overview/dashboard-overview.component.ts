@@ -48,12 +48,16 @@ export class DashboardOverviewComponent {
 
   /** The dashboard's loading state: skeletons and a spinning refresh icon. */
   readonly loading = input(false, { transform: booleanAttribute });
+  /** A reload runs: the refresh icon turns while the figures stay. */
+  readonly refreshing = input(false, { transform: booleanAttribute });
+  /** The time of the figures while they are not fresh; the last-updated block then shows it. */
+  readonly dataAge = input<number | null>(null);
   /** The user asked for fresh data (tap on "Last updated"). */
   readonly doRefresh = output<void>();
 
   protected readonly results = computed(() => this.inverters.deviceQry.data());
   protected readonly loadError = computed(() => (this.inverters.deviceQry.isError() ? this.inverters.deviceQry.error() : null));
-  protected readonly timestamp = computed(() => this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
+  protected readonly timestamp = computed(() => this.dataAge() ?? this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
 
   /** Totals over the successful results. */
   readonly globalInfoAggretated = computed(() => aggregateLive(this.results()));

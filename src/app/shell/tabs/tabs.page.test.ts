@@ -4,6 +4,8 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../data/api/api.service';
 import { SessionService } from '../../data/session/session.service';
+import { AsyncStore } from '../../core/platform';
+import { MemoryAsyncStore } from '../../core/platform/fakes';
 import { TabsPage } from './tabs.page';
 
 /** Renders the tab shell without the kit's tab bar, so only its onboarding logic runs. */
@@ -16,6 +18,7 @@ async function openTabs(opts: { signedIn: boolean; userAnswer: () => Promise<unk
       provideTranslateService(),
       { provide: NavController, useValue: { navigateRoot } },
       { provide: ApiService, useValue: { get } },
+      { provide: AsyncStore, useValue: new MemoryAsyncStore() },
       {
         provide: SessionService,
         useValue: {
@@ -43,11 +46,12 @@ describe('TabsPage onboarding check', () => {
       onboarding: true,
     },
     {
-      name: 'no network at all also leads to the onboarding form',
+      // An offline start must not send an onboarded owner to create the account again.
+      name: 'no network at all says nothing about the record: no redirect',
       userAnswer: async () => {
         throw new TypeError('Failed to fetch');
       },
-      onboarding: true,
+      onboarding: false,
     },
     {
       name: 'a user record keeps the user where they are',

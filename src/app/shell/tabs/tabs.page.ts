@@ -5,7 +5,8 @@ import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { SessionService } from '../../data/session/session.service';
-import { UserQueries } from '../../data/user/user.queries';
+import { QueryPersistence } from '../../data/cache/query-persistence';
+import { NO_USER_DATA, UserQueries } from '../../data/user/user.queries';
 
 interface Tab {
   tab: string;
@@ -47,12 +48,17 @@ export class TabsPage {
     const subscription = inject(SessionService).authChanges((_event, session) => this.userSignedIn.set(!!session));
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     effect(() => this.checkOnboarding());
+    // A start with a stored session began this already; after a sign-in it begins here.
+    void inject(QueryPersistence).start();
   }
 
-  /** A signed-in user whose record could not be had is not onboarded: the form becomes the root. */
+  /**
+   * A signed-in user the backend has no record of is not onboarded: the form becomes the root. A
+   * read that got no answer (offline start) says nothing about that.
+   */
   checkOnboarding(): void {
     const query = this.apiUser;
-    if (this.userSignedIn() && !query.isPending() && !query.data() && query.isError()) {
+    if (this.userSignedIn() && !query.isPending() && !query.data() && query.error()?.message === NO_USER_DATA) {
       void this.navCtrl.navigateRoot('/onboarding-form');
     }
   }
