@@ -31,7 +31,8 @@ import { simulatedPlatformName, simulatorProviders } from './core/platform/simul
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { refetchOnMount: false, refetchOnWindowFocus: false, networkMode: 'always' },
+      // Reloading when the network returns is no longer the kit's default once reads run offline.
+      queries: { refetchOnMount: false, refetchOnWindowFocus: false, networkMode: 'always', refetchOnReconnect: true },
       mutations: { networkMode: 'always' },
     },
   });

@@ -38,6 +38,14 @@ export class HelperService {
   /** Whether the day chart's touch read-out may tap (off while two fingers are on the chart). */
   readonly vibration = signal(true);
 
+  /**
+   * Loads the overlays ahead of need: a browser fetches them on first use, which fails once the
+   * network is gone, and the offline information must still appear then.
+   */
+  prepareOverlays(): void {
+    void this.overlays().catch(() => undefined);
+  }
+
   /** Explains why an inverter shows as offline. */
   async showOfflineInfo(): Promise<void> {
     await this.showAlert(this.translate.instant('services.deviceOffline'), this.translate.instant('services.asSoonAsOutputFalls'));

@@ -170,6 +170,8 @@ export class DashboardPage implements OnDestroy {
     this.splashScheduled = true;
     setTimeout(() => {
       if (this.platform.isNative) void this.splash.hide().catch(() => undefined);
+      // After the first figures, so it does not compete with them.
+      this.helper.prepareOverlays();
     }, SPLASH_DELAY_MS);
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { persistQueryClient, type Persister } from '@tanstack/query-persist-client-core';
+import { persistQueryClient, persistQueryClientSave, type Persister } from '@tanstack/query-persist-client-core';
 import { QueryClient, type Query, type QueryKey } from '@tanstack/angular-query-experimental';
 import { APP_VERSION } from '../../core/app-version';
 import { AsyncStore } from '../../core/platform';
@@ -56,15 +56,18 @@ export class QueryPersistence {
   start(): Promise<void> {
     if (!this.running) {
       this.closed = false;
-      const [stop, restored] = persistQueryClient({
+      const options = {
         queryClient: this.queryClient,
         persister: this.persister,
         maxAge: PERSISTED_CACHE_MAX_AGE_MS,
         buster: PERSISTED_CACHE_BUSTER,
         dehydrateOptions: { shouldDehydrateQuery: shouldPersist },
-      });
-      // A store that cannot be read costs the cached start, never the start itself.
-      this.running = { stop, restored: restored.catch(() => undefined) };
+      };
+      const [stop, restored] = persistQueryClient(options);
+      // Saving follows changes made after the restore; answers that came while it ran are saved now.
+      const saved = restored.then(() => (this.closed ? undefined : persistQueryClientSave(options)));
+      // A store that cannot be read or written costs the cached start, never the start itself.
+      this.running = { stop, restored: saved.catch(() => undefined) };
     }
     return this.running.restored;
   }
