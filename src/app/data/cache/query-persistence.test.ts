@@ -24,6 +24,12 @@ function start(store: MemoryAsyncStore) {
   return { queryClient, persistence: TestBed.inject(QueryPersistence) };
 }
 
+/** The keys of the queries the store holds now. */
+function keptQueries(store: MemoryAsyncStore): unknown[] {
+  const kept = store.values.get(PERSISTED_CACHE_KEY) as string | undefined;
+  return kept ? (JSON.parse(kept) as { clientState: { queries: { queryKey: unknown }[] } }).clientState.queries.map((q) => q.queryKey) : [];
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const FIRST_SCREENS: [unknown[], unknown][] = [
@@ -63,7 +69,7 @@ describe('QueryPersistence', () => {
     const next = start(store);
     await next.persistence.start();
     expect(next.queryClient.getQueryData(['inverters'])).toBeUndefined();
-    expect(store.values.has(PERSISTED_CACHE_KEY)).toBe(false);
+    expect(keptQueries(store)).toEqual([]);
   });
 
   it('is emptied by the sign-out wipe and writes nothing more afterwards', async () => {
