@@ -13,7 +13,7 @@ import { environment } from '../../src/environments/environment.local';
 import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
-import { measureBuild, routesBySource, type BuildSizes } from './sizes';
+import { measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
 import { summarise, type Summary } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -281,7 +281,7 @@ async function main(): Promise<void> {
   await step('building the app (production optimisation, local services)', () =>
     build(['--configuration', 'local', '--stats-json', '--output-path', appOut], ROOT),
   );
-  await step('building the reference shell', () => build([], join(ROOT, 'tools/bench/reference')));
+  await step('building the reference shell', () => build(['--stats-json'], join(ROOT, 'tools/bench/reference')));
   // As `npm run build:local` does: preloads for the whole start bundle and the signed-in first screen.
   await step('adding the start preloads', () => run('npx', ['tsx', 'tools/preload-start.ts', appOut], { cwd: ROOT }));
   // Both are served compressed, as a production host serves them.
@@ -292,6 +292,8 @@ async function main(): Promise<void> {
   const routes = routesBySource(join(ROOT, 'src/app/shell/app.routes.ts'), ROOT);
   const app: BuildSizes = measureBuild(appOut, routes);
   const ref: BuildSizes = measureBuild(refOut);
+  const packages = startBundleByPackage(appOut);
+  const packagesRef = startBundleByPackage(refOut);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
   onCleanUp(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -344,6 +346,8 @@ async function main(): Promise<void> {
     cssRaw: app.css.raw,
     cssGzip: app.css.gzip,
     largestLazyChunks: app.largestLazy,
+    // Raw bytes per package in the start bundle, the app's and the reference's, largest first.
+    startBundleByPackage: Object.fromEntries(Object.entries(packages).map(([name, bytes]) => [name, { app: bytes, reference: packagesRef[name] ?? 0 }])),
     coldStartMs: cold.median,
     coldStartMsRef: coldRef.median,
     warmStartMs: warm.median,
@@ -413,6 +417,8 @@ async function main(): Promise<void> {
   console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   if (welcome.failedAudits.length) console.log(`\nWelcome screen audits short of full marks: ${welcome.failedAudits.join(', ')}`);
+  console.log('\nStart bundle by package, raw (app / reference), the ten largest:');
+  for (const [name, bytes] of Object.entries(packages).slice(0, 10)) console.log(`  ${name}: ${kb(bytes)} / ${kb(packagesRef[name] ?? 0)}`);
   console.log('\nLargest lazy chunks of the app:');
   for (const chunk of app.largestLazy) console.log(`  ${chunk.file}  ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip  ${chunk.route ?? ''}`);
   if (server) console.log('\nServer:', JSON.stringify(server, null, 2));
