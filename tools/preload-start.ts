@@ -11,7 +11,7 @@
  *    extra is fetched.
  * 3. Without a stored session the start address ends on the welcome screen: the same script
  *    preloads its background (the largest picture, in the sizes the page offers) with high priority
- *    and the font weight of its title and button, so neither waits for the app's code.
+ *    and the font weight of its first text, so neither waits for the app's code.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -48,8 +48,8 @@ function welcomeWidths(): number[] {
   return match[1].split(',').map((w) => Number(w.trim()));
 }
 
-/** The weight of the welcome screen's title and button. */
-const WELCOME_FONT = /^inter-latin-700-normal-[^.]+\.woff2$/;
+/** The weight of the welcome screen's first text, its name at the top (the largest text, and what paints first). */
+const WELCOME_FONT = /^inter-latin-800-normal-[^.]+\.woff2$/;
 
 /** Files statically imported, directly or not, by `starts` (names relative to browser/). */
 function staticClosure(meta: Metafile, starts: string[]): Set<string> {
