@@ -7,8 +7,8 @@
  *    static imports are found only once those have arrived. Every one of them gets a preload.
  * 2. With a stored session the start address shows the dashboard inside the tab shell, behind the
  *    auth client. A small inline script preloads those lazy chunks and the stored language's
- *    catalogue while the start bundle loads; without a session, or on another address, nothing
- *    extra is fetched.
+ *    catalogue (and, when a query cache was kept, the asynchronous store's code) while the start
+ *    bundle loads; without a session, or on another address, nothing extra is fetched.
  * 3. Without a stored session the start address ends on the welcome screen: the same script
  *    preloads its background (the largest picture, in the sizes the page offers) with high priority
  *    and the font weight of its first text, so neither waits for the app's code.
@@ -26,6 +26,8 @@ const FIRST_SCREEN_ENTRIES = [
   // The early requests and the cache restore of a returning owner's start.
   'src/app/data/cache/signed-in-start.ts',
 ];
+/** The asynchronous store's code, which restoring a kept query cache needs first. */
+const CACHE_STORE_ENTRY = 'node_modules/@ionic/storage/';
 const MARKER = 'data-start-preload';
 
 interface Metafile {
@@ -86,6 +88,10 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   if (entries.length !== FIRST_SCREEN_ENTRIES.length) throw new Error(`first-screen chunks not found: ${entries.join(', ')}`);
   const firstScreen = [...staticClosure(meta, entries)].filter((file) => !initial.has(file));
 
+  const storeEntry = Object.entries(meta.outputs).find(([, output]) => output.entryPoint?.includes(CACHE_STORE_ENTRY));
+  if (!storeEntry) throw new Error('the asynchronous store chunk is not in the build');
+  const cacheStore = [...staticClosure(meta, [storeEntry[0].split('/').pop()!])].filter((file) => !initial.has(file) && !firstScreen.includes(file));
+  const cacheKey = sourceConstant('src/app/data/cache/query-persistence.ts', 'PERSISTED_CACHE_MARKER_KEY');
   const authKey = sourceConstant('src/app/data/session/session.service.ts', 'AUTH_STORAGE_KEY');
   const languageKey = sourceConstant('src/app/core/i18n/language.service.ts', 'LANGUAGE_STORE_KEY');
   // Classic inline script: it runs while the parser reaches it, before any module has arrived.
@@ -102,7 +108,9 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
     `if(localStorage.getItem(${JSON.stringify(authKey)})){` +
     `if(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0){` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
-    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)})}}` +
+    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)});` +
+    // A kept query cache is restored at once, from the asynchronous store.
+    `if(localStorage.getItem(${JSON.stringify(cacheKey)}))${JSON.stringify(cacheStore)}.forEach(function(u){a("modulepreload",u)})}}` +
     `else if(p==="/"||p==="/welcome"||p.indexOf("/tabs")===0){` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
     // Browsers without AVIF skip a preload of that type and take the WebP or JPEG the page names.

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { onlineManager, provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { SELECTION_STORE_KEY } from '../../data/inverters/selection';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
 
@@ -21,6 +22,7 @@ async function openPage() {
   });
   const patch = vi.fn(async () => ({ data: {} }));
   const toasts: string[] = [];
+  const offlineInfo = vi.fn(async () => undefined);
   let saveHandler: ((values: { price?: string }) => unknown) | undefined;
   TestBed.configureTestingModule({
     providers: [
@@ -32,6 +34,7 @@ async function openPage() {
         provide: HelperService,
         useValue: {
           showToast: (text: string) => toasts.push(text),
+          showOfflineInfo: offlineInfo,
           hapticFeedback: () => undefined,
           setStatusBarStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style),
         },
@@ -62,12 +65,34 @@ async function openPage() {
     saveHandler!({ price });
     await settle();
   };
-  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, settle, save };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save };
 }
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
 
 describe('DashboardPage', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('offline, a refresh the owner asks for asks nothing, says so at once and keeps the figures; a resume stays quiet', async () => {
+    const { page, get, offlineInfo, settle } = await openPage();
+    const inverters = TestBed.inject(InverterService);
+    const shown = inverters.deviceQry.data();
+    expect(shown).toBeDefined();
+    const before = get.mock.calls.length;
+    onlineManager.setOnline(false);
+
+    const pull = { target: { complete: vi.fn(async () => undefined) } };
+    await (page as unknown as { onPull(event: unknown): Promise<void> }).onPull(pull);
+    await page.loadData();
+    await settle();
+
+    expect(pull.target.complete).toHaveBeenCalledOnce();
+    expect(offlineInfo).toHaveBeenCalledOnce();
+    expect(get.mock.calls.length).toBe(before);
+    expect(page.isLoading()).toBe(false);
+    expect(inverters.deviceQry.data()).toBe(shown);
+  });
+
   it('the app returning to the foreground reloads the list and the selection data', async () => {
     const { fakes, get, settle } = await openPage();
     const before = [calls(get, '/v1/user/inverter'), calls(get, '/v1/inverter/{deviceId}/aggregated')];

@@ -1,12 +1,19 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { persistQueryClient, persistQueryClientSave, type Persister } from '@tanstack/query-persist-client-core';
+import { persistQueryClient, persistQueryClientSave, persistQueryClientSubscribe, type Persister } from '@tanstack/query-persist-client-core';
 import { QueryClient, type Query, type QueryKey } from '@tanstack/angular-query-experimental';
 import { APP_VERSION } from '../../core/app-version';
-import { AsyncStore } from '../../core/platform';
+import { AsyncStore, SyncStore } from '../../core/platform';
 
 /** Where the persisted cache lives in the asynchronous store. */
 export const PERSISTED_CACHE_KEY = 'venkora-query-cache';
+/**
+ * Set in the synchronous store while the asynchronous one holds a cache, so a start without one
+ * need not open the asynchronous store (its code and its database) while the first screen loads.
+ */
+export const PERSISTED_CACHE_MARKER_KEY = 'venkora-query-cache-kept';
+/** Without a cache to restore, saving begins this long after start, once the first screen is up. */
+export const FIRST_SAVE_DELAY_MS = new InjectionToken<number>('FIRST_SAVE_DELAY_MS', { providedIn: 'root', factory: () => 3000 });
 /** Figures older than this are not worth showing as "the last known". */
 export const PERSISTED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** A cache another app version wrote may hold shapes this one does not read. */
@@ -36,6 +43,8 @@ const shouldPersist = (query: Query) => query.state.status === 'success' && isPe
 export class QueryPersistence {
   private readonly queryClient = inject(QueryClient);
   private readonly store = inject(AsyncStore);
+  private readonly marker = inject(SyncStore);
+  private readonly firstSaveDelay = inject(FIRST_SAVE_DELAY_MS);
   private running: { stop: () => void; restored: Promise<void> } | null = null;
   /** Raised by `wipe`: a throttled save still on its way must not write the last owner's data back. */
   private closed = false;
@@ -46,9 +55,14 @@ export class QueryPersistence {
     storage: {
       getItem: (key) => this.store.get<string>(key),
       setItem: async (key, value) => {
-        if (!this.closed) await this.store.set(key, value);
+        if (this.closed) return;
+        await this.store.set(key, value);
+        this.marker.set(PERSISTED_CACHE_MARKER_KEY, String(Date.now()));
       },
-      removeItem: (key) => this.store.remove(key),
+      removeItem: async (key) => {
+        this.marker.remove(PERSISTED_CACHE_MARKER_KEY);
+        await this.store.remove(key);
+      },
     },
   });
 
@@ -63,11 +77,25 @@ export class QueryPersistence {
         buster: PERSISTED_CACHE_BUSTER,
         dehydrateOptions: { shouldDehydrateQuery: shouldPersist },
       };
-      const [stop, restored] = persistQueryClient(options);
-      // Saving follows changes made after the restore; answers that came while it ran are saved now.
-      const saved = restored.then(() => (this.closed ? undefined : persistQueryClientSave(options)));
-      // A store that cannot be read or written costs the cached start, never the start itself.
-      this.running = { stop, restored: saved.catch(() => undefined) };
+      if (this.marker.get(PERSISTED_CACHE_MARKER_KEY) !== null) {
+        const [stop, restored] = persistQueryClient(options);
+        // Saving follows changes made after the restore; answers that came while it ran are saved now.
+        const saved = restored.then(() => (this.closed ? undefined : persistQueryClientSave(options)));
+        // A store that cannot be read or written costs the cached start, never the start itself.
+        this.running = { stop, restored: saved.catch(() => undefined) };
+      } else {
+        let unsubscribe: (() => void) | undefined;
+        const timer = setTimeout(() => {
+          if (this.closed) return;
+          unsubscribe = persistQueryClientSubscribe(options);
+          void persistQueryClientSave(options).catch(() => undefined);
+        }, this.firstSaveDelay);
+        const stop = () => {
+          clearTimeout(timer);
+          unsubscribe?.();
+        };
+        this.running = { stop, restored: Promise.resolve() };
+      }
     }
     return this.running.restored;
   }
