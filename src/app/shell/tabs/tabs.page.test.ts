@@ -4,8 +4,8 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../data/api/api.service';
 import { SessionService } from '../../data/session/session.service';
-import { AsyncStore } from '../../core/platform';
-import { MemoryAsyncStore } from '../../core/platform/fakes';
+import { AsyncStore, SyncStore } from '../../core/platform';
+import { MemoryAsyncStore, MemorySyncStore } from '../../core/platform/fakes';
 import { TabsPage } from './tabs.page';
 
 /** Renders the tab shell without the kit's tab bar, so only its onboarding logic runs. */
@@ -19,6 +19,7 @@ async function openTabs(opts: { signedIn: boolean; userAnswer: () => Promise<unk
       { provide: NavController, useValue: { navigateRoot } },
       { provide: ApiService, useValue: { get } },
       { provide: AsyncStore, useValue: new MemoryAsyncStore() },
+      { provide: SyncStore, useValue: new MemorySyncStore() },
       {
         provide: SessionService,
         useValue: {
