@@ -1,6 +1,13 @@
 import { DatePipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonNote, IonRippleEffect, IonSkeletonText } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
