@@ -11,25 +11,32 @@ async function dashboardWithFigures(page: Page): Promise<string[]> {
   return cards(page).allTextContents();
 }
 
-/** Waits until the persisted cache has been written (its saves are bundled for a second). */
+/** Waits until the persisted cache has been written (saving starts a moment after the first screen). */
 async function cacheSaved(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((done) => {
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          // Opening a database that does not exist yet would create it under the app's feet.
+          if (!(await indexedDB.databases()).some((db) => db.name === 'venkora')) return false;
+          return new Promise<boolean>((done) => {
             const open = indexedDB.open('venkora');
             open.onerror = () => done(false);
             open.onsuccess = () => {
               const db = open.result;
-              const names = [...db.objectStoreNames];
-              if (!names.length) return done(false);
+              const finish = (kept: boolean) => {
+                db.close();
+                done(kept);
+              };
+              const names = [...db.objectStoreNames].filter((name) => name !== 'local-forage-detect-blob-support');
+              if (!names.length) return finish(false);
               const read = db.transaction(names[0]).objectStore(names[0]).get('venkora-query-cache');
-              read.onsuccess = () => done(typeof read.result === 'string' && read.result.includes('deviceData'));
-              read.onerror = () => done(false);
+              read.onsuccess = () => finish(typeof read.result === 'string' && read.result.includes('deviceData'));
+              read.onerror = () => finish(false);
             };
-          }),
-      ),
+          });
+        }),
+      { timeout: 15_000 },
     )
     .toBe(true);
 }

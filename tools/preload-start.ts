@@ -10,7 +10,8 @@
  *    catalogue (and, when a query cache was kept, the asynchronous store's code) while the start
  *    bundle loads; without a session, or on another address, nothing extra is fetched.
  * 3. Without a stored session the start address ends on the welcome screen: the same script
- *    preloads its background (the largest picture, in the sizes the page offers) with high priority
+ *    shows the page's start shell (the welcome picture and name, in index.html), preloads its
+ *    background (the largest picture, in the sizes the page offers) with high priority
  *    and the font weight of its first text, so neither waits for the app's code.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +102,8 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   const backgroundSet = welcomeWidths()
     .map((width) => `assets/img/welcome-first-${width}.avif ${width}w`)
     .join(', ');
+  // The page's own first picture (the start shell in index.html) must offer the same files.
+  if (!html.includes(`srcset="${backgroundSet}"`)) throw new Error('the start shell in index.html offers other background sizes than the welcome page');
   const script =
     `<script ${MARKER}>try{var p=location.pathname,h=document.head,` +
     `l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",` +
@@ -112,6 +115,7 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
     // A kept query cache is restored at once, from the asynchronous store.
     `if(localStorage.getItem(${JSON.stringify(cacheKey)}))${JSON.stringify(cacheStore)}.forEach(function(u){a("modulepreload",u)})}}` +
     `else if(p==="/"||p==="/welcome"||p.indexOf("/tabs")===0){` +
+    `document.documentElement.classList.add("start-welcome");` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
     // Browsers without AVIF skip a preload of that type and take the WebP or JPEG the page names.
     `var i=document.createElement("link");i.rel="preload";i.as="image";i.type="image/avif";i.fetchPriority="high";` +
