@@ -54,6 +54,24 @@ function welcomeWidths(): number[] {
 /** The weight of the welcome screen's first text, its name at the top (the largest text, and what paints first). */
 const WELCOME_FONT = /^inter-latin-800-normal-[^.]+\.woff2$/;
 
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Fills the start shell's `data-start-text` elements with the catalogue texts of both languages. */
+function fillStartTexts(html: string): string {
+  const catalogues = Object.fromEntries(
+    ['de', 'en'].map((lang) => [lang, JSON.parse(readFileSync(join(ROOT, `src/assets/i18n/${lang}.json`), 'utf8'))]),
+  ) as Record<string, Record<string, Record<string, string>>>;
+  return html.replace(/(<[a-z0-9]+\b[^>]*?) data-start-text="([\w.]+)"([^>]*)><\/([a-z0-9]+)>/g, (_, open: string, key: string, rest: string, close: string) => {
+    const [group, name] = key.split('.');
+    const texts = ['de', 'en'].map((lang) => {
+      const text = catalogues[lang][group]?.[name];
+      if (typeof text !== 'string') throw new Error(`${key} missing in ${lang}.json`);
+      return `<span lang="${lang}">${escapeHtml(text)}</span>`;
+    });
+    return `${open}${rest}>${texts.join('')}</${close}>`;
+  });
+}
+
 /** Files statically imported, directly or not, by `starts` (names relative to browser/). */
 function staticClosure(meta: Metafile, starts: string[]): Set<string> {
   const byName = new Map(Object.entries(meta.outputs).map(([path, output]) => [path.split('/').pop()!, output]));
@@ -75,6 +93,7 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   const indexPath = join(browserDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   if (html.includes(MARKER)) return { initial: 0, added: 0, firstScreen: 0 };
+  html = fillStartTexts(html);
   const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as Metafile;
 
   const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);
@@ -115,7 +134,7 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
     // A kept query cache is restored at once, from the asynchronous store.
     `if(localStorage.getItem(${JSON.stringify(cacheKey)}))${JSON.stringify(cacheStore)}.forEach(function(u){a("modulepreload",u)})}}` +
     `else if(p==="/"||p==="/welcome"||p.indexOf("/tabs")===0){` +
-    `document.documentElement.classList.add("start-welcome");` +
+    `document.documentElement.classList.add("start-welcome");if(l==="en")document.documentElement.classList.add("start-en");` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
     // Browsers without AVIF skip a preload of that type and take the WebP or JPEG the page names.
     `var i=document.createElement("link");i.rel="preload";i.as="image";i.type="image/avif";i.fetchPriority="high";` +
