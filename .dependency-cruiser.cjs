@@ -40,6 +40,20 @@ module.exports = {
       to: { path: `^src/app/${features}/` },
     },
     {
+      name: 'hardware-simulator-only-in-development',
+      comment: 'The hardware simulator is reached only through the simulated phone, which production builds replace.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/(hardware-simulator/|app/core/platform/simulator\\.ts$)' },
+      to: { path: '^src/hardware-simulator/' },
+    },
+    {
+      name: 'hardware-simulator-reach',
+      comment: 'The simulator stands in for platform adapters and vendor plugins; it uses no screen or data code.',
+      severity: 'error',
+      from: { path: '^src/hardware-simulator/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/app/', pathNot: '^src/app/(core/|setup/plugins/)' },
+    },
+    {
       name: 'server-to-app',
       comment: 'The stack and the app meet only in the wire contract.',
       severity: 'error',

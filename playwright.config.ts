@@ -52,6 +52,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       VENKORA_MODE: 'demo',
+      // Short enough that a browser test can wait out a new inverter's set-up time.
+      NEW_DEVICE_MS: '20000',
       APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/venkora/browser',
     },
     stdout: 'ignore',

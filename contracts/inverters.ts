@@ -135,3 +135,10 @@ export const MaximumPowerBody = Type.Object({
 export type MaximumPowerBody = Static<typeof MaximumPowerBody>;
 export const MaximumPowerResult = Type.Object({ status: OneOf(['success', 'fail', 'offline'] as const) });
 export type MaximumPowerResult = Static<typeof MaximumPowerResult>;
+
+/**
+ * Dev stack only (`POST /dev/fleet/join`, answered 204): a simulated inverter has reached the
+ * vendor's server, so setup finds it online and it produces once registered.
+ */
+export const FleetJoinBody = Type.Object({ deviceId: DeviceIdText, manufacturer: OneOf(MANUFACTURERS) });
+export type FleetJoinBody = Static<typeof FleetJoinBody>;

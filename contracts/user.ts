@@ -1,9 +1,9 @@
 import { Type, type Static } from 'typebox';
 import { KnownText, OneOf } from './common';
-import { GOALS, LIMITS, type Goal, type UnknownGoal } from './values';
+import { GOALS, LIMITS, PRICE_TEXT_PATTERN, type Goal, type UnknownGoal } from './values';
 
 /** Euro per kWh as typed: either decimal separator, or empty when the user left it out. */
-export const PriceText = Type.String({ maxLength: LIMITS.priceText, pattern: '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$' });
+export const PriceText = Type.String({ maxLength: LIMITS.priceText, pattern: PRICE_TEXT_PATTERN });
 export const PostalCode = Type.String({ maxLength: LIMITS.postalCode });
 
 /** GET and POST "/v1/user". */

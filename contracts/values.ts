@@ -81,6 +81,11 @@ export const LIMITS = {
   rangeText: 16,
 } as const;
 
+/** Euro per kWh as the user record stores it: digits with "," or "." as decimal separator, or empty. */
+export const PRICE_TEXT_PATTERN = '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$';
+/** The highest price per kWh the app takes, in euros: anything above is a typing slip (cents). */
+export const MAX_PRICE_PER_KWH = 10;
+
 /** A backend decimal: a JSON number or a decimal text ("0,35", "12.5"). */
 export type Decimal = number | string;
 

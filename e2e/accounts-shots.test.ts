@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
-import { freshAddress } from './support/accounts';
+import { freshAddress, latestCode, typeCode } from './support/accounts';
+import { openAsDemo } from './support/fleet';
 import { codeSession, startSignedIn } from './support/session';
 
 /** Waits until the screen's pictures are in and the page transition has settled, then shoots. */
@@ -67,6 +68,39 @@ for (const language of ['de', 'en'] as const) {
       await shoot(page, `notifications-${language}`);
       await page.goto('/onboarding-done');
       await shoot(page, `onboarding-done-${language}`);
+    });
+
+    test('code screen after a used-up code', async ({ page, request }) => {
+      const address = freshAddress(`shots-dead-${language}`);
+      const session = await codeSession(request, address, { name: 'Erika Muster' });
+      await request.post('/api/v1/user', {
+        headers: { Authorization: session.access_token },
+        data: { pricePerKwh: '0,35', name: 'Erika Muster', orderNumber: '', goal: '' },
+      });
+      await page.goto('/sign-in');
+      await page.locator('ion-input input').fill(address);
+      await page.locator('app-sign-in form ion-button').click();
+      await expect(page).toHaveURL(/\/otp\?/);
+      const right = await latestCode(request, address);
+      for (let i = 0; i < 5; i++) {
+        await typeCode(page, right === '000000' ? '111111' : '000000');
+        await page.locator('app-otp ion-footer ion-button').click();
+        await expect(page.locator('app-code-input input.has-value')).toHaveCount(0);
+      }
+      await expect(page.locator('app-otp .dead-reason')).toBeVisible();
+      await page.waitForTimeout(4500);
+      await shoot(page, `code-used-up-${language}`);
+    });
+
+    test('price field error', async ({ page, request }) => {
+      await openAsDemo(page, request, { language });
+      await page.goto('/tabs/dashboard');
+      await page.getByTestId('savings-card').click();
+      const prompt = page.locator('ion-alert.price-alert');
+      await prompt.locator('input').fill('32');
+      await prompt.locator('.alert-button:not(.alert-button-role-cancel)').click();
+      await expect(prompt.locator('.field-error')).toBeVisible();
+      await shoot(page, `price-error-${language}`);
     });
   });
 }

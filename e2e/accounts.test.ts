@@ -134,7 +134,13 @@ test.describe('a new owner', () => {
   });
 
   test('on a simulated phone the permission step also leads on to the done screen', async ({ page, request }) => {
-    await startSignedIn(page, await codeSession(request, freshAddress('simulated'), { name: 'Sim Ulant' }));
+    const session = await codeSession(request, freshAddress('simulated'), { name: 'Sim Ulant' });
+    // The onboarding form has created the record the push token is kept with.
+    await request.post('/api/v1/user', {
+      headers: { Authorization: session.access_token },
+      data: { pricePerKwh: '', name: 'Sim Ulant', orderNumber: '', goal: '' },
+    });
+    await startSignedIn(page, session);
     await page.goto('/notifications?initStart=true&platform=ios');
     await footerButton(page).click();
     await expect(page).toHaveURL(/\/onboarding-done$/);
@@ -188,8 +194,9 @@ test.describe('a returning owner', () => {
     await page.goto('/sign-in');
     await page.locator('ion-input input').fill(DEMO.email);
     await page.getByRole('button', { name: 'Anmelden' }).click();
-    await expect(toast(page, 'Prüfen Sie Ihre E-Mails.')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/dashboard$/);
+    // No mail was sent, so nothing tells the owner to look for one.
+    await expect(toast(page, 'Prüfen Sie Ihre E-Mails.')).toHaveCount(0);
   });
 });
 

@@ -119,7 +119,7 @@ test.describe('dashboard', () => {
     await expect(sheet.getByTestId('status-list')).toContainText('Balkon Süd');
   });
 
-  test('the price prompt saves "0,43 €" as 0.43 and refuses more than 10 €', async ({ page, request }) => {
+  test('the price prompt saves "0,43 €" as typed and keeps more than 10 € open with its note', async ({ page, request }) => {
     const { access_token } = await openAsDemo(page, request, { selected: [GROWATT] });
     await page.goto('/tabs/dashboard');
     const alert = page.locator('ion-alert');
@@ -129,16 +129,20 @@ test.describe('dashboard', () => {
       await expect(alert.locator('input')).toHaveValue(/./);
       await alert.locator('input').fill(text);
       await alert.getByRole('button', { name: 'Speichern' }).click();
-      await expect(alert).toHaveCount(0);
     };
 
-    await enterPrice('10,01');
-    await expect(page.locator('ion-toast').last()).toContainText('darf 10€ nicht übersteigen');
+    for (const refused of ['10,01', '32', 'abc']) {
+      await enterPrice(refused);
+      await expect(alert.locator('.field-error')).toHaveText('Bitte geben Sie den Preis in Euro pro kWh als Zahl von 0 bis 10 ein, zum Beispiel 0,32.');
+      await alert.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(alert).toHaveCount(0);
+    }
     expect((await apiGet<{ pricePerKwh: string }>(request, access_token, '/v1/user')).pricePerKwh).toBe('0,35');
 
     await enterPrice('0,43 €');
+    await expect(alert).toHaveCount(0);
     await expect(page.locator('ion-toast').last()).toContainText('Einstellungen aktualisiert');
-    expect((await apiGet<{ pricePerKwh: string }>(request, access_token, '/v1/user')).pricePerKwh).toBe('0.43');
+    expect((await apiGet<{ pricePerKwh: string }>(request, access_token, '/v1/user')).pricePerKwh).toBe('0,43');
     await expectFiguresMatch(page, request, access_token, [GROWATT]);
   });
 

@@ -60,7 +60,7 @@ describe('one-time codes through the auth client', () => {
     ({ client, code } = await requestCode(email));
     h.clock.advance(10 * 60_000);
     result = await client.verifyOtp({ email, token: code, type: 'email' });
-    expect(result.error?.message).toBe('Token has expired or is invalid');
+    expect([result.error?.status, result.error?.message]).toEqual([403, 'This code has expired, please request a new one']);
 
     ({ client, code } = await requestCode(email));
     for (let i = 1; i <= 4; i++) {

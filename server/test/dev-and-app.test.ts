@@ -86,6 +86,39 @@ describe('dev tools', () => {
     expect((await set('NOPE', 'ok')).statusCode).toBe(404);
   });
 
+  it('let a simulated inverter join the fleet: online before registration, producing once registered', async () => {
+    h = await startServer({ newDeviceMs: 60_000 });
+    const token = await onboardedUser(h, 'neu@example.de');
+    const join = (payload: Record<string, unknown>) => h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload });
+    const online = async () => (await call(h, token, 'GET', '/api/v1/inverter/QMN7A21C0101/is-online')).json();
+
+    expect(await online()).toEqual({ status: false });
+    const joined = await join({ deviceId: 'QMN7A21C0101', manufacturer: 'growatt' });
+    expect(joined.statusCode).toBe(204);
+    expect(joined.body).toBe('');
+    expect((await join({ deviceId: 'QMN7A21C0101', manufacturer: 'growatt' })).statusCode).toBe(204);
+    expect(await online()).toEqual({ status: true });
+
+    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7A21C0101'))).statusCode).toBe(201);
+    expect((await call(h, token, 'GET', '/api/v1/inverter/QMN7A21C0101/aggregated')).statusCode).toBe(409);
+    h.clock.advance(60_001);
+    const data = (await call(h, token, 'GET', '/api/v1/inverter/QMN7A21C0101/aggregated')).json();
+    expect(Number(data.realtimeData.currentPower)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { payload: { deviceId: 'QMN7A21C0101' } },
+    { payload: { deviceId: 'QMN7A21C0101', manufacturer: 'sma' } },
+    { payload: { deviceId: '', manufacturer: 'growatt' } },
+    { payload: { deviceId: '../../etc', manufacturer: 'growatt' } },
+    { payload: { deviceId: 'Q'.repeat(65), manufacturer: 'growatt' } },
+  ])('refuse a fleet join of $payload', async ({ payload }) => {
+    h = await startServer();
+    const res = await h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ statusCode: 400 });
+  });
+
   it('reset to the seed: other accounts, changes and codes are gone', async () => {
     h = await startServer({ seedDemo: true });
     const token = await demoToken(h);
@@ -107,6 +140,7 @@ describe('dev tools', () => {
       ['POST', '/dev/reset'],
       ['POST', '/dev/notifications'],
       ['POST', '/dev/fleet/QMN7A21C0042/state'],
+      ['POST', '/dev/fleet/join'],
     ]) {
       expect((await h.app.inject({ method: method as 'GET', url })).statusCode, url).toBe(404);
     }

@@ -144,6 +144,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     if (outcome === 'exhausted') {
       throw new AuthProtocolError(403, 'otp_expired', 'Too many wrong attempts: this code is no longer valid, please request a new one');
     }
+    // Said apart from a wrong code, so the app can tell the owner that only a new code helps.
+    if (outcome === 'expired') throw new AuthProtocolError(403, 'otp_expired', 'This code has expired, please request a new one');
     if (outcome !== 'ok') throw invalidCode();
     request.log.info({ event: 'signed-in', method: 'code' }, 'signed in');
     return accounts.openSession(user.id);

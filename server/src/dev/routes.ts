@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type, type Static } from 'typebox';
+import { FleetJoinBody } from '../../../contracts/inverters';
 import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
@@ -78,6 +80,18 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
     return { deviceId: request.params.deviceId, joined: true };
+  });
+
+  // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
+    const { deviceId, manufacturer } = request.body;
+    await db
+      .insertInto('joinedDevice')
+      .values({ deviceId, joinedAt: deps.config.now().toISOString() })
+      .onConflict((oc) => oc.column('deviceId').doNothing())
+      .execute();
+    request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
+    return reply.code(204).send();
   });
 
   app.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request, reply) => {

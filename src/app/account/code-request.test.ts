@@ -5,12 +5,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../core/platform/fakes';
 import { AccountService } from '../data/session/account.service';
+import { environment } from '../../environments/environment';
+import { ApiFailure } from '../data/api/api-failure';
 import { SessionService } from '../data/session/session.service';
+import { getErrorMessage } from './field-errors';
 import { SignInPage } from './sign-in/sign-in.page';
 import { SignUpPage } from './sign-up/sign-up.page';
 
 interface Form {
-  form: { controls: Record<string, { setValue(value: string): void }> };
+  form: { controls: Record<string, { setValue(value: string): void; hasError(code: string): boolean }> };
   handleLogin(): Promise<void>;
   loading(): boolean;
 }
@@ -38,7 +41,7 @@ function open<T>(page: Type<T>, opts: { exists?: boolean | Error; signInError?: 
   TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
   const screen = TestBed.createComponent(page).componentInstance as unknown as Form;
   const fill = (values: Record<string, string | undefined>) => {
-    for (const [name, value] of Object.entries(values)) if (value !== undefined) screen.form.controls[name].setValue(value);
+    for (const [name, value] of Object.entries(values)) if (value !== undefined) screen.form.controls[name]?.setValue(value);
   };
   return { screen, fill, nav, helper, doesUserExist, signIn, fakes };
 }
@@ -80,7 +83,6 @@ describe('requesting a code', () => {
   it.each([
     { name: "the hosted service's error_description", opts: { exists: true, signInError: { message: 'Rate limited', error_description: 'Too many codes, wait a minute' } }, shown: 'Too many codes, wait a minute' },
     { name: 'its message when there is no description', opts: { exists: true, signInError: { message: 'Unable to validate email address: invalid format' } }, shown: 'Unable to validate email address: invalid format' },
-    { name: 'the failure of an existence check without answer', opts: { exists: new TypeError('Failed to fetch') }, shown: 'Failed to fetch' },
   ])('a failed request shows $name unchanged and reports it', async ({ opts, shown }) => {
     const { screen, fill, helper, nav, fakes } = open(SignInPage, opts);
     fill({ email: 'a@b.de' });
@@ -92,9 +94,64 @@ describe('requesting a code', () => {
   });
 
   it.each([
+    { name: 'no answer to the existence check', exists: new TypeError('Failed to fetch'), signInError: null, shown: 'common.noNetwork' },
+    { name: 'a rate limit on the existence check', exists: new ApiFailure({ statusCode: 429, message: 'Rate limit exceeded, retry in 1 minute' }), signInError: null, shown: 'Rate limit exceeded, retry in 1 minute' },
+    { name: 'a server fault on the existence check', exists: new ApiFailure({ statusCode: 503, message: 'Service Unavailable' }), signInError: null, shown: 'common.tryAgainLater' },
+    { name: 'no answer to the code request', exists: 'goes on' as const, signInError: { name: 'AuthRetryableFetchError', status: 0, message: 'Failed to fetch' }, shown: 'common.noNetwork' },
+    { name: 'a server fault of the hosted service', exists: 'goes on' as const, signInError: { name: 'AuthRetryableFetchError', status: 502, message: '{}' }, shown: 'common.tryAgainLater' },
+  ])('$name shows "$shown", never a raw error, and asks for no code when the check failed', async ({ exists, signInError, shown }) => {
+    for (const page of [SignInPage, SignUpPage] as Type<unknown>[]) {
+      TestBed.resetTestingModule();
+      // "goes on": the answer that lets each screen ask for its code.
+      const answer = exists === 'goes on' ? page === SignInPage : exists;
+      const { screen, fill, helper, signIn, nav, fakes } = open(page, { exists: answer, signInError });
+      fill({ name: 'Ada Lovelace', email: 'a@b.de' });
+      await screen.handleLogin();
+      expect(helper.showToast).toHaveBeenCalledWith(shown);
+      if (exists !== 'goes on') expect(signIn).not.toHaveBeenCalled();
+      expect(fakes.crashReporter.errors).toHaveLength(1);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(screen.loading()).toBe(false);
+    }
+  });
+
+  it('the test account goes straight to the dashboard, without being told to check mails', async () => {
+    const { screen, fill, nav, helper, signIn } = open(SignInPage, { exists: true });
+    fill({ email: environment.testAccount!.email });
+    await screen.handleLogin();
+    expect(signIn).toHaveBeenCalledWith(environment.testAccount!.email);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/dashboard');
+    expect(helper.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'Ada', error: null },
+    { name: '  Ada Lovelace  ', error: null },
+    { name: 'x'.repeat(200), error: null },
+    { name: '', error: 'signInSignUp.fieldRequired' },
+    { name: '     ', error: 'signInSignUp.fieldRequired' },
+    { name: ' Al ', error: 'signInSignUp.nameTooShort' },
+    { name: 'x'.repeat(201), error: 'signInSignUp.nameTooLong' },
+    { name: 'Erika Muster '.repeat(22), error: 'signInSignUp.nameTooLong' },
+  ])('sign-up name "$name" gives the note $error', ({ name, error }) => {
+    const { screen, fill } = open(SignUpPage);
+    fill({ name });
+    expect(getErrorMessage(screen.form.controls['name'])).toBe(error);
+  });
+
+  it('sign-up sends the name without its surrounding blanks', async () => {
+    const { screen, fill, signIn } = open(SignUpPage, { exists: false });
+    fill({ name: '  Ada Lovelace ', email: 'ada@example.de' });
+    await screen.handleLogin();
+    expect(signIn).toHaveBeenCalledWith('ada@example.de', { name: 'Ada Lovelace', orderNumber: '' });
+  });
+
+  it.each([
     { name: 'an empty sign-in', page: SignInPage as Type<unknown>, values: { email: '' } },
     { name: 'a sign-in address that is no address', page: SignInPage as Type<unknown>, values: { email: 'ada' } },
     { name: 'a sign-up name of two letters', page: SignUpPage as Type<unknown>, values: { name: 'Al', email: 'a@b.de' } },
+    { name: 'a sign-up name of blanks only', page: SignUpPage as Type<unknown>, values: { name: '      ', email: 'a@b.de' } },
+    { name: 'a sign-up name longer than the backend takes', page: SignUpPage as Type<unknown>, values: { name: 'x'.repeat(287), email: 'a@b.de' } },
   ])('$name sends nothing', async ({ page, values }) => {
     const { screen, fill, doesUserExist } = open(page, { exists: true });
     fill(values);

@@ -1,10 +1,12 @@
 import { signal } from '@angular/core';
-import { AbstractControl, ValidationErrors, Validators } from '@angular/forms';
+import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
 /** The catalogue key of a form field's first error, in this order; null when the field is fine. */
 export function getErrorMessage(control: Pick<AbstractControl, 'hasError'>): string | null {
   if (control.hasError('required')) return 'signInSignUp.fieldRequired';
   if (control.hasError('minlength')) return 'signInSignUp.inputTooShort';
+  if (control.hasError('nameTooShort')) return 'signInSignUp.nameTooShort';
+  if (control.hasError('nameTooLong')) return 'signInSignUp.nameTooLong';
   if (control.hasError('email')) return 'signInSignUp.enterValidEmail2';
   return null;
 }
@@ -34,12 +36,17 @@ export function trimmedEmail(control: AbstractControl): ValidationErrors | null 
   return Validators.email({ value: typeof value === 'string' ? value.trim() : value } as AbstractControl);
 }
 
-/** The text a failed code request shows: the hosted service's own words, unchanged. */
-export function failureText(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const { error_description: description, message } = failure as { error_description?: unknown; message?: unknown };
-    if (typeof description === 'string' && description) return description;
-    if (typeof message === 'string') return message;
-  }
-  return String(failure);
+/**
+ * A full name as the account keeps it: counted without surrounding blanks (which are not sent), so
+ * blanks alone are no name, and at most as long as the backend takes.
+ */
+export function personName(min: number, max: number): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    const length = typeof value === 'string' ? value.trim().length : 0;
+    if (length === 0) return { required: true };
+    if (length < min) return { nameTooShort: { min, length } };
+    if (length > max) return { nameTooLong: { max, length } };
+    return null;
+  };
 }

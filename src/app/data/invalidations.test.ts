@@ -57,6 +57,11 @@ describe('writes invalidate exactly what they change', () => {
       stale: keys(inverterKeys.inverters(), inverterKeys.selection(['A', 'B']), inverterKeys.device('A')),
     },
     {
+      name: 'inverter registration',
+      write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.registerInverter(), { deviceId: 'C' } as never),
+      stale: keys(inverterKeys.inverters(), inverterKeys.selection(['A', 'B']), inverterKeys.selection(['B']), inverterKeys.device('A'), inverterKeys.device('B')),
+    },
+    {
       name: 'inverter removal',
       write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.removeInverter(), 'A'),
       stale: keys(inverterKeys.inverters(), inverterKeys.selection(['A', 'B']), inverterKeys.device('A')),

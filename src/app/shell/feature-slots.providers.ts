@@ -9,6 +9,9 @@ export function provideFeatureSlots(): Provider[] {
   return [
     // The features fill these in as their screens arrive; until then the slots load nothing.
     { provide: STATISTICS_VIEW, useValue: () => Promise.reject(new Error('No statistics view yet')) },
-    { provide: INVERTER_DEBUG_VIEW, useValue: () => Promise.reject(new Error('No diagnostic view yet')) },
+    {
+      provide: INVERTER_DEBUG_VIEW,
+      useValue: () => import('../setup/inverter-debug/inverter-debug.component').then((m) => m.InverterDebugComponent),
+    },
   ];
 }

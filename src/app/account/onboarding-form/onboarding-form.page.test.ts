@@ -13,7 +13,7 @@ import { OnboardingFormPage } from './onboarding-form.page';
 type Post = (path: string, request: { body: unknown }) => Promise<{ data?: unknown; error?: { statusCode: number; message: string } }>;
 
 function openForm(opts: { post?: Post; user?: object | null } = {}) {
-  const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true), back: vi.fn() };
   const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined) };
   const post = vi.fn(opts.post ?? (async () => ({ data: {} })));
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -46,6 +46,7 @@ describe('OnboardingFormPage', () => {
     { name: 'both answers as typed', price: '0,32', goal: 'geld', user: undefined, body: { pricePerKwh: '0,32', name: 'Ada Lovelace', orderNumber: '', goal: 'geld' } },
     { name: 'both fields empty', price: '', goal: '', user: undefined, body: { pricePerKwh: '', name: 'Ada Lovelace', orderNumber: '', goal: '' } },
     { name: 'an account without a name', price: '0.41', goal: 'co2', user: { id: 'u2', email: 'n@b.de', user_metadata: {} }, body: { pricePerKwh: '0.41', name: '', orderNumber: '', goal: 'co2' } },
+    { name: 'an older account whose name is longer than the backend takes', price: '', goal: '', user: { id: 'u3', email: 'l@b.de', user_metadata: { name: ` ${'x'.repeat(250)}` } }, body: { pricePerKwh: '', name: 'x'.repeat(200), orderNumber: '', goal: '' } },
   ])('saves $name, reloads the user record alone and asks for push permission next', async ({ price, goal, user, body }) => {
     const { page, nav, post, invalidate } = openForm({ user });
     page.currentEnergyPrice.set(price);
@@ -59,7 +60,7 @@ describe('OnboardingFormPage', () => {
   });
 
   it.each([
-    { name: 'an error answer', post: (async () => ({ error: { statusCode: 409, message: 'User already exists' } })) as Post, user: undefined },
+    { name: 'an error answer', post: (async () => ({ error: { statusCode: 500, message: 'Internal Server Error' } })) as Post, user: undefined },
     { name: 'no answer at all', post: (async () => Promise.reject(new TypeError('Failed to fetch'))) as Post, user: undefined },
     { name: 'no signed-in user', post: undefined, user: null },
   ])('on $name shows the failure toast, reports it and keeps the typed values', async ({ post, user }) => {
@@ -72,6 +73,34 @@ describe('OnboardingFormPage', () => {
     expect(fakes.crashReporter.errors).toHaveLength(1);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect([page.currentEnergyPrice(), page.goal(), page.saving()]).toEqual(['0,29', 'autarkie', false]);
+  });
+
+  it('a 409 means the record is there already: on to the dashboard, without an error', async () => {
+    const { page, nav, helper, invalidate } = openForm({ post: async () => ({ error: { statusCode: 409, message: 'User already exists' } }) });
+    await page.next();
+    expect(helper.showToast).not.toHaveBeenCalled();
+    expect(invalidate.mock.calls).toEqual([[{ queryKey: userKeys.user() }]]);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/dashboard');
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { typed: '0,32 €', sent: '0,32' },
+    { typed: ' 0.3 ', sent: '0.3' },
+  ])('sends the price "$typed" as "$sent"', async ({ typed, sent }) => {
+    const { page, post } = openForm();
+    page.currentEnergyPrice.set(typed);
+    await page.next();
+    expect(post).toHaveBeenCalledWith('/v1/user', { body: expect.objectContaining({ pricePerKwh: sent }) });
+  });
+
+  it.each(['32', '-0,30', 'abc', '10,5'])('refuses the price "%s" with its note and sends nothing', async (typed) => {
+    const { page, post, helper } = openForm();
+    page.currentEnergyPrice.set(typed);
+    await page.next();
+    expect(page.priceRefused()).toBe(true);
+    expect(post).not.toHaveBeenCalled();
+    expect(helper.showToast).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while the first save runs', async () => {

@@ -8,6 +8,7 @@ import { HelperService } from '../../core/feedback/helper.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
 import type { Goal } from '../../data/api/api.types';
+import { readPriceInput } from '../../data/user/price';
 import { UserQueries } from '../../data/user/user.queries';
 
 export const GOALS: { value: Goal; label: string }[] = [
@@ -36,18 +37,36 @@ export class OnboardingFormPage {
   protected readonly customAlertOptions = { ...translucentOptions, cssClass: 'goal-sheet' };
   /** The price exactly as typed; the backend takes either decimal separator. */
   readonly currentEnergyPrice = signal('');
+  /** Set when Confirm met a price that is no price; the note under the field says what is expected. */
+  readonly priceRefused = signal(false);
   readonly goal = signal<Goal>('');
   // Its success reloads the user record, so the shell's onboarding check lets the user through.
   private readonly createUser = injectMutation(() => this.userQueries.createUser());
   /** True while the record is being saved. */
   readonly saving = this.createUser.isPending;
 
-  /** Saves once; a press while saving is ignored. */
+  protected onPriceInput(text: string | null | undefined): void {
+    this.currentEnergyPrice.set(text ?? '');
+    if (this.priceRefused() && readPriceInput(text).kind !== 'invalid') this.priceRefused.set(false);
+  }
+
+  /**
+   * Saves once; a press while saving is ignored. A price that is no price is refused here, since
+   * the backend would refuse it too. A record that exists already (an earlier save got through)
+   * means the onboarding is done: on to the dashboard.
+   */
   async next(): Promise<void> {
     if (this.saving()) return;
+    const price = readPriceInput(this.currentEnergyPrice());
+    if (price.kind === 'invalid') {
+      this.priceRefused.set(true);
+      return;
+    }
+    this.priceRefused.set(false);
     try {
-      await this.createUser.mutateAsync({ pricePerKwh: this.currentEnergyPrice(), goal: this.goal() });
-      await this.navCtrl.navigateForward('/notifications', { queryParams: { initStart: true } });
+      const outcome = await this.createUser.mutateAsync({ pricePerKwh: price.kind === 'ok' ? price.text : '', goal: this.goal() });
+      if (outcome === 'existed') await this.navCtrl.navigateRoot('/tabs/dashboard');
+      else await this.navCtrl.navigateForward('/notifications', { queryParams: { initStart: true } });
     } catch (failure) {
       this.crashReporter.captureException(failure);
       this.helper.showToast(this.translate.instant('onboarding.errorSavingData'));

@@ -1,6 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { AnimationItem } from 'lottie-web';
 import { CrashReporter } from '../../core/platform';
 
@@ -19,17 +19,15 @@ export class OnboardingPage {
   private readonly crashReporter = inject(CrashReporter);
   private readonly confettiHost = viewChild<ElementRef<HTMLElement>>('confetti');
 
-  // Looked up once, when the screen is created.
-  protected readonly steps: { title: string; text: string }[];
+  /** Catalogue keys; the template looks them up, so they follow the language and a late catalogue. */
+  protected readonly steps = [
+    { title: 'onboarding.electricityPrice', text: 'onboarding.calculateBetterInformation' },
+    { title: 'onboarding.goal', text: 'onboarding.letUsKnow' },
+  ];
   /** True until the confetti has played once. */
   protected readonly confettiShown = signal(true);
 
   constructor() {
-    const translate = inject(TranslateService);
-    this.steps = [
-      { title: translate.instant('onboarding.electricityPrice'), text: translate.instant('onboarding.calculateBetterInformation') },
-      { title: translate.instant('onboarding.goal'), text: translate.instant('onboarding.letUsKnow') },
-    ];
     const destroyRef = inject(DestroyRef);
     let animation: AnimationItem | null = null;
     let destroyed = false;

@@ -5,16 +5,18 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { SessionService } from '../../data/session/session.service';
+import { CodeRequests } from '../code-requests.service';
 import { OtpPage } from './otp.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 
 type Verify = (email: string, token: string, type: string) => Promise<unknown>;
 
-async function openOtp(query: Record<string, string | undefined>, verifyOtp: Verify) {
+async function openOtp(query: Record<string, string | undefined>, verifyOtp: Verify, signInAnswer: () => Promise<{ error: unknown }> = async () => ({ error: null })) {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), back: vi.fn() };
   const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined) };
   const verify = vi.fn(verifyOtp);
+  const signIn = vi.fn(signInAnswer);
   const fakes = createFakes();
   TestBed.configureTestingModule({
     providers: [
@@ -22,7 +24,7 @@ async function openOtp(query: Record<string, string | undefined>, verifyOtp: Ver
       provideFakes(fakes),
       { provide: NavController, useValue: nav },
       { provide: HelperService, useValue: helper },
-      { provide: SessionService, useValue: { verifyOtp: verify } },
+      { provide: SessionService, useValue: { verifyOtp: verify, signIn } },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined))) } } },
     ],
   });
@@ -44,7 +46,13 @@ async function openOtp(query: Record<string, string | undefined>, verifyOtp: Ver
     await fixture.componentInstance.onSubmit();
     await fixture.whenStable();
   };
-  return { fixture, nav, helper, verify, fakes, boxes, confirm, pasteCode, submit };
+  const newCodeButton = () => root.querySelector('.new-code-button') as HTMLElement & { fill: string };
+  const deadReason = () => root.querySelector('.dead-reason')?.textContent?.trim() ?? null;
+  const sendNewCode = async () => {
+    await fixture.componentInstance.sendNewCode();
+    await fixture.whenStable();
+  };
+  return { fixture, nav, helper, verify, signIn, fakes, boxes, confirm, pasteCode, submit, newCodeButton, deadReason, sendNewCode };
 }
 
 describe('OtpPage', () => {
@@ -58,7 +66,7 @@ describe('OtpPage', () => {
   });
 
   it('after a wrong code shows the toast, empties every box and disables Confirm', async () => {
-    const page = await openOtp({ email: 'a@b.de' }, async () => ({ data: { user: null, session: null }, error: { message: 'Token has expired or is invalid' } }));
+    const page = await openOtp({ email: 'a@b.de' }, async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 403, message: 'Token has expired or is invalid' } }));
     await page.pasteCode('123456');
     await page.submit();
     expect(page.helper.showToast).toHaveBeenCalledWith('otp.otpInvalid');
@@ -88,14 +96,71 @@ describe('OtpPage', () => {
     expect(page.fixture.componentInstance.loading()).toBe(false);
   });
 
-  it('a verification without any answer keeps the code, shows the failure and reports it', async () => {
-    const page = await openOtp({ email: 'a@b.de' }, async () => {
-      throw new TypeError('Failed to fetch');
-    });
+  it.each([
+    // The auth client reports a lost network as its result's error, not by failing.
+    { name: 'no answer, reported in the result', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthRetryableFetchError', status: 0, message: 'Failed to fetch' } }), shown: 'common.noNetwork' },
+    { name: 'no answer, thrown (the client could not load)', verify: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), shown: 'common.noNetwork' },
+    { name: 'a server fault', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthRetryableFetchError', status: 503, message: '{}' } }), shown: 'common.tryAgainLater' },
+    { name: 'a rate limit', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 429, message: 'Too many requests' } }), shown: 'Too many requests' },
+  ])('$name keeps the code, says so and lets the owner confirm again', async ({ verify, shown }) => {
+    const page = await openOtp({ email: 'a@b.de' }, verify);
     await page.pasteCode('123456');
     await page.submit();
-    expect(page.helper.showToast).toHaveBeenCalledWith('Failed to fetch');
+    expect(page.helper.showToast.mock.calls).toEqual([[shown]]);
     expect(page.fakes.crashReporter.errors).toHaveLength(1);
+    expect(page.boxes().map((box) => box.value).join('')).toBe('123456');
     expect(page.confirm().disabled).toBe(false);
+
+    page.verify.mockImplementation(async () => ({ data: { user: { email: 'a@b.de', user_metadata: {} }, session: { access_token: 't' } }, error: null }));
+    await page.submit();
+    expect(page.verify).toHaveBeenLastCalledWith('a@b.de', '123456', 'email');
+    expect(page.nav.navigateRoot).toHaveBeenCalledWith('/tabs/dashboard');
+  });
+
+  it('a code the service has killed shows its reason for this and every later try, and asks for a new one', async () => {
+    const dead = { name: 'AuthApiError', status: 403, message: 'Too many wrong attempts: this code is no longer valid, please request a new one' };
+    const page = await openOtp({ email: 'a@b.de' }, async () => ({ data: { user: null, session: null }, error: dead }));
+    expect(page.newCodeButton().fill).toBe('clear');
+    await page.pasteCode('123456');
+    await page.submit();
+    expect(page.helper.showToast).toHaveBeenLastCalledWith(dead.message);
+    expect(page.deadReason()).toBe(dead.message);
+    expect(page.newCodeButton().fill).toBe('solid');
+    expect(page.boxes().map((box) => box.value).join('')).toBe('');
+
+    // The same dead code, typed right, only gets the generic refusal: the reason still stands.
+    page.verify.mockImplementation(async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 403, message: 'Token has expired or is invalid' } }));
+    await page.pasteCode('654321');
+    await page.submit();
+    expect(page.helper.showToast).toHaveBeenLastCalledWith(dead.message);
+  });
+
+  it('sends a new code the way the sign-up asked for the first one, and forgets the dead one', async () => {
+    const page = await openOtp({ email: 'new@b.de', isReg: 'true' }, async () => ({
+      data: { user: null, session: null },
+      error: { name: 'AuthApiError', status: 403, message: 'This code has expired, please request a new one' },
+    }));
+    const requests = TestBed.inject(CodeRequests);
+    await requests.request('new@b.de', { name: 'Neu Ling', orderNumber: '' });
+    page.signIn.mockClear();
+    await page.pasteCode('123456');
+    await page.submit();
+    expect(page.deadReason()).not.toBeNull();
+
+    await page.sendNewCode();
+    expect(page.signIn).toHaveBeenCalledWith('new@b.de', { name: 'Neu Ling', orderNumber: '' });
+    expect(page.helper.showToast).toHaveBeenLastCalledWith('signInSignUp.checkYourEmails');
+    expect(page.deadReason()).toBeNull();
+    expect(page.newCodeButton().fill).toBe('clear');
+  });
+
+  it('a refused new-code request shows the service\'s words (its rate limit) and keeps the screen', async () => {
+    const limit = { name: 'AuthApiError', status: 429, message: 'For security purposes, you can only request a new code after 41 seconds.' };
+    const page = await openOtp({ email: 'a@b.de' }, async () => ({ error: null }), async () => ({ error: limit }));
+    await page.sendNewCode();
+    expect(page.signIn).toHaveBeenCalledWith('a@b.de');
+    expect(page.helper.showToast).toHaveBeenCalledWith(limit.message);
+    expect(page.fakes.crashReporter.errors).toHaveLength(1);
+    expect(page.nav.navigateRoot).not.toHaveBeenCalled();
   });
 });

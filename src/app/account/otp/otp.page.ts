@@ -5,9 +5,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
-import { CodeInputComponent } from '../code-input/code-input.component';
-import { failureText } from '../field-errors';
 import { SessionService } from '../../data/session/session.service';
+import { CodeInputComponent } from '../code-input/code-input.component';
+import { CodeRequests } from '../code-requests.service';
+import { codeFailure, failureNotice, noticeText } from '../failures';
 
 const CODE_LENGTH = 6;
 
@@ -17,7 +18,7 @@ const CODE_LENGTH = 6;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent, CodeInputComponent],
   templateUrl: './otp.page.html',
-  styleUrls: ['../account-forms.css'],
+  styleUrls: ['../account-forms.css', './otp.page.css'],
 })
 export class OtpPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
@@ -25,6 +26,7 @@ export class OtpPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly helper = inject(HelperService);
   private readonly session = inject(SessionService);
+  private readonly codeRequests = inject(CodeRequests);
   private readonly crashReporter = inject(CrashReporter);
   private readonly codeInput = viewChild.required(CodeInputComponent);
 
@@ -35,6 +37,9 @@ export class OtpPage implements ViewWillEnter {
   readonly code = signal('');
   readonly loading = signal(false);
   readonly inputMissing = signal(true);
+  /** The service's reason once it has said the code can no longer be used; only a new code helps then. */
+  readonly deadReason = signal<string | null>(null);
+  readonly resending = signal(false);
 
   constructor() {
     void this.helper.setStatusBarStyle('light');
@@ -55,10 +60,9 @@ export class OtpPage implements ViewWillEnter {
   async onSubmit(): Promise<void> {
     this.loading.set(true);
     try {
-      const { data, error } = await this.session.verifyOtp(this.email().trim().toLowerCase(), this.code(), 'email');
+      const { data, error } = await this.session.verifyOtp(this.address(), this.code(), 'email');
       if (error) {
-        this.helper.showToast(this.translate.instant('otp.otpInvalid'));
-        this.clearCode();
+        this.refused(error);
         return;
       }
       if (this.isReg()) {
@@ -66,16 +70,52 @@ export class OtpPage implements ViewWillEnter {
         return;
       }
       const user = data?.user;
-      const name = (user?.user_metadata?.['name'] as string | undefined) || user?.email || this.email().trim().toLowerCase();
+      const name = (user?.user_metadata?.['name'] as string | undefined) || user?.email || this.address();
       this.helper.showToast(`${this.translate.instant('otp.welcomeBack')} ${name}!`);
       await this.navCtrl.navigateRoot('/tabs/dashboard');
     } catch (failure) {
-      // No answer at all: the code may be fine, so it stays for another try.
-      this.helper.showToast(failureText(failure));
-      this.crashReporter.captureException(failure);
+      // The auth client itself could not be had (offline first use): the code may well be fine.
+      this.refused(failure);
     } finally {
       this.loading.set(false);
     }
+  }
+
+  /** Asks for a new code the way the previous screen did, with the same toasts and rate limit. */
+  async sendNewCode(): Promise<void> {
+    if (this.resending()) return;
+    this.resending.set(true);
+    try {
+      const { error } = await this.codeRequests.resend(this.email().trim());
+      if (error) throw error;
+      this.deadReason.set(null);
+      this.clearCode();
+      this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
+    } catch (failure) {
+      this.helper.showToast(noticeText(failureNotice(failure), this.translate));
+      this.crashReporter.captureException(failure);
+    } finally {
+      this.resending.set(false);
+    }
+  }
+
+  private refused(failure: unknown): void {
+    const verdict = codeFailure(failure);
+    if (verdict.kind === 'not-decided') {
+      // No verdict on the code: it stays, so the owner can confirm again once the service answers.
+      this.helper.showToast(noticeText(verdict.notice, this.translate));
+      this.crashReporter.captureException(failure);
+      return;
+    }
+    if (verdict.kind === 'dead') this.deadReason.set(verdict.reason);
+    // Once the service has killed the code, its later "invalid" answers are about that same code.
+    const reason = this.deadReason();
+    this.helper.showToast(reason ?? this.translate.instant('otp.otpInvalid'));
+    this.clearCode();
+  }
+
+  private address(): string {
+    return this.email().trim().toLowerCase();
   }
 
   private clearCode(): void {

@@ -9,14 +9,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { AccountService } from '../../data/session/account.service';
-import { failureText, FieldErrorNotes, trimmedEmail } from '../field-errors';
-import { SessionService } from '../../data/session/session.service';
+import { CodeRequests } from '../code-requests.service';
+import { failureNotice, noticeText } from '../failures';
+import { FieldErrorNotes, trimmedEmail } from '../field-errors';
 
 /** Sign-in of a returning owner: the address gets a one-time code, unless it has no account. */
 @Component({
@@ -31,7 +31,7 @@ export class SignInPage {
   private readonly translate = inject(TranslateService);
   private readonly helper = inject(HelperService);
   private readonly accounts = inject(AccountService);
-  private readonly session = inject(SessionService);
+  private readonly codeRequests = inject(CodeRequests);
   private readonly crashReporter = inject(CrashReporter);
 
   protected readonly form = new FormGroup({
@@ -49,7 +49,10 @@ export class SignInPage {
     void this.navCtrl.navigateForward('/sign-up-intro');
   }
 
-  /** Checks the address, asks for a code and goes on to the code screen. */
+  /**
+   * Checks the address, asks for a code and goes on to the code screen. Only an answer of the
+   * existence check decides that there is no account; a failed check shows why and sends nothing.
+   */
   async handleLogin(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
@@ -65,18 +68,19 @@ export class SignInPage {
         this.loading.set(false);
         return;
       }
-      const { error } = await this.session.signIn(email);
+      const { error } = await this.codeRequests.request(email);
       if (error) throw error;
       this.loading.set(false);
-      this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
-      if (environment.testAccount && email === environment.testAccount.email) {
+      if (this.codeRequests.isTestAccount(email)) {
+        // Signed in at once: no mail was sent, so there is nothing to check.
         await this.navCtrl.navigateRoot('/tabs/dashboard');
       } else {
+        this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
         await this.navCtrl.navigateForward('/otp', { queryParams: { email: this.form.controls.email.value } });
       }
     } catch (failure) {
       this.loading.set(false);
-      this.helper.showToast(failureText(failure));
+      this.helper.showToast(noticeText(failureNotice(failure), this.translate));
       this.crashReporter.captureException(failure);
     }
   }

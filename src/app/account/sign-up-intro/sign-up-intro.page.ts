@@ -13,7 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -50,8 +50,7 @@ export class SignUpIntroPage {
   private readonly bottomBox = viewChild.required(BottomBoxComponent, { read: ElementRef });
 
   protected readonly pictures = SLIDES.map((slide) => slide.picture);
-  // Looked up once: the intro keeps the language it was opened in.
-  private readonly texts: { title: string; description: string }[];
+  /** Catalogue keys of the current slide's texts; the template looks them up, so they follow the language. */
   readonly title = signal('');
   readonly description = signal('');
   /** The current slide, 1 to 3. */
@@ -62,11 +61,6 @@ export class SignUpIntroPage {
   constructor() {
     addIcons({ chevronBack });
     void this.helper.setStatusBarStyle('dark');
-    const translate = inject(TranslateService);
-    this.texts = SLIDES.map((slide) => ({
-      title: translate.instant(slide.title),
-      description: translate.instant(slide.description),
-    }));
     this.showSlide(0);
 
     const destroyRef = inject(DestroyRef);
@@ -99,9 +93,9 @@ export class SignUpIntroPage {
   }
 
   private showSlide(position: number): void {
-    const texts = this.texts[position] ?? this.texts[0];
-    this.title.set(texts.title);
-    this.description.set(texts.description);
+    const slide = SLIDES[position] ?? SLIDES[0];
+    this.title.set(slide.title);
+    this.description.set(slide.description);
     this.index.set(position + 1);
   }
 }

@@ -15,9 +15,11 @@ import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive'
 import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
+import { LIMITS } from '../../data/api/api.types';
 import { AccountService } from '../../data/session/account.service';
-import { failureText, FieldErrorNotes, trimmedEmail } from '../field-errors';
-import { SessionService } from '../../data/session/session.service';
+import { CodeRequests } from '../code-requests.service';
+import { failureNotice, noticeText } from '../failures';
+import { FieldErrorNotes, personName, trimmedEmail } from '../field-errors';
 
 /** Registration with name and address; a new address gets a one-time code, a known one is refused. */
 @Component({
@@ -43,12 +45,13 @@ export class SignUpPage {
   private readonly translate = inject(TranslateService);
   private readonly helper = inject(HelperService);
   private readonly accounts = inject(AccountService);
-  private readonly session = inject(SessionService);
+  private readonly codeRequests = inject(CodeRequests);
   private readonly crashReporter = inject(CrashReporter);
   private readonly emailInput = viewChild.required<IonInput>('emailInput');
 
   protected readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+    // The backend refuses longer names; a name it refuses would block the onboarding for good.
+    name: new FormControl('', { nonNullable: true, validators: [personName(3, LIMITS.userName)] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3), trimmedEmail] }),
     // No field on the screen: a new account starts without an order number.
     orderNumber: new FormControl('', { nonNullable: true }),
@@ -92,8 +95,8 @@ export class SignUpPage {
         this.loading.set(false);
         return;
       }
-      const { error } = await this.session.signIn(email, {
-        name: this.form.controls.name.value,
+      const { error } = await this.codeRequests.request(email, {
+        name: this.form.controls.name.value.trim(),
         orderNumber: this.form.controls.orderNumber.value,
       });
       if (error) throw error;
@@ -102,7 +105,7 @@ export class SignUpPage {
       await this.navCtrl.navigateForward('/otp', { queryParams: { email, isReg: true } });
     } catch (failure) {
       this.loading.set(false);
-      this.helper.showToast(failureText(failure));
+      this.helper.showToast(noticeText(failureNotice(failure), this.translate));
       this.crashReporter.captureException(failure);
     }
   }

@@ -92,12 +92,44 @@ describe('HelperService.showToast', () => {
     expect(fakes.statusBar.styles).toEqual(styles);
   });
 
+  it('escapes a plain message, so a name with markup shows as written', async () => {
+    const { recorder, helper } = setup('web');
+    helper.showToast('Willkommen zurück, <img src=x onerror=alert(1)>!');
+    await helper.showAlert('<b>Titel</b>', 'Gerät "<script>"');
+    await settle();
+    const shown = Object.fromEntries(recorder.calls.map((c) => [c.kind, [c.options['header'], c.options['message']]]));
+    // The kit draws an alert's header as text, so it stays as given.
+    expect(shown).toEqual({
+      alert: ['<b>Titel</b>', 'Gerät &quot;&lt;script&gt;&quot;'],
+      toast: [undefined, 'Willkommen zurück, &lt;img src&#61;x onerror&#61;alert(1)&gt;!'],
+    });
+  });
+
   it('hands a failing toast to the crash reporter instead of leaving it unhandled', async () => {
     const { fakes, recorder, helper } = setup('web');
     recorder.overlays.presentToastUntilDismissed = () => Promise.reject(new Error('kit missing'));
     helper.showToast('x');
     await settle();
     expect(fakes.crashReporter.errors).toHaveLength(1);
+  });
+});
+
+describe('HelperService overlays', () => {
+  it('are fetched with the first touch, before any toast, so a toast still shows once offline', async () => {
+    const load = vi.fn(async () => overlayRecorder().overlays);
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakes(createFakes('web')),
+        provideTranslateService(),
+        { provide: Router, useValue: { url: '/sign-in' } },
+        { provide: FEEDBACK_OVERLAYS, useValue: load },
+      ],
+    });
+    TestBed.inject(HelperService);
+    expect(load).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -132,7 +164,8 @@ describe('HelperService alerts, links and pictures', () => {
       focusTrap: false,
     });
     expect((call.options['component'] as { name: string }).name).toContain('ImageShowModalComponent');
-  });
+    // The viewer's module is loaded on first use, which takes seconds on a busy machine.
+  }, 30_000);
 
   it('busy state and chart vibration start closed and on', () => {
     const { helper } = setup('web');

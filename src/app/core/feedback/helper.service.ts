@@ -1,8 +1,9 @@
-import { inject, Injectable, InjectionToken, Injector, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, InjectionToken, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { HapticService } from '../haptics/haptic.service';
 import { BrowserPort, CrashReporter, HapticsPort, PlatformInfo, StatusBarPort, StatusBarStyle } from '../platform';
+import { overlayHtml, type OverlayText } from './overlay-text';
 import { setStatusBarStyle, statusBarStyleFor } from './status-bar';
 
 /** Loads the kit's overlays on first use; tests put a recorder in its place. */
@@ -11,12 +12,17 @@ export const FEEDBACK_OVERLAYS = new InjectionToken<() => Promise<typeof import(
   factory: () => () => import('./overlays'),
 });
 
+/** How long after start the overlays are fetched when nobody has touched the screen yet. */
+const OVERLAY_WARM_UP_MS = 8000;
+const WARM_UP_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
 /** The button every one-button alert and toast carries; a fixed word in both languages. */
 const OK = 'OK';
 
 /**
  * The app's ways of telling the user something: toasts, alerts, the busy overlay, haptic taps,
- * the in-app browser and the picture viewer. Texts handed in go through Ionic's sanitizer.
+ * the in-app browser and the picture viewer. A message given as plain text is escaped, so a name
+ * or a backend word is shown as written, never drawn as markup; only `Markup` is drawn as HTML.
  */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
@@ -38,12 +44,20 @@ export class HelperService {
   /** Whether the day chart's touch read-out may tap (off while two fingers are on the chart). */
   readonly vibration = signal(true);
 
-  /**
-   * Loads the overlays ahead of need: a browser fetches them on first use, which fails once the
-   * network is gone, and the offline information must still appear then.
-   */
-  prepareOverlays(): void {
-    void this.overlays().catch(() => undefined);
+  constructor() {
+    // The toast that says the network is gone must not need the network: the overlays are fetched
+    // with the first touch, key or focused field, or a while after start, not at the first toast.
+    const warmUp = () => {
+      stop();
+      void this.overlays().catch(() => undefined);
+    };
+    const timer = setTimeout(warmUp, OVERLAY_WARM_UP_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      for (const event of WARM_UP_EVENTS) document.removeEventListener(event, warmUp, true);
+    };
+    for (const event of WARM_UP_EVENTS) document.addEventListener(event, warmUp, true);
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** Explains why an inverter shows as offline. */
@@ -52,20 +66,21 @@ export class HelperService {
   }
 
   /** An alert with one "OK" button; resolves once it is shown. */
-  async showAlert(header: string, message: string): Promise<void> {
+  async showAlert(header: string, message: OverlayText): Promise<void> {
     const { presentAlert } = await this.overlays();
-    await presentAlert(this.injector, { header, message, translucent: true, buttons: [OK] });
+    // The kit draws an alert's header as text and only its message as HTML.
+    await presentAlert(this.injector, { header, message: overlayHtml(message), translucent: true, buttons: [OK] });
   }
 
   /** A toast at the top with "OK"; not awaited by callers. On iOS it resets the status bar when it goes. */
-  showToast(message: string, duration = 4000): void {
+  showToast(message: OverlayText, duration = 4000): void {
     void this.presentToast(message, duration).catch((error) => this.crashReporter.captureException(error));
   }
 
-  private async presentToast(message: string, duration: number): Promise<void> {
+  private async presentToast(message: OverlayText, duration: number): Promise<void> {
     const { presentToastUntilDismissed } = await this.overlays();
     await presentToastUntilDismissed(this.injector, {
-      message,
+      message: overlayHtml(message),
       duration,
       translucent: true,
       swipeGesture: 'vertical',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
+import { LIMITS } from '../../../../contracts/values';
 
 type Catalogue = { [member: string]: string | Catalogue };
 interface Entry {
@@ -18,10 +19,10 @@ function flatten(node: Catalogue, prefix = '', depth = 1): Entry[] {
 
 // Every key the screens look up, by group, in catalogue order ('' is the top level).
 const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
-  ['', 11, 'Device already added to user, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
+  ['', 12, 'Device already added to user, Device is already registered to another account, hourly, daily, monthly, yearly, active, offline, unknown, online, growatt, ap-systems'],
   ['status', 4, 'active, offline, unknown, online'],
   ['wifi', 4, 'active, offline, unknown, online'],
-  ['common', 13, 'cancel, save, settingsUpdated, errorSaving, delete, close, seconds, savingSuccessful, no, yes, continue, allow, confirm'],
+  ['common', 16, 'cancel, save, settingsUpdated, errorSaving, delete, close, seconds, savingSuccessful, no, yes, continue, allow, confirm, noNetwork, tryAgainLater, priceExpected'],
   ['language', 5, 'language, german, english, appSettings, haptics'],
   ['tabs', 3, 'start, devices, profile'],
   ['dashboard', 42, 'noManufacturerConnectionTitle, noManufacturerConnectionText, additionalKwhToast, additionalKwh, additionalKwhInfo, noDevicesAvailable, pleaseAddDevice, couldNotConnectToDevice, checkWlanConnection, badSignalOrWrongPassword, easyPower1, easyPower2, deviceSetUp, canTakeOneHour, savings, co2Savings, overview, statistics, deviceSelected, pricePerkWh, enterThePrice, noMoreThan10Euro, overviewSegment.liveData, overviewSegment.lastUpdated, overviewSegment.noInfo, overviewSegment.inTotal, overviewSegment.realTime, overviewSegment.today, overviewSegment.production, overviewSegment.coalSavings, statisticsSegment.day, statisticsSegment.month, statisticsSegment.year, statisticsSegment.noDataInSelectedTimePeriod, statisticsSegment.oClock, statisticsSegment.inTotal, statisticsSegment.time, statisticsSegment.entrance1, statisticsSegment.entrance2, statisticsSegment.view, statisticsSegment.outputPower, statisticsSegment.performance'],
@@ -34,13 +35,13 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['helpAndContact', 2, 'helpAndContact, contact'],
   ['inverter', 30, 'connectionCouldNotBeEstablished, checkWifiConnection, maybePoorWifi, easyPower1, easyPower2, deviceCurrentlyBeingSetUp, canTakeUpToAnHour, today, inTotal, lastUpdate, modelName, manufacturer, serialNumber, maximumPerformance, inverterCouldNotBeLoaded, wlanStrength, wlanStrengthIs, enterPassword, incorrectPassword, errorSavingSettings, settingsUpdated, restartDevice, sureRestartInverter, restart, deviceRestarted, wlanConfiguration, reconfigureWifi, alignment, deleteDevice, strength'],
   ['inverterSettings', 15, 'settings, zipCode, eg, enterValidZipCode, connectedSolarPanels, withMemory, alignment, deleteDevice, imageUploadedSuccessfully, errorUploadingImage, errorSavingSettings, settingsSaved, deleteInverter, sureToRemoveInverter, inverterDeleted'],
-  ['inverterSetup', 62, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom'],
-  ['notifications', 6, 'messages, stayUpToDate, haveGivenPermission, allowNotifications, successfullyRegistered, noPermissionReceived'],
+  ['inverterSetup', 64, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom, back, invalidSerial'],
+  ['notifications', 8, 'messages, stayUpToDate, haveGivenPermission, allowNotifications, successfullyRegistered, noPermissionReceived, registrationFailed, continueWithout'],
   ['onboarding', 24, 'congratulations, userAccountCreated, weArePleased, onlyAFewSteps, setUpAccount, orderNumber, provideFirmware, electricityPrice, calculateBetterInformation, goal, letUsKnow, great, accountSetUpSuccessfully, justAddBalconyPowerStation, toMyAccount, forOptimalFirmware, forDetailedStatistics, saveMoney, saveCo2, autarky, inOurInterest, errorSavingData, yourOrderNumber, select'],
-  ['otp', 3, 'enterCode, otpInvalid, welcomeBack'],
+  ['otp', 5, 'enterCode, otpInvalid, welcomeBack, sendNewCode, codeNoLongerValid'],
   ['profile', 16, 'profile, imprint, privacyPolicy, personalData, myHome, language, helpAndContact, rateVenkora, messages, openWebsite, aboutUs, logOut, profilePictureUploadedSuccessfully, errorUploadingProfilePicture, updateAvailable, appSettings'],
   ['settings', 9, 'myHome, zipCode, eg, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
-  ['signInSignUp', 23, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits'],
+  ['signInSignUp', 25, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooShort, nameTooLong'],
   ['warranty', 6, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, warrantyActivated, activate'],
   ['welcome', 5, 'harvestStartsNow, creatingEnergyTransitionTogether, createNewAccount, alreadyHaveAccount, logIn'],
 ];
@@ -96,9 +97,12 @@ const FIXED_TEXTS: ReadonlyArray<[key: string, english: string, german: string |
   ['inverterSetup.unplugDevice', ' Unplug the device from the power outlet and wait 10 seconds. Then plug the device back in.', null],
 ];
 
+// A backend message spelt with commas cannot stand in the lists above; it follows the other two.
+const NOT_ONLINE_YET = 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it';
 const listedKeys = GROUPS.flatMap(([group, , members]) =>
   members.split(', ').map((member) => (group ? `${group}.${member}` : member)),
 );
+listedKeys.splice(2, 0, NOT_ONLINE_YET);
 
 // Keys added after the list above, each beside a key of its group: [key, the key it follows].
 const ADDED: ReadonlyArray<[key: string, after: string]> = [
@@ -112,7 +116,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(listedKeys).toHaveLength(348);
+    expect(listedKeys).toHaveLength(361);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -120,11 +124,11 @@ describe('message catalogue', () => {
       expect(entries.map((e) => e.key)).toEqual(expectedKeys);
     });
 
-    it('has the 11 ungrouped keys first and nests at most three levels', () => {
+    it('has the 13 ungrouped keys first and nests at most three levels', () => {
       const root = language === 'de' ? de : en;
       const topLevelTexts = Object.entries(root).filter(([, value]) => typeof value === 'string');
-      expect(topLevelTexts.map(([key]) => key)).toEqual(listedKeys.slice(0, 11));
-      expect(Object.keys(root).slice(0, 11)).toEqual(listedKeys.slice(0, 11));
+      expect(topLevelTexts.map(([key]) => key)).toEqual(expectedKeys.slice(0, 13));
+      expect(Object.keys(root).slice(0, 13)).toEqual(expectedKeys.slice(0, 13));
       expect(Math.max(...entries.map((e) => e.depth))).toBeLessThanOrEqual(3);
     });
 
@@ -152,6 +156,13 @@ describe('message catalogue', () => {
   it.each(FIXED_TEXTS)('%j reads %j / %j', (key, english, german) => {
     expect(textOf(catalogues.en, key)).toBe(english);
     if (german !== null) expect(textOf(catalogues.de, key)).toBe(german);
+  });
+
+  it('states the limits the sign-up name is checked against', () => {
+    for (const entries of Object.values(catalogues)) {
+      expect(textOf(entries, 'signInSignUp.nameTooShort')).toContain('3');
+      expect(textOf(entries, 'signInSignUp.nameTooLong')).toContain(String(LIMITS.userName));
+    }
   });
 
   it('spells the brand word where texts name it', () => {

@@ -1,8 +1,12 @@
 import { Provider } from '@angular/core';
 import { Analytics } from './analytics';
+import { BluetoothLe, type BleScanResult } from './bluetooth-le';
+import { KeepAwakePort } from './keep-awake';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
 import { CrashReporter } from './crash-reporter';
-import { GeoPoint, GeolocationPort } from './geolocation';
+import { AppReviewPort } from './app-review';
+import { GeoPoint, GeolocationPort, LocationPermission } from './geolocation';
+import { RuntimePermissionsPort } from './runtime-permissions';
 import { BrowserPort, HapticsPort } from './haptics';
 import { PlatformInfo, PlatformName } from './platform-info';
 import { PushPermissionState, PushPort } from './push';
@@ -174,7 +178,10 @@ export class FakePush extends PushPort {
   /** The token each registration reports. */
   token = 'fake-push-token';
   registrations = 0;
+  /** When set, each registration reports this error instead of a token. */
+  registrationError: unknown = null;
   private readonly registrationListeners = new Set<(token: string) => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
   async checkPermissions(): Promise<PushPermissionState> {
     return { receive: this.permission };
   }
@@ -186,15 +193,17 @@ export class FakePush extends PushPort {
   async register(): Promise<void> {
     this.registrations++;
     setTimeout(() => {
-      for (const listener of [...this.registrationListeners]) listener(this.token);
+      if (this.registrationError !== null) for (const listener of [...this.errorListeners]) listener(this.registrationError);
+      else for (const listener of [...this.registrationListeners]) listener(this.token);
     });
   }
   onRegistration(listener: (token: string) => void): Unsubscribe {
     this.registrationListeners.add(listener);
     return () => this.registrationListeners.delete(listener);
   }
-  onRegistrationError(): Unsubscribe {
-    return () => undefined;
+  onRegistrationError(listener: (error: unknown) => void): Unsubscribe {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
   }
   onNotificationReceived(): Unsubscribe {
     return () => undefined;
@@ -208,10 +217,157 @@ export class FakePush extends PushPort {
 export class FakeGeolocation extends GeolocationPort {
   position: GeoPoint | null = null;
   requests = 0;
+  /** The permission as the check reports it; a request turns "prompt" into `answer`. */
+  permission: LocationPermission = 'granted';
+  answer: LocationPermission = 'granted';
+  /** Makes the check and the request fail, as a broken location service does. */
+  failure: Error | null = null;
   async currentPosition(): Promise<GeoPoint> {
     this.requests++;
     if (!this.position) throw new Error('Location permission denied');
     return this.position;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure;
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure;
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission;
+  }
+}
+
+/** Counts the review prompts the app asked for. */
+export class FakeAppReview extends AppReviewPort {
+  requests = 0;
+  async requestReview(): Promise<void> {
+    this.requests++;
+  }
+}
+
+/** Android runtime permissions: `held` until a request, then `granted` decides; `failure` breaks the request. */
+export class FakeRuntimePermissions extends RuntimePermissionsPort {
+  held = true;
+  granted = true;
+  failure: Error | null = null;
+  requested: string[][] = [];
+  async check(): Promise<boolean> {
+    return this.held;
+  }
+  async request(permissions: readonly string[]): Promise<boolean> {
+    this.requested.push([...permissions]);
+    if (this.failure) throw this.failure;
+    this.held = this.granted;
+    return this.held;
+  }
+}
+
+type BleMethod =
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'discoverServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'write';
+
+/** One characteristic write the app made. */
+export interface RecordedWrite {
+  deviceId: string;
+  service: string;
+  characteristic: string;
+  bytes: number[];
+}
+
+/**
+ * A scriptable Bluetooth central: records every call in `calls`, fails the methods named in
+ * `failures`, and lets the test play advertisements (`advertise`) and notifications (`notify`).
+ */
+export class FakeBluetoothLe extends BluetoothLe {
+  enabled = true;
+  calls: string[] = [];
+  writes: RecordedWrite[] = [];
+  failures: Partial<Record<BleMethod, Error>> = {};
+  /** Runs after each recorded write, so a test can answer like a peripheral would. */
+  onWrite: ((write: RecordedWrite) => void) | null = null;
+  initializeOptions: unknown[] = [];
+  private scanListener: ((result: BleScanResult) => void) | null = null;
+  private readonly notificationHandlers = new Map<string, (value: DataView) => void>();
+
+  private record(method: BleMethod, detail?: string): void {
+    this.calls.push(detail === undefined ? method : `${method}:${detail}`);
+    const failure = this.failures[method];
+    if (failure) throw failure;
+  }
+
+  async initialize(options?: { androidNeverForLocation?: boolean }): Promise<void> {
+    this.initializeOptions.push(options);
+    this.record('initialize');
+  }
+  async isEnabled(): Promise<boolean> {
+    this.record('isEnabled');
+    return this.enabled;
+  }
+  async requestLEScan(onResult: (result: BleScanResult) => void): Promise<void> {
+    this.record('requestLEScan');
+    this.scanListener = onResult;
+  }
+  async stopLEScan(): Promise<void> {
+    this.record('stopLEScan');
+    this.scanListener = null;
+  }
+  async connect(deviceId: string): Promise<void> {
+    this.record('connect', deviceId);
+  }
+  async disconnect(deviceId: string): Promise<void> {
+    this.record('disconnect', deviceId);
+  }
+  async discoverServices(deviceId: string): Promise<void> {
+    this.record('discoverServices', deviceId);
+  }
+  async startNotifications(deviceId: string, service: string, characteristic: string, onValue: (value: DataView) => void): Promise<void> {
+    this.record('startNotifications', characteristic);
+    this.notificationHandlers.set(`${deviceId}|${characteristic}`, onValue);
+  }
+  async stopNotifications(deviceId: string, _service: string, characteristic: string): Promise<void> {
+    this.record('stopNotifications', characteristic);
+    this.notificationHandlers.delete(`${deviceId}|${characteristic}`);
+  }
+  async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+    const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    this.record('write', `${characteristic}:${bytes.join(',')}`);
+    const write = { deviceId, service, characteristic, bytes };
+    this.writes.push(write);
+    this.onWrite?.(write);
+  }
+
+  /** True while a scan is running. */
+  get scanning(): boolean {
+    return this.scanListener !== null;
+  }
+  /** Plays one advertisement to the running scan. */
+  advertise(result: BleScanResult): void {
+    this.scanListener?.(result);
+  }
+  /** Sends a notification on `characteristic` of `deviceId`; false when nobody is subscribed. */
+  notify(deviceId: string, characteristic: string, bytes: readonly number[]): boolean {
+    const handler = this.notificationHandlers.get(`${deviceId}|${characteristic}`);
+    handler?.(new DataView(Uint8Array.from(bytes).buffer));
+    return !!handler;
+  }
+}
+
+export class FakeKeepAwake extends KeepAwakePort {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
   }
 }
 
@@ -231,6 +387,10 @@ export function createFakes(name: PlatformName = 'web') {
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
+    bluetooth: new FakeBluetoothLe(),
+    keepAwake: new FakeKeepAwake(),
+    appReview: new FakeAppReview(),
+    runtimePermissions: new FakeRuntimePermissions(),
   };
 }
 export type Fakes = ReturnType<typeof createFakes>;
@@ -251,6 +411,10 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     asyncStore: AsyncStore,
     push: PushPort,
     geolocation: GeolocationPort,
+    bluetooth: BluetoothLe,
+    keepAwake: KeepAwakePort,
+    appReview: AppReviewPort,
+    runtimePermissions: RuntimePermissionsPort,
   };
   const roles = only ?? (Object.keys(tokens) as (keyof Fakes)[]);
   return roles.map((role) => ({ provide: tokens[role], useValue: fakes[role] }));

@@ -1,5 +1,9 @@
 import { EnvironmentProviders, ErrorHandler, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Analytics, DefaultAnalytics } from './analytics';
+import { BluetoothLe, DefaultBluetoothLe } from './bluetooth-le';
+import { DefaultKeepAwake, KeepAwakePort } from './keep-awake';
+import { AppReviewPort, DefaultAppReview } from './app-review';
+import { DefaultRuntimePermissions, RuntimePermissionsPort } from './runtime-permissions';
 import {
   AppLifecycle,
   DefaultAppLifecycle,
@@ -19,6 +23,10 @@ import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './st
 
 export * from './analytics';
 export * from './app-lifecycle';
+export * from './bluetooth-le';
+export * from './keep-awake';
+export * from './app-review';
+export * from './runtime-permissions';
 export * from './crash-reporter';
 export * from './geolocation';
 export * from './haptics';
@@ -42,6 +50,10 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
     { provide: GeolocationPort, useClass: DefaultGeolocation },
+    { provide: BluetoothLe, useClass: DefaultBluetoothLe },
+    { provide: KeepAwakePort, useClass: DefaultKeepAwake },
+    { provide: AppReviewPort, useClass: DefaultAppReview },
+    { provide: RuntimePermissionsPort, useClass: DefaultRuntimePermissions },
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     ...overrides,
   ]);

@@ -6,6 +6,6 @@ export function simulatorProviders(): Provider[] {
   return [];
 }
 
-export function simulatedPlatformName(): PlatformName | null {
+export function simulatedPlatformName(): Exclude<PlatformName, 'web'> | null {
   return null;
 }

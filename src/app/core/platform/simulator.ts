@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { startHardwareSimulator } from '../../../hardware-simulator';
 import { createFakes, provideFakes } from './fakes';
 import { PlatformName } from './platform-info';
 
@@ -9,17 +10,22 @@ const KEY = 'venkora-simulated-platform';
  * `?platform=ios` in the address runs the app on a simulated phone for this browser tab. The
  * simulated adapters are published on `window.venkoraSimulator` so browser tests can see what the
  * app asked of the phone. The stores stay real, so sessions and choices survive reloads as on a phone.
+ * Inverters nearby come from the hardware simulator (`window.venkoraSimulator.hardware`).
  */
 export function simulatorProviders(): Provider[] {
   const name = simulatedPlatformName();
   if (!name) return [];
   const fakes = createFakes(name);
-  (window as unknown as { venkoraSimulator: unknown }).venkoraSimulator = fakes;
-  return provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser', 'push']);
+  const hardware = startHardwareSimulator(name);
+  (window as unknown as { venkoraSimulator: unknown }).venkoraSimulator = { ...fakes, hardware };
+  return [
+    ...provideFakes(fakes, ['platform', 'lifecycle', 'splash', 'statusBar', 'keyboard', 'haptics', 'browser', 'push', 'keepAwake', 'appReview', 'runtimePermissions']),
+    ...hardware.providers(),
+  ];
 }
 
 /** The simulated platform asked for in this tab, if any. */
-export function simulatedPlatformName(): PlatformName | null {
+export function simulatedPlatformName(): Exclude<PlatformName, 'web'> | null {
   const asked = new URLSearchParams(window.location.search).get('platform');
   if (asked === 'android' || asked === 'ios' || asked === 'web') sessionStorage.setItem(KEY, asked);
   const name = sessionStorage.getItem(KEY);

@@ -24,6 +24,7 @@ async function openPage() {
   const toasts: string[] = [];
   const offlineInfo = vi.fn(async () => undefined);
   let saveHandler: ((values: { price?: string }) => unknown) | undefined;
+  const alert = { message: '' as unknown, present: async () => undefined };
   TestBed.configureTestingModule({
     providers: [
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
@@ -42,9 +43,10 @@ async function openPage() {
       {
         provide: AlertController,
         useValue: {
-          create: async (opts: { buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
+          create: async (opts: { message: string; buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
             saveHandler = opts.buttons[1].handler;
-            return { present: async () => undefined };
+            alert.message = opts.message;
+            return alert;
           },
         },
       },
@@ -60,12 +62,14 @@ async function openPage() {
     }
   };
   await settle();
+  /** Types a price and presses Save; gives whether the prompt closed. */
   const save = async (price: string) => {
     await fixture.componentInstance.addPriceForMoneySavings();
-    saveHandler!({ price });
+    const closes = saveHandler!({ price }) !== false;
     await settle();
+    return closes;
   };
-  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save, alert };
 }
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
@@ -127,18 +131,25 @@ describe('DashboardPage', () => {
   });
 
   it.each([
-    { input: '0,43 €', body: { pricePerKwh: '0.43' }, toast: 'common.settingsUpdated' },
+    // Sent as typed (the record keeps the owner's separator), only the unit dropped.
+    { input: '0,43 €', body: { pricePerKwh: '0,43' }, toast: 'common.settingsUpdated' },
+    { input: '0.32', body: { pricePerKwh: '0.32' }, toast: 'common.settingsUpdated' },
     { input: '10', body: { pricePerKwh: '10' }, toast: 'common.settingsUpdated' },
-    { input: '10.01', body: null, toast: 'dashboard.noMoreThan10Euro' },
     { input: '', body: null, toast: null },
-    // Read as a number this would store "NaN"; it is refused instead.
-    { input: 'abc', body: null, toast: 'common.errorSaving' },
-  ])('price "$input"', async ({ input, body, toast }) => {
+  ])('price "$input" closes the prompt', async ({ input, body, toast }) => {
     const { patch, toasts, save } = await openPage();
-    await save(input);
+    expect(await save(input)).toBe(true);
     if (body) expect(patch).toHaveBeenCalledWith('/v1/user', { body });
     else expect(patch).not.toHaveBeenCalled();
     expect(toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it.each(['10.01', '32', '-0,30', 'abc', '0.32 € extra'])('price "%s" keeps the prompt open with what is expected, and saves nothing', async (input) => {
+    const { patch, toasts, save, alert } = await openPage();
+    expect(await save(input)).toBe(false);
+    expect(alert.message).toBe('dashboard.enterThePrice<span class="field-error" role="alert">common.priceExpected</span>');
+    expect(patch).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('a failed price save says so and reports the error', async () => {

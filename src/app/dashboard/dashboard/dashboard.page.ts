@@ -34,7 +34,8 @@ import { connectionStatusByLabel, errorLine, failedResults, summarizeConnection 
 import { GroupSelectComponent } from '../group-select/group-select.component';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
-import { co2Savings, moneySavings, readPriceInput } from '../../data/inverters/savings';
+import { co2Savings, moneySavings } from '../../data/inverters/savings';
+import { readPriceInput } from '../../data/user/price';
 import { dashboardOverlay, selectionTitle, sheetStops, statisticsPendingText, summaryColor, summaryText } from './dashboard-view';
 
 /** The selection sheet's stops in pixels: middle, top. */
@@ -168,8 +169,6 @@ export class DashboardPage implements OnDestroy {
     this.splashScheduled = true;
     setTimeout(() => {
       if (this.platform.isNative) void this.splash.hide().catch(() => undefined);
-      // After the first figures, so it does not compete with them.
-      this.helper.prepareOverlays();
     }, SPLASH_DELAY_MS);
   }
 
@@ -241,28 +240,32 @@ export class DashboardPage implements OnDestroy {
     const alert = await this.alerts.create({
       header: this.translate.instant('dashboard.pricePerkWh'),
       message: this.translate.instant('dashboard.enterThePrice'),
+      cssClass: 'price-alert',
       inputs: [{ name: 'price', type: 'text', placeholder: '0,43 €', value: price ?? '', attributes: { inputmode: 'decimal' } }],
       buttons: [
         { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: this.translate.instant('common.save'), handler: (values: { price?: string }) => this.savePrice(values.price) },
+        { text: this.translate.instant('common.save'), handler: (values: { price?: string }) => this.savePrice(alert, values.price) },
       ],
     });
     await alert.present();
   }
 
-  /** Above 10 € nothing is saved; a text that is no number is refused rather than stored. */
-  private savePrice(input: string | undefined): void {
+  /**
+   * A price that is no number, below 0 or above 10 € keeps the prompt open with a note of what is
+   * expected (false keeps it open); a good one is saved as typed, without its "€".
+   */
+  private savePrice(alert: { message?: unknown }, input: string | undefined): boolean {
     const read = readPriceInput(input);
-    if (read.kind === 'empty') return;
-    if (read.kind === 'too-high') {
-      this.helper.showToast(this.translate.instant('dashboard.noMoreThan10Euro'));
-      return;
-    }
+    if (read.kind === 'empty') return true;
     if (read.kind === 'invalid') {
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
-      return;
+      // Both pieces are catalogue texts, the only ones an alert may draw as markup.
+      alert.message =
+        `${this.translate.instant('dashboard.enterThePrice')}` +
+        `<span class="field-error" role="alert">${this.translate.instant('common.priceExpected')}</span>`;
+      return false;
     }
-    void this.storePrice(String(read.price));
+    void this.storePrice(read.text);
+    return true;
   }
 
   private async storePrice(pricePerKwh: string): Promise<void> {

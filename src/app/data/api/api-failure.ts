@@ -13,3 +13,29 @@ export function orThrow<T>(result: ApiResult<T>): T | undefined {
   if (result.error) throw new ApiFailure(result.error);
   return result.data;
 }
+
+// What browsers throw when a request or a lazily loaded piece of the app gets no answer at all.
+const NO_ANSWER_TEXT = /fetch|network|load failed|dynamically imported|importing a module/i;
+
+/**
+ * Whether a failure means that no answer arrived (network down, server unreachable): a failed
+ * fetch or module load, or the hosted auth client's wrapping of one (status 0).
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  if (failure instanceof TypeError) return NO_ANSWER_TEXT.test(failure.message);
+  if (failure && typeof failure === 'object') {
+    const { name, status } = failure as { name?: unknown; status?: unknown };
+    return name === 'AuthRetryableFetchError' && !status;
+  }
+  return false;
+}
+
+/** The status code of the answer behind a failure, or null when there was none or it is unknown. */
+export function answerStatus(failure: unknown): number | null {
+  if (failure instanceof ApiFailure) return failure.body.statusCode;
+  if (failure && typeof failure === 'object') {
+    const { status } = failure as { status?: unknown };
+    if (typeof status === 'number' && status > 0) return status;
+  }
+  return null;
+}

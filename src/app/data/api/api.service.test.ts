@@ -126,11 +126,16 @@ describe('AccountService.doesUserExist', () => {
     { reply: () => json(200, { exists: false }), expected: false },
     { reply: () => json(200, { exists: 'true' }), expected: false },
     { reply: () => new Response(null, { status: 200 }), expected: false },
-    { reply: () => json(429, { statusCode: 429, message: 'Too many requests' }), expected: false },
   ])('answers $expected for %#', async ({ reply, expected }) => {
     const { accounts } = setUp(null);
     fakeFetch(reply);
     expect(await accounts.doesUserExist('a@b.de')).toBe(expected);
+  });
+
+  it('raises an error answer instead of answering "no account"', async () => {
+    const { accounts } = setUp(null);
+    fakeFetch(() => json(429, { statusCode: 429, message: 'Too many requests' }));
+    await expect(accounts.doesUserExist('a@b.de')).rejects.toMatchObject({ body: { statusCode: 429, message: 'Too many requests' } });
   });
 
   it('fails when no response arrives', async () => {

@@ -3,7 +3,7 @@ import { mutationOptions, QueryClient, queryOptions, type Query } from '@tanstac
 import { CrashReporter } from '../../core/platform';
 import { orThrow } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
-import type { AdditionalEnergyBody, DeviceData, InverterRecord, InverterSettingsBody } from '../api/api.types';
+import type { AdditionalEnergyBody, DeviceData, InverterRecord, InverterRegistrationBody, InverterSettingsBody } from '../api/api.types';
 import { parseDecimal } from '../api/api.types';
 import type { DeviceError, DeviceResult } from './device-results';
 
@@ -170,6 +170,23 @@ export class InverterQueries {
         Promise.all([
           this.queryClient.invalidateQueries({ predicate: (query) => showsDevice(query, deviceId) }),
           this.queryClient.invalidateQueries({ queryKey: inverterKeys.inverters(), exact: true }),
+        ]),
+    });
+  }
+
+  /**
+   * POST "/v1/user/inverter": the list gains the inverter and every aggregated entry is read again
+   * (a selection may already name it). Resolves with the registered record once both are back.
+   */
+  registerInverter() {
+    return mutationOptions({
+      mutationKey: ['registerInverter'],
+      mutationFn: (body: InverterRegistrationBody) => this.api.post('/v1/user/inverter', { body }).then(orThrow),
+      onSuccess: () =>
+        Promise.all([
+          // Read again now, even where no screen watches, so the dashboard opens on fresh data.
+          this.queryClient.invalidateQueries({ queryKey: inverterKeys.inverters(), exact: true, refetchType: 'all' }),
+          this.queryClient.invalidateQueries({ queryKey: inverterKeys.deviceDataAll(), refetchType: 'all' }),
         ]),
     });
   }

@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
-import { co2Savings, formatCardValue, formatTwoDecimals, moneySavings, readPriceInput } from './savings';
+import { co2Savings, formatCardValue, formatTwoDecimals, moneySavings } from './savings';
 import { aFailure, aSuccess } from './test-builders';
 
 registerLocaleData(localeDe, 'de');
@@ -23,26 +23,6 @@ describe('savings', () => {
   it('CO2 is 0.4 kg per lifetime kWh of the successful results; a missing lifetime adds nothing', () => {
     expect(co2Savings([...results, aSuccess({ realtimeData: undefined as never })])).toBeCloseTo(60.2, 10);
     expect(co2Savings([])).toBe(0);
-  });
-});
-
-describe('readPriceInput', () => {
-  it.each([
-    { input: '', read: { kind: 'empty' } },
-    { input: null, read: { kind: 'empty' } },
-    { input: '0,43 €', read: { kind: 'ok', price: 0.43 } },
-    { input: '0.43', read: { kind: 'ok', price: 0.43 } },
-    { input: '€0,3', read: { kind: 'ok', price: 0.3 } },
-    { input: '10', read: { kind: 'ok', price: 10 } },
-    { input: '10,00 €', read: { kind: 'ok', price: 10 } },
-    { input: '10.01', read: { kind: 'too-high' } },
-    { input: '12', read: { kind: 'too-high' } },
-    // Only the first "," becomes "."; a second one leaves no number, which must not be saved.
-    { input: '1,2,3', read: { kind: 'invalid' } },
-    { input: 'abc', read: { kind: 'invalid' } },
-    { input: '€', read: { kind: 'invalid' } },
-  ])('$input reads as $read', ({ input, read }) => {
-    expect(readPriceInput(input)).toEqual(read);
   });
 });
 

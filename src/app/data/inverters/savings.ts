@@ -20,22 +20,6 @@ export function co2Savings(results: readonly DeviceResult[] | undefined): number
   return successfulResults(results).reduce((sum, { realtimeData }) => sum + kwhToCo2Kg(numberOr0(realtimeData?.totalLifetime)), 0);
 }
 
-/** The highest price per kWh the app accepts, in euros. */
-export const MAX_PRICE_PER_KWH = 10;
-
-export type PriceInput = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'too-high' } | { kind: 'ok'; price: number };
-
-/** Reads the price as typed in the prompt: first "," to ".", first "€" removed; above 10 € refused. */
-export function readPriceInput(input: string | null | undefined): PriceInput {
-  if (!input) return { kind: 'empty' };
-  const text = input.replace(',', '.').replace('€', '').trim();
-  // Number("") is 0: a lone "€" must not save a price of nothing.
-  const price = text === '' ? NaN : Number(text);
-  if (!Number.isFinite(price)) return { kind: 'invalid' };
-  if (price > MAX_PRICE_PER_KWH) return { kind: 'too-high' };
-  return { kind: 'ok', price };
-}
-
 /** Card values: whole numbers above 100, else two decimals; German format in both languages. */
 export function formatCardValue(value: number): string {
   return formatNumber(value, 'de', value > 100 ? '1.0-0' : '1.2-2');

@@ -177,10 +177,20 @@ describe('SessionService.authChanges', () => {
 });
 
 describe('SessionService.signOut', () => {
-  it('forgets the session locally when the hosted service refuses the sign-out', async () => {
-    const signOut = vi.fn(async (options?: { scope: string }) => ({ error: options ? null : { message: 'session not found' } }));
+  it.each([
+    { name: 'ends only this phone\'s session', options: undefined, scope: 'local' },
+    { name: 'ends every session when asked to (account deletion)', options: { everywhere: true }, scope: 'global' },
+  ])('$name', async ({ options, scope }) => {
+    const signOut = vi.fn(async () => ({ error: null }));
     const { service } = setUp({ signOut });
-    await service.signOut();
-    expect(signOut.mock.calls).toEqual([[], [{ scope: 'local' }]]);
+    await service.signOut(options);
+    expect(signOut.mock.calls).toEqual([[{ scope }]]);
+  });
+
+  it('forgets the session locally when the hosted service refuses the sign-out', async () => {
+    const signOut = vi.fn(async (options: { scope: string }) => ({ error: options.scope === 'global' ? { message: 'session not found' } : null }));
+    const { service } = setUp({ signOut });
+    await service.signOut({ everywhere: true });
+    expect(signOut.mock.calls).toEqual([[{ scope: 'global' }], [{ scope: 'local' }]]);
   });
 });

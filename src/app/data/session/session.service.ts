@@ -191,11 +191,15 @@ export class SessionService {
     return { data, error };
   }
 
-  /** Ends the session at the hosted service and forgets it locally. */
-  async signOut(): Promise<void> {
-    const { error } = await (await this.client()).signOut();
-    // A session the server no longer knows is gone all the same; only local forgetting matters here.
-    if (error) await (await this.client()).signOut({ scope: 'local' });
+  /**
+   * Ends this phone's session at the hosted service and forgets it locally; the owner's other phones
+   * stay signed in. `everywhere` ends every session of the account (account deletion).
+   */
+  async signOut(options: { everywhere?: boolean } = {}): Promise<void> {
+    const client = await this.client();
+    const { error } = await client.signOut({ scope: options.everywhere ? 'global' : 'local' });
+    // A session the server no longer knows (or cannot be told about) is gone all the same here.
+    if (error) await client.signOut({ scope: 'local' });
   }
 
   /** Replaces the given metadata fields of the signed-in user. */

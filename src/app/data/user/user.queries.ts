@@ -1,12 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { mutationOptions, QueryClient, queryOptions } from '@tanstack/angular-query-experimental';
-import { orThrow } from '../api/api-failure';
+import { ApiFailure, orThrow } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
-import type { CreateUserBody, UserRecord } from '../api/api.types';
+import { LIMITS, type CreateUserBody, type UserRecord } from '../api/api.types';
 import { SessionService } from '../session/session.service';
 
 /** The failure of the user query when the backend has no record: the user is not onboarded yet. */
 export const NO_USER_DATA = 'No user data';
+
+/** Whether a failure of the user query says the user has no backend record (and only that). */
+export function isNotOnboarded(failure: unknown): boolean {
+  return failure instanceof Error && failure.message === NO_USER_DATA;
+}
+
+/** How the onboarding save ended: a new record, or one that was there already (an earlier try got through). */
+export type CreateUserOutcome = 'created' | 'existed';
 
 export const userKeys = {
   user: () => ['user'] as const,
@@ -23,8 +31,9 @@ export class UserQueries {
   private readonly session = inject(SessionService);
 
   /**
-   * GET "/v1/user": fails with "No user data" on 404; another error answer yields no record (null).
-   * Never retried: a missing record is an answer, not a hiccup.
+   * GET "/v1/user": fails with "No user data" on 404, the one answer that means "not onboarded"; any
+   * other error answer fails as `ApiFailure` and no answer as it came, so an outage is never taken
+   * for a missing record. Never retried: the shell asks again on resume and reconnect.
    */
   user() {
     return queryOptions({
@@ -33,7 +42,7 @@ export class UserQueries {
       queryFn: async (): Promise<UserRecord | null> => {
         const { data, error } = await this.api.get('/v1/user');
         if (error?.statusCode === 404) throw new Error(NO_USER_DATA);
-        if (error) return null;
+        if (error) throw new ApiFailure(error);
         return data ?? null;
       },
     });
@@ -42,16 +51,21 @@ export class UserQueries {
   /**
    * POST "/v1/user": creates the record at the end of onboarding under the signed-in user's name;
    * the shell's onboarding check reads it anew. Without a signed-in user it fails before sending.
+   * A 409 means the record is there already (a save whose answer was lost), which is no failure.
    */
   createUser() {
     return mutationOptions({
       mutationKey: ['createUser'],
-      mutationFn: async (answers: OnboardingAnswers) => {
+      mutationFn: async (answers: OnboardingAnswers): Promise<CreateUserOutcome> => {
         const user = await this.session.user();
         if (!user) throw new Error('No signed-in user');
-        const name = (user.user_metadata?.['name'] as string | undefined) ?? '';
+        // An account made before sign-up checked the name's length would otherwise never get past here.
+        const name = ((user.user_metadata?.['name'] as string | undefined) ?? '').trim().slice(0, LIMITS.userName);
         const body: CreateUserBody = { pricePerKwh: answers.pricePerKwh, name, orderNumber: '', goal: answers.goal };
-        return orThrow(await this.api.post('/v1/user', { body }));
+        const { error } = await this.api.post('/v1/user', { body });
+        if (error?.statusCode === 409) return 'existed';
+        if (error) throw new ApiFailure(error);
+        return 'created';
       },
       onSuccess: () => this.invalidate(),
     });

@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'Inverter' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-header><ion-toolbar><ion-title>{{ 'tabs.devices' | translate }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding" />
   `,
 })

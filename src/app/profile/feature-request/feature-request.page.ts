@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
 /** Not built yet: shows its title only. */
 @Component({
   selector: 'app-feature-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'Feature Request' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-header><ion-toolbar><ion-title>Feature Request</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding" />
   `,
 })

@@ -25,7 +25,7 @@ async function openScreen(opts: { platform: PlatformName; initStart: boolean; pe
     setStatusBarStyle: vi.fn(async () => undefined),
   };
   const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
-  const post = vi.fn(async () => ({ data: {} }));
+  const post = vi.fn(async (): Promise<unknown> => ({ data: {} }));
   // In-app navigation hands the flag over as a boolean, a typed address as text: take the harder one.
   const query = convertToParamMap(opts.initStart ? { initStart: true } : {});
   TestBed.configureTestingModule({
@@ -52,7 +52,7 @@ async function openScreen(opts: { platform: PlatformName; initStart: boolean; pe
     loading,
     nav,
     post,
-    button: () => root.querySelector('ion-footer ion-button')?.textContent?.trim() ?? null,
+    button: () => root.querySelector('ion-footer .main-button')?.textContent?.trim() ?? null,
     backButton: () => root.querySelector('app-header .back-button'),
     confirm: async () => {
       await fixture.componentInstance.confirm();
@@ -115,6 +115,38 @@ describe('NotificationsPage', () => {
     await screen.confirm();
     expect(screen.fakes.push.registrations).toBe(2);
     expect(screen.post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'the token upload answers 500', post: async () => ({ error: { statusCode: 500, message: 'Internal Server Error' } }), registrationError: null },
+    { name: 'the token upload gets no answer', post: async () => Promise.reject(new TypeError('Failed to fetch')), registrationError: null },
+    { name: 'the phone reports a registration error', post: undefined, registrationError: { error: 'no play services' } },
+  ])('when $name: no success, the failure toast, and Allow stays for another try', async ({ post, registrationError }) => {
+    const screen = await openScreen({ platform: 'android', initStart: false });
+    if (post) screen.post.mockImplementationOnce(post);
+    screen.fakes.push.registrationError = registrationError;
+    await screen.confirm();
+    expect(screen.helper.showToast.mock.calls).toEqual([['notifications.registrationFailed']]);
+    expect(screen.fakes.crashReporter.errors.length).toBeGreaterThan(0);
+    expect(screen.button()).toBe('common.allow');
+
+    screen.fakes.push.registrationError = null;
+    await screen.confirm();
+    expect(screen.helper.showToast).toHaveBeenLastCalledWith('notifications.successfullyRegistered');
+    expect(screen.button()).toBeNull();
+  });
+
+  it('in the onboarding a failed registration stays on the screen and offers to go on without', async () => {
+    const screen = await openScreen({ platform: 'ios', initStart: true });
+    screen.post.mockImplementationOnce(async () => ({ error: { statusCode: 503, message: 'Service Unavailable' } }));
+    await screen.confirm();
+    expect(screen.nav.navigateForward).not.toHaveBeenCalled();
+    expect(screen.button()).toBe('common.allow');
+    const skip = screen.fixture.nativeElement.querySelector('ion-footer .skip-button') as HTMLElement;
+    expect(skip.textContent?.trim()).toBe('notifications.continueWithout');
+    skip.click();
+    await tick();
+    expect(screen.nav.navigateForward).toHaveBeenCalledWith('/onboarding-done');
   });
 
   it('a failing permission read is reported and the overlay still closes', async () => {

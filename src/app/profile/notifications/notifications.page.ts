@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { IonButton, IonContent, IonFooter, NavController, ViewWillEnter } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter, PushPermissionState } from '../../core/platform';
-import { PushService } from '../push.service';
+import { PushRegistrationFailed, PushService } from '../push.service';
 
 /** Asks for push permission: the last onboarding step (`initStart`) or a profile entry. */
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonButton, TranslatePipe, HeaderComponent],
+  imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.css',
 })
@@ -28,8 +28,13 @@ export class NotificationsPage implements ViewWillEnter {
   readonly initStart = signal(false);
   /** The platform's last `receive` answer; none in a browser. */
   readonly permissionState = signal<PushPermissionState['receive'] | undefined>(undefined);
+  /** Set when the phone allowed notifications but the backend did not take its token: not registered. */
+  readonly registrationFailed = signal(false);
+  /** True while asking and registering; the button shows it and takes no second tap. */
+  readonly working = signal(false);
   protected readonly granted = computed(() => this.permissionState() === 'granted');
-  protected readonly showButton = computed(() => this.initStart() || !this.granted());
+  protected readonly registered = computed(() => this.granted() && !this.registrationFailed());
+  protected readonly showButton = computed(() => this.initStart() || !this.registered());
 
   constructor() {
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.readInitStart(query));
@@ -57,17 +62,33 @@ export class NotificationsPage implements ViewWillEnter {
     }
   }
 
-  /** Asks (or re-reads) the permission, says how it went and, in the onboarding, moves on. */
+  /**
+   * Asks (or re-reads) the permission, says how it went and, in the onboarding, moves on. Success is
+   * reported only once the backend has the token; otherwise the screen stays, with Allow to try again.
+   */
   async confirm(): Promise<void> {
+    if (this.working()) return;
+    this.working.set(true);
     try {
       const state = await this.push.requestPermission();
       this.permissionState.set(state?.receive);
+      this.registrationFailed.set(false);
       this.helper.showToast(
         this.translate.instant(state?.receive === 'granted' ? 'notifications.successfullyRegistered' : 'notifications.noPermissionReceived'),
       );
       if (this.initStart()) await this.navCtrl.navigateForward('/onboarding-done');
     } catch (error) {
       this.crashReporter.captureException(error);
+      if (error instanceof PushRegistrationFailed) this.permissionState.set('granted');
+      this.registrationFailed.set(true);
+      this.helper.showToast(this.translate.instant('notifications.registrationFailed'));
+    } finally {
+      this.working.set(false);
     }
+  }
+
+  /** The onboarding goes on without notifications when their registration keeps failing. */
+  protected async skip(): Promise<void> {
+    await this.navCtrl.navigateForward('/onboarding-done');
   }
 }

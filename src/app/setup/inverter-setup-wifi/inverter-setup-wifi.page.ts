@@ -1,15 +1,133 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
+import { HelperService } from '../../core/feedback/helper.service';
+import { getSignalQuality, isGrowatt, sleep } from '../../core/helpers';
+import { CrashReporter, PlatformInfo } from '../../core/platform';
+import { DEMO_NETWORKS, growattNetworks, selectNetwork } from '../commissioning';
+import { InverterSetupErrorPage } from '../inverter-setup-error/inverter-setup-error.page';
+import { GrowattService } from '../link/growatt.service';
+import { InverterSetupService } from '../link/inverter-setup.service';
+import type { SetupDevice, WifiNetwork } from '../link/setup-device';
+import { LottiePlayerComponent, type LottieAnimation } from '../lottie/lottie-player.component';
+import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
+import { WifiIconComponent } from '../wifi-icon/wifi-icon.component';
 
-/** Not built yet: shows its title only. */
+/** A hand-entered device gets its demo networks this long after the search starts. */
+const DEMO_DELAY_MS = 1000;
+/** A Growatt module that holds a network still tries it this long before it lists others. */
+const STORED_NETWORK_WAIT_S = 25;
+/** The longest a network search runs before its list (or "No WiFi found") shows. */
+const SEARCH_LIMIT_S = 10;
+
+/** The Wi-Fi slide's list: asks the inverter which networks it sees and lets the owner pick one. */
 @Component({
   selector: 'app-inverter-setup-wifi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'inverterSetup.WlanNetworks' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonButton, IonIcon, TranslatePipe, LottiePlayerComponent, WifiIconComponent],
+  templateUrl: './inverter-setup-wifi.page.html',
+  styleUrl: './inverter-setup-wifi.page.css',
 })
-export class InverterSetupWifiPage {}
+export class InverterSetupWifiPage {
+  private readonly setup = inject(InverterSetupService);
+  private readonly growatt = inject(GrowattService);
+  private readonly apsystems = inject(APSYSTEMS_PLUGIN);
+  private readonly platform = inject(PlatformInfo);
+  private readonly modals = inject(ModalController);
+  private readonly helper = inject(HelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly crashReporter = inject(CrashReporter);
+
+  /** The inverter being set up; absent under the page's own route. */
+  readonly device = input<SetupDevice | undefined>(undefined);
+
+  protected readonly scanning = this.setup.scanning;
+  protected readonly networks = this.setup.networks;
+  /** The demo networks are shown: the owner names the real network by hand later. */
+  protected readonly ssidEditable = signal(false);
+
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ refresh, checkmarkCircle, ellipseOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.setup.animationItem = null;
+    });
+    afterNextRender(() => void this.startScan(true));
+  }
+
+  protected signal(network: WifiNetwork) {
+    return getSignalQuality(network.rssi, (key) => this.translate.instant(key));
+  }
+
+  protected animationCreated(animation: LottieAnimation): void {
+    this.setup.animationItem = animation;
+    if (!this.scanning()) animation.stop();
+  }
+
+  /** Searches for networks; `clear` first wipes an EZ1's stored settings so it lists afresh. */
+  async startScan(clear = false): Promise<void> {
+    this.setup.scanning.set(true);
+    const device = this.device();
+    if (this.platform.isNative && !device?.demoSetup) {
+      if (!device) return;
+      try {
+        if (isGrowatt(device)) await this.searchGrowatt(device);
+        else await this.searchAPSystems(clear);
+      } catch (error) {
+        // The earlier list, or "No WiFi found" with its Rescan and Help, is a way on; a spinner is not.
+        console.error('Wi-Fi search failed:', error);
+        this.crashReporter.captureException(error);
+        await this.setup.finishScan();
+      }
+    }
+    setTimeout(() => {
+      if (this.destroyed || !this.device()?.demoSetup) return;
+      this.setup.networks.set(DEMO_NETWORKS.map((network) => ({ ...network })));
+      void this.setup.finishScan();
+      this.ssidEditable.set(true);
+    }, DEMO_DELAY_MS);
+  }
+
+  private async searchGrowatt(device: SetupDevice): Promise<void> {
+    const stored = await this.growatt.getWiFiNameAndPassword(device.deviceId);
+    if (stored && stored.ssid) await sleep(STORED_NETWORK_WAIT_S);
+    if (this.destroyed) return;
+    this.cancelScan(SEARCH_LIMIT_S);
+    const names = await this.growatt.getWiFiList(device.deviceId);
+    if (names.length > 0) this.setup.networks.set(growattNetworks(names));
+    await this.setup.finishScan();
+  }
+
+  private async searchAPSystems(clear: boolean): Promise<void> {
+    this.cancelScan(SEARCH_LIMIT_S);
+    if (clear) await this.apsystems.sendWifiConfig({ ssid: '', password: '' });
+    // The list arrives as an event, which ends the search.
+    await this.apsystems.scanWifiDevices();
+  }
+
+  /** Ends the search after `seconds`, whichever search runs by then. */
+  cancelScan(seconds: number): void {
+    setTimeout(() => void this.setup.finishScan(), seconds * 1000);
+  }
+
+  /** Picks one network for the device. */
+  select(network: WifiNetwork): void {
+    this.helper.hapticFeedback();
+    this.setup.networks.set(selectNetwork(this.setup.networks(), network.ssid));
+    const device = this.device();
+    if (device) device.wlanSSID = network.ssid;
+  }
+
+  /** Opens the help sheet over the setup sheet. */
+  async showErrorPage(): Promise<void> {
+    this.helper.hapticFeedback();
+    const modal = await this.modals.create({ component: InverterSetupErrorPage, presentingElement: await this.modals.getTop() });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.helper.setStatusBarStyle('light');
+  }
+}

@@ -9,9 +9,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { AppLifecycle } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
 import { QueryPersistence } from '../../data/cache/query-persistence';
-import { NO_USER_DATA, UserQueries } from '../../data/user/user.queries';
+import { isNotOnboarded, UserQueries } from '../../data/user/user.queries';
 
 interface Tab {
   tab: string;
@@ -51,21 +52,34 @@ export class TabsPage {
   constructor() {
     addIcons({ home, homeOutline, grid, gridOutline, person, personOutline });
     const subscription = inject(SessionService).authChanges((_event, session) => this.userSignedIn.set(!!session));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    const stopResume = inject(AppLifecycle).onResume(() => this.askAgainAfterOutage());
+    const onOnline = () => this.askAgainAfterOutage();
+    window.addEventListener('online', onOnline);
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      stopResume();
+      window.removeEventListener('online', onOnline);
+    });
     effect(() => this.checkOnboarding());
     // A start with a stored session began this already; after a sign-in it begins here.
     void inject(QueryPersistence).start();
   }
 
   /**
-   * A signed-in user the backend has no record of is not onboarded: the form becomes the root. A
-   * read that got no answer (offline start) says nothing about that.
+   * Only the backend's "no record" answer means not onboarded: then the form becomes the root. An
+   * outage (no answer, a server fault) leaves the owner where they are; the screens show it.
    */
   checkOnboarding(): void {
     const query = this.apiUser;
-    if (this.userSignedIn() && !query.isPending() && !query.data() && query.error()?.message === NO_USER_DATA) {
+    if (this.userSignedIn() && !query.isPending() && !query.data() && isNotOnboarded(query.error())) {
       void this.navCtrl.navigateRoot('/onboarding-form');
     }
+  }
+
+  /** After an outage the record is asked for again, so the check gets its verdict. */
+  askAgainAfterOutage(): void {
+    const query = this.apiUser;
+    if (this.userSignedIn() && query.isError() && !isNotOnboarded(query.error())) void query.refetch();
   }
 
   protected onTabChange(event: { tab: string }): void {

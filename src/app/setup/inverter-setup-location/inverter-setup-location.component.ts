@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonInput, IonSpinner } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { HelperService } from '../../core/feedback/helper.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { CrashReporter, GeolocationPort } from '../../core/platform';
+import { LIMITS } from '../../data/api/api.types';
+import { locateButtonLabel, usablePostcode } from '../commissioning';
+import type { SetupDevice } from '../link/setup-device';
+import { LottiePlayerComponent } from '../lottie/lottie-player.component';
+import { ReverseGeocoding } from './reverse-geocoding';
+
+/** What the locate button found: an address, or that locating failed (shown in the active language). */
+type Located = { address: string } | { failed: true } | null;
+
+/** The location slide: the inverter's place, located by the phone or typed as a zip code. */
+@Component({
+  selector: 'app-inverter-setup-location',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonSpinner, IonInput, TranslatePipe, LottiePlayerComponent],
+  templateUrl: './inverter-setup-location.component.html',
+  styleUrl: './inverter-setup-location.component.css',
+})
+export class InverterSetupLocationComponent {
+  private readonly geolocation = inject(GeolocationPort);
+  private readonly geocoding = inject(ReverseGeocoding);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly helper = inject(HelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+
+  readonly device = input.required<SetupDevice>();
+
+  protected readonly zipMaxLength = LIMITS.postalCode;
+  protected readonly manualAddressEntry = signal(false);
+  protected readonly located = signal<Located>(null);
+  protected readonly locationLoading = signal(false);
+  /** Bumped on a typed zip code, so the field shows what the record holds. */
+  private readonly edits = signal(0);
+
+  protected readonly currentLocation = computed(() => {
+    const located = this.located();
+    if (!located) return '';
+    this.language.current();
+    return 'address' in located ? located.address : this.translate.instant('inverterSetup.locationServicesDisabled');
+  });
+
+  protected readonly locateLabel = computed(() => {
+    this.language.current();
+    const parts = {
+      location: this.translate.instant('inverterSetup.location2'),
+      again: this.translate.instant('inverterSetup.again'),
+      determine: this.translate.instant('inverterSetup.determine'),
+    };
+    return locateButtonLabel(this.language.current(), parts, this.currentLocation() !== '');
+  });
+
+  protected readonly postalCode = computed(() => {
+    this.edits();
+    return this.device().postalCode ?? '';
+  });
+
+  /** Locates the phone and looks up its address; a failure says so in place of the address. */
+  async getLocation(): Promise<void> {
+    this.helper.hapticFeedback();
+    try {
+      // Only asked so the system knows; the position request prompts where needed.
+      await this.geolocation.checkPermission();
+    } catch {
+      // The position request below reports the real problem.
+    }
+    this.locationLoading.set(true);
+    try {
+      const position = await this.geolocation.currentPosition();
+      const place = await this.geocoding.lookUp(position);
+      this.located.set({ address: place.displayName });
+      const postcode = usablePostcode(place.postcode);
+      if (postcode) this.device().postalCode = postcode;
+      else delete this.device().postalCode;
+      this.edits.update((n) => n + 1);
+    } catch (error) {
+      this.located.set({ failed: true });
+      this.crashReporter.captureException(error);
+    } finally {
+      this.locationLoading.set(false);
+    }
+  }
+
+  protected enterManually(): void {
+    this.helper.hapticFeedback();
+    this.manualAddressEntry.set(true);
+  }
+
+  protected typeZip(value: string | null | undefined): void {
+    const zip = (value ?? '').trim();
+    if (zip) this.device().postalCode = zip;
+    else delete this.device().postalCode;
+    this.edits.update((n) => n + 1);
+  }
+}

@@ -1,0 +1,314 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { Subject } from 'rxjs';
+import { HelperService } from '../../core/feedback/helper.service';
+import type { PlatformName } from '../../core/platform';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { ApiService } from '../../data/api/api.service';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { SLIDE } from '../commissioning';
+import { GrowattService } from '../link/growatt.service';
+import { InverterSetupService } from '../link/inverter-setup.service';
+import type { SetupDevice } from '../link/setup-device';
+import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
+import { FakeAPSystemsPlugin } from '../plugins/fakes';
+import { InverterSetupSettingsPage } from './inverter-setup-settings.page';
+import { LOTTIE_PLAYER } from '../lottie/lottie-player.component';
+import { stillAnimations } from '../lottie/still-animations';
+
+type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
+
+interface Options {
+  platform?: PlatformName;
+  online?: boolean;
+  /** Server status reads in order; later reads say false. */
+  serverReads?: boolean[];
+  connect?: () => Promise<void>;
+  registration?: Answer | Error;
+  aggregated?: Answer | Error;
+}
+
+const growatt = (): SetupDevice => ({ name: 'QMN7A21C0101', manufacturer: 'growatt', deviceId: 'C4:DE:E2:01:01:01' });
+const ez1 = (): SetupDevice => ({ name: 'EZ1_E17000030303', manufacturer: 'ap-systems', deviceId: 'D8:3B:DA:03:03:03' });
+const typed = (serial: string): SetupDevice => ({ name: serial, deviceId: serial, rssi: -10, demoSetup: true });
+
+async function openSheet(device: SetupDevice | undefined, options: Options = {}) {
+  const fakes = createFakes(options.platform ?? 'android');
+  const plugin = new FakeAPSystemsPlugin();
+  const toasts: string[] = [];
+  const alerts: string[] = [];
+  const isLoading = signal(false);
+  const serverReads = [...(options.serverReads ?? [])];
+  const growattService = {
+    getWiFiNameAndPassword: vi.fn(async () => false as const),
+    getWiFiList: vi.fn(async () => ['Heim']),
+    getServerConnectionStatus: vi.fn(async () => serverReads.shift() ?? false),
+    setWiFiSSID: vi.fn(async () => true),
+  };
+  const setup = {
+    scanning: signal(false),
+    networks: signal([]),
+    wifiConnectionStatus$: new Subject<{ ifConnect?: number }>(),
+    connectToInverter: vi.fn(options.connect ?? (async () => undefined)),
+    removeScanEvents: vi.fn(async () => undefined),
+    finishScan: async () => undefined,
+    animationItem: null,
+  };
+  const selection = signal<string[]>([]);
+  const inverters = {
+    isOnline: vi.fn(async () => ({ status: options.online ?? false })),
+    selectedInverters: selection,
+    toggleSelectedInverter: vi.fn((id: string) => selection.set([...selection(), id])),
+  };
+  const answer = async (value: Answer | Error | undefined, fallback: Answer) => {
+    if (value instanceof Error) throw value;
+    return value ?? fallback;
+  };
+  const post = vi.fn(async (_path: string, request: { body: { deviceId: string } }) =>
+    answer(options.registration, { data: { deviceId: request.body.deviceId, label: 'x', manufacturer: 'growatt' } }),
+  );
+  const get = vi.fn(async (_path: string, request: { params: { path: { deviceId: string } } }) =>
+    answer(options.aggregated, { data: { deviceId: request.params.path.deviceId } }),
+  );
+  const dismiss = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
+      provideTranslateService(),
+      ...provideFakes(fakes),
+      { provide: APSYSTEMS_PLUGIN, useValue: plugin },
+      { provide: GrowattService, useValue: growattService },
+      { provide: InverterSetupService, useValue: setup },
+      { provide: InverterService, useValue: inverters },
+      { provide: ApiService, useValue: { get, post } },
+      { provide: ModalController, useValue: { getTop: async () => ({}), dismiss } },
+      { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) } },
+      { provide: AlertController, useValue: {} },
+      { provide: LOTTIE_PLAYER, useValue: stillAnimations },
+      {
+        provide: HelperService,
+        useValue: {
+          isLoading,
+          loadingMessage: signal(null),
+          hapticFeedback: () => undefined,
+          setStatusBarStyle: async () => undefined,
+          showToast: (text: string) => toasts.push(text),
+          showAlert: async (header: string) => void alerts.push(header),
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', { 'Device already added to user': 'Device already added' });
+  translate.use('en');
+  const fixture = TestBed.createComponent(InverterSetupSettingsPage);
+  fixture.componentRef.setInput('device', device);
+  fixture.detectChanges();
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve(await new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+  await settle();
+  const page = fixture.componentInstance;
+  return { fixture, page, fakes, plugin, setup, growattService, inverters, post, get, dismiss, toasts, alerts, isLoading, settle };
+}
+
+describe('InverterSetupSettingsPage: connecting', () => {
+  it('an EZ1 the backend reports online skips the Wi-Fi slide both ways and opens no Bluetooth link', async () => {
+    const sheet = await openSheet(ez1(), { online: true });
+    expect(sheet.inverters.isOnline).toHaveBeenCalledWith('E17000030303');
+    expect(sheet.setup.connectToInverter).not.toHaveBeenCalled();
+    sheet.page.device()!.label = 'Balkon';
+    await sheet.page.next();
+    expect(sheet.page.index()).toBe(SLIDE.location);
+    sheet.page.back();
+    expect(sheet.page.index()).toBe(SLIDE.device);
+  });
+
+  it('a Growatt inverter already on its server after connecting passes the Wi-Fi slide over', async () => {
+    const sheet = await openSheet(growatt(), { serverReads: [true] });
+    expect(sheet.setup.connectToInverter).toHaveBeenCalledTimes(1);
+    expect(sheet.page.wifiAlreadyConfigured()).toBe(true);
+    expect(sheet.isLoading()).toBe(false);
+  });
+
+  it('a hand-entered device connects to nothing', async () => {
+    const sheet = await openSheet(typed('E17000009247'));
+    expect(sheet.inverters.isOnline).not.toHaveBeenCalled();
+    expect(sheet.setup.connectToInverter).not.toHaveBeenCalled();
+  });
+
+  it('without a device the sheet closes', async () => {
+    const sheet = await openSheet(undefined);
+    expect(sheet.dismiss).toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'a connection that fails', connect: async () => Promise.reject(new Error('gatt 133')), alerts: [] as string[] },
+    { case: 'a connection that takes over 10 s', connect: () => new Promise<void>(() => undefined), alerts: ['inverterSetup.connectionError'] },
+  ])('$case closes the sheet with a toast and is reported', async ({ connect, alerts }) => {
+    vi.useFakeTimers();
+    try {
+      const opening = openSheet(growatt(), { connect });
+      await vi.advanceTimersByTimeAsync(10_100);
+      const sheet = await opening;
+      expect(sheet.toasts).toEqual(['inverterSetup.errorConnectingToTheDevice']);
+      expect(sheet.alerts).toEqual(alerts);
+      expect(sheet.dismiss).toHaveBeenCalled();
+      expect(sheet.fakes.crashReporter.errors).toHaveLength(1);
+      expect(sheet.isLoading()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('InverterSetupSettingsPage: Wi-Fi hand-over', () => {
+  async function onWifiSlide(device: SetupDevice, options: Options = {}) {
+    const sheet = await openSheet(device, options);
+    sheet.page.device()!.label = 'Balkon';
+    await sheet.page.next();
+    expect(sheet.page.index()).toBe(SLIDE.wifi);
+    Object.assign(sheet.page.device()!, { wlanSSID: ' Heim ', wlanPassword: ' geheim ' });
+    return sheet;
+  }
+
+  it('a Growatt inverter gets trimmed credentials and, never reaching its server, the error alert after the fourth read', async () => {
+    vi.useFakeTimers();
+    try {
+      const opening = onWifiSlide(growatt());
+      await vi.advanceTimersByTimeAsync(100);
+      const sheet = await opening;
+      const handOver = sheet.page.next();
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(sheet.alerts).toEqual([]);
+      expect(sheet.page.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_100);
+      await handOver;
+      expect(sheet.growattService.setWiFiSSID).toHaveBeenCalledWith('Heim', 'geheim', 'C4:DE:E2:01:01:01');
+      // One read after connecting, then the four of the hand-over.
+      expect(sheet.growattService.getServerConnectionStatus).toHaveBeenCalledTimes(5);
+      expect(sheet.alerts).toEqual(['inverterSetup.connectionError']);
+      expect(sheet.page.isLoading()).toBe(false);
+      expect(sheet.page.index()).toBe(SLIDE.wifi);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a Growatt inverter that reaches its server on the second read goes on to the location', async () => {
+    vi.useFakeTimers();
+    try {
+      const opening = onWifiSlide(growatt(), { serverReads: [false, false, true] });
+      await vi.advanceTimersByTimeAsync(100);
+      const sheet = await opening;
+      const handOver = sheet.page.next();
+      await vi.advanceTimersByTimeAsync(10_100);
+      await handOver;
+      expect(sheet.page.index()).toBe(SLIDE.location);
+      expect(sheet.alerts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { ifConnect: 1, slide: SLIDE.wifi, alerts: ['inverterSetup.connectionError'] },
+    { ifConnect: 0, slide: SLIDE.location, alerts: [] },
+  ])('an EZ1 gets the name unchanged and answering ifConnect $ifConnect ends on slide $slide', async ({ ifConnect, slide, alerts }) => {
+    vi.useFakeTimers();
+    try {
+      const opening = onWifiSlide(ez1());
+      await vi.advanceTimersByTimeAsync(100);
+      const sheet = await opening;
+      const searchCalls = sheet.plugin.calls.length;
+      const handOver = sheet.page.next();
+      await vi.advanceTimersByTimeAsync(5_100);
+      await handOver;
+      expect(sheet.plugin.calls.slice(searchCalls)).toEqual([
+        ['sendWifiConfig', { ssid: ' Heim ', password: 'geheim' }],
+        ['requestWifiInfo', undefined],
+      ]);
+      sheet.setup.wifiConnectionStatus$.next({ ifConnect });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(sheet.page.index()).toBe(slide);
+      expect(sheet.alerts).toEqual(alerts);
+      expect(sheet.page.isLoading()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a hand-entered device sends nothing and goes on; back clears what the slide took', async () => {
+    const sheet = await onWifiSlide(typed('E17000009247'));
+    await sheet.page.next();
+    await sheet.settle();
+    expect(sheet.page.index()).toBe(SLIDE.location);
+    expect(sheet.plugin.calls).toEqual([]);
+    sheet.page.back();
+    sheet.page.back();
+    expect(sheet.page.index()).toBe(SLIDE.device);
+    expect(sheet.page.device()).not.toHaveProperty('wlanSSID');
+    expect(sheet.page.device()).not.toHaveProperty('wlanPassword');
+  });
+});
+
+describe('InverterSetupSettingsPage: registration', () => {
+  async function register(device: SetupDevice, options: Options = {}) {
+    const sheet = await openSheet(device, options);
+    sheet.page.device()!.label = 'Balkon';
+    await sheet.page.next();
+    if (sheet.page.index() === SLIDE.wifi) {
+      Object.assign(sheet.page.device()!, { wlanSSID: 'Heim', wlanPassword: 'geheim' });
+      await sheet.page.next();
+    }
+    expect(sheet.page.index()).toBe(SLIDE.location);
+    await sheet.page.next();
+    await sheet.settle();
+    return sheet;
+  }
+
+  it('registers, selects the new inverter, shows the done slide and asks for a review on a phone', async () => {
+    const sheet = await register(typed('E17000009247'), { platform: 'ios' });
+    expect(sheet.post).toHaveBeenCalledWith('/v1/user/inverter', { body: expect.objectContaining({ deviceId: 'E17000009247', wlanSSID: 'Heim' }) });
+    expect(sheet.inverters.toggleSelectedInverter).toHaveBeenCalledWith('E17000009247');
+    expect(sheet.page.index()).toBe(SLIDE.done);
+    expect(sheet.toasts).toEqual(['inverterSetup.deviceAddedSuccessfully']);
+    expect(sheet.fakes.appReview.requests).toBe(1);
+    expect(sheet.isLoading()).toBe(false);
+  });
+
+  it('an inverter the backend is still setting up is selected all the same', async () => {
+    const sheet = await register(typed('E17000009247'), { aggregated: { error: { statusCode: 409, message: 'device-is-new' } } });
+    expect(sheet.inverters.toggleSelectedInverter).toHaveBeenCalledWith('E17000009247');
+    expect(sheet.page.index()).toBe(SLIDE.done);
+  });
+
+  it.each([
+    { case: 'an error answer', aggregated: { error: { statusCode: 404, message: 'Not found' } } as Answer | Error },
+    { case: 'no network', aggregated: new TypeError('Failed to fetch') as Answer | Error },
+  ])('when reading the registered inverter meets $case, the done slide still follows without selecting it', async ({ aggregated }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sheet = await register(typed('E17000009247'), { aggregated });
+    expect(sheet.inverters.toggleSelectedInverter).not.toHaveBeenCalled();
+    expect(sheet.page.index()).toBe(SLIDE.done);
+    expect(sheet.toasts).toEqual(['inverterSetup.deviceAddedSuccessfully']);
+    expect(sheet.dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'a known backend message', registration: { error: { statusCode: 409, message: 'Device already added to user' } } as Answer | Error, toast: 'Device already added' },
+    { case: 'an unknown backend message', registration: { error: { statusCode: 400, message: 'body/label must match pattern' } } as Answer | Error, toast: 'inverterSetup.errorAdding' },
+    { case: 'no network', registration: new TypeError('Failed to fetch') as Answer | Error, toast: 'inverterSetup.errorAdding' },
+  ])('a registration refused with $case says so, closes the sheet and removes the plugin listeners', async ({ registration, toast }) => {
+    const sheet = await register(typed('E17000009247'), { registration });
+    expect(sheet.toasts).toEqual([toast]);
+    expect(sheet.dismiss).toHaveBeenCalled();
+    expect(sheet.setup.removeScanEvents).toHaveBeenCalled();
+    expect(sheet.fakes.crashReporter.errors).toHaveLength(1);
+    expect(sheet.page.index()).toBe(SLIDE.location);
+    expect(sheet.isLoading()).toBe(false);
+  });
+});
