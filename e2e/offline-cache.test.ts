@@ -67,8 +67,8 @@ test.describe('the dashboard from the cache and offline', () => {
   test('a refresh while offline ends at once with the offline information and keeps the figures', async ({ page, request, context }) => {
     await openAsDemo(page, request, { selected: [GROWATT] });
     const shown = await dashboardWithFigures(page);
-    // The owner looks at the figures a moment; the app meanwhile loads what its messages need.
-    await page.waitForTimeout(1500);
+    // The owner touches the screen while still online; the app then loads what its messages need.
+    await page.getByTestId('live-data').dispatchEvent('pointerdown');
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);

@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/angular-query-experimental';
-import { createQueryClient } from './app.config';
+import { createQueryClient, opensDashboard } from './app.config';
 
 describe('createQueryClient', () => {
   afterEach(() => onlineManager.setOnline(true));
@@ -20,4 +20,15 @@ describe('createQueryClient', () => {
     await expect(read).rejects.toThrow('Failed to fetch');
     expect(client.getQueryData(['inverters'])).toEqual([{ deviceId: 'A1' }]);
   });
+});
+
+describe('opensDashboard', () => {
+  it.each([
+    ['/', true],
+    ['/tabs', true],
+    ['/tabs/dashboard', true],
+    ['/tabs/devices', false],
+    ['/onboarding-form', false],
+    ['/welcome', false],
+  ])('%s: %s', (path, opens) => expect(opensDashboard(path)).toBe(opens));
 });

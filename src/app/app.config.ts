@@ -38,11 +38,18 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+/** The addresses that open on the dashboard, whose data a start may ask for ahead. */
+export function opensDashboard(path: string): boolean {
+  return path === '/' || path === '/tabs' || path === '/tabs/' || path.startsWith('/tabs/dashboard');
+}
+
 /**
- * With a stored session the first screens' data are asked for and the last run's cache restored
- * now, before their code has loaded. A first visit loads none of it.
+ * With a stored session and the dashboard to open, its data are asked for and the last run's cache
+ * restored now, before the screens' code has loaded. A first visit, or a start on another screen,
+ * loads none of it.
  */
 function startSignedInEarly(): void {
+  if (!opensDashboard(window.location.pathname)) return;
   if (parseStoredSession(inject(SyncStore).get(AUTH_STORAGE_KEY)) === null) return;
   const injector = inject(Injector);
   const reporter = inject(CrashReporter);
