@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo, setFleetState } from './support/fleet';
-import { asNumber, cardFormat, euros, plain, wholeWatts } from './support/german-format';
+import { asNumber, cardFormat, euros, plain } from './support/german-format';
+import { DEMO, passwordSession } from './support/session';
 
 interface Aggregated {
   deviceId: string;
@@ -14,7 +15,8 @@ async function expectedFigures(request: APIRequestContext, token: string, ids: s
   const sum = (pick: (r: Aggregated) => number) => records.reduce((total, r) => total + pick(r), 0);
   const lifetime = sum((r) => asNumber(r.realtimeData?.totalLifetime));
   return {
-    power: plain(`${sum((r) => wholeWatts(r.realtimeData?.currentPower))} W`),
+    // Added first and rounded once, so the sum matches the badges.
+    power: plain(`${Math.round(sum((r) => asNumber(r.realtimeData?.currentPower)))} W`),
     today: plain(`${cardFormat(sum((r) => asNumber(r.realtimeData?.today)))} kWh`),
     lifetime: plain(`${cardFormat(lifetime)} kWh`),
     money: plain(euros(lifetime * asNumber(user.pricePerKwh))),
@@ -168,15 +170,22 @@ test.describe('dashboard', () => {
     expect(Number(record.additionalSummaryKwh)).toBe(42.5);
   });
 
-  test('no inverters: the empty overlay with the add-device footer; none selected: the selection prompt', async ({ page, request }) => {
+  test('a fresh sign-in of the demo owner shows both inverters\' figures without a tap', async ({ page, request }) => {
+    await page.goto('/sign-in');
+    await page.locator('ion-input input').fill(DEMO.email);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/tabs\/dashboard$/);
+    await expect(page.getByTestId('title-text')).toHaveText('2 Geräte ausgewählt');
+    await expect(page.getByTestId('title-line')).toHaveText([GROWATT, EZ1]);
+    const { access_token } = await passwordSession(request);
+    await expectFiguresMatch(page, request, access_token, [GROWATT, EZ1]);
+    expect(await page.evaluate(() => localStorage.getItem('active-group-items'))).toBe(`${GROWATT},${EZ1}`);
+  });
+
+  test('no inverters: the empty overlay with the add-device footer', async ({ page, request }) => {
     const { access_token } = await openAsDemo(page, request, { selected: [] });
     await page.goto('/tabs/dashboard');
-    await expect(page.getByTestId('overlay-no-selection')).toContainText('Bitte wählen Sie eines Ihrer Geräte aus.');
-    await page.getByRole('button', { name: 'Geräte auswählen' }).click();
-    await page.getByTestId('group-select').locator(`[data-device="${EZ1}"]`).click();
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('overlay-no-selection')).toHaveCount(0);
-    await expect(page.getByTestId('title-text')).toHaveText('Gartenhaus');
+    await expect(page.getByTestId('title-text')).toHaveText('2 Geräte ausgewählt');
 
     for (const id of [GROWATT, EZ1]) {
       await request.delete(`/api/v1/user/inverter/${id}`, { headers: { Authorization: access_token } });
@@ -211,7 +220,7 @@ test.describe('dashboard', () => {
       await expect(page.getByTestId('group-select')).toBeHidden();
 
       await page.getByTestId('statistic-segment').click();
-      await expect(page.getByTestId('statistics-pending')).toBeVisible();
+      await expect(page.locator('app-dashboard-statistic')).toBeVisible();
       await expect(page.getByTestId('live-data')).toHaveCount(0);
     });
   }

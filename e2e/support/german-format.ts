@@ -1,7 +1,6 @@
 /** The app's German number rules, restated for comparing the screen with the REST API. */
 const de = (min: number, max: number) => new Intl.NumberFormat('de-DE', { minimumFractionDigits: min, maximumFractionDigits: max });
 
-export const wholeWatts = (power: unknown) => Number(String(power ?? '0').split('.')[0]) || 0;
 export const asNumber = (value: unknown) => {
   const n = Number(String(value ?? '').replace(',', '.'));
   return Number.isFinite(n) ? n : 0;

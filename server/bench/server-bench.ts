@@ -182,10 +182,7 @@ function yearlyCost(): { cold: number; warm: number } {
   const inverter: SimulatedInverter = {
     deviceId: 'BENCH0000001',
     manufacturer: 'growatt',
-    solarPanelCount: 2,
-    orientation: 'south',
-    latitude: 51.3127,
-    longitude: 9.4797,
+    hardware: { latitude: 51.3127, longitude: 9.4797, orientation: 'south', tiltDeg: 30, panels: 2 },
     maxPowerW: 800,
     commissionedAt: new Date(Date.now() - 3 * 365 * 86_400_000),
     additionalSummaryKwh: 0,

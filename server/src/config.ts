@@ -90,6 +90,18 @@ export interface ListenSettings {
   mode: 'demo' | 'production';
 }
 
+/**
+ * A clock that starts at `at` and runs on from there, so the fleet can be looked at by day or by
+ * night whatever the hour; the real clock when `at` is empty.
+ */
+function movedClock(at: string | undefined): () => Date {
+  if (!at) return () => new Date();
+  const start = Date.parse(at);
+  if (!Number.isFinite(start)) throw new Error(`CLOCK_AT must be a date and time such as 2026-06-15T12:00:00+02:00, got "${at}"`);
+  const offset = start - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
 function positiveInt(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -117,6 +129,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
   }
 
   const devTools = mode !== 'production';
+  const now = devTools ? movedClock(env.CLOCK_AT) : () => new Date();
   // A known password is fine on a laptop; in production the account exists only when configured.
   const email = env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '');
   const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
@@ -144,6 +157,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,
+    now,
     logger: { level: env.LOG_LEVEL || 'info' },
   });
   return {

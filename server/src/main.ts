@@ -7,6 +7,7 @@
  *     production: none unless set; an empty value switches it off)
  *   SMTP_URL, MAIL_FROM (mail the codes) · PUBLIC_URL (before /uploads/ in picture addresses)
  *   APP_DIR (dist/venkora/browser) · NEW_DEVICE_MS 120000 · LOG_LEVEL info
+ *   CLOCK_AT (dev tools only: the stack's clock starts at this date and time and runs on)
  *   CODE_LIMIT_PER_ADDRESS, CODE_LIMIT_PER_IP, EXISTS_LIMIT_PER_IP (requests per window)
  */
 import { existsSync } from 'node:fs';

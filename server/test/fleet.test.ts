@@ -14,18 +14,20 @@ import {
   realtimeData,
   wifiSignal,
   yearlySeries,
+  type Hardware,
   type SimulatedInverter,
 } from '../src/fleet/index';
+import * as SunCalc from 'suncalc';
+import { hardwareFor } from '../src/fleet/hardware';
 import { instantPower, panelAzimuth, type PlantModel } from '../src/fleet/pv';
+
+const BERLIN_SOUTH: Hardware = { latitude: 52.52, longitude: 13.4, orientation: 'south', tiltDeg: 30, panels: 2 };
 
 function anInverter(overrides: Partial<SimulatedInverter> = {}): SimulatedInverter {
   return {
     deviceId: 'NEO800-TEST-1',
     manufacturer: 'growatt',
-    solarPanelCount: 2,
-    orientation: 'south',
-    latitude: 52.52,
-    longitude: 13.4,
+    hardware: BERLIN_SOUTH,
     maxPowerW: 800,
     commissionedAt: new Date('2024-03-10T09:30:00Z'),
     additionalSummaryKwh: 0,
@@ -49,7 +51,7 @@ function dayKwh(model: PlantModel, year: number, month: number, day: number, cov
 }
 
 describe('PV model', () => {
-  const south800: PlantModel = { ...GERMANY_CENTRE, azimuth: panelAzimuth('south'), panels: 2, maxPowerW: 800, secondInputShare: 0.97 };
+  const south800: PlantModel = { ...GERMANY_CENTRE, azimuth: panelAzimuth('south'), tiltDeg: 30, panels: 2, maxPowerW: 800, secondInputShare: 0.97 };
 
   it('yields a plausible clear June day, less under clouds, less facing away from the sun', () => {
     const clear = dayKwh(south800, 2025, 6, 21, 0);
@@ -191,15 +193,14 @@ describe('fleet series', () => {
     expect(read()).toEqual(first);
   });
 
-  it('follows the settings that shape production', () => {
-    const june = (changes: Partial<SimulatedInverter>) => dailySeries(anInverter(changes), '202406', now).summaryForMonth as number;
+  it('follows the hardware and the limit that shape production', () => {
+    const june = (hardware: Partial<Hardware>, changes: Partial<SimulatedInverter> = {}) =>
+      dailySeries(anInverter({ hardware: { ...BERLIN_SOUTH, ...hardware }, ...changes }), '202406', now).summaryForMonth as number;
     const base = june({});
-    expect(june({ solarPanelCount: 1 })).toBeLessThan(base * 0.6);
+    expect(june({ panels: 1 })).toBeLessThan(base * 0.6);
     expect(june({ orientation: 'north' })).toBeLessThan(base);
-    expect(june({ maxPowerW: 300 })).toBeLessThan(base);
-    // Without a location the plant stands in the centre of Germany.
-    expect(june({ latitude: null, longitude: null })).toBe(june(GERMANY_CENTRE));
-    const capped = minutelySeries(anInverter({ solarPanelCount: 4, maxPowerW: 400 }), '20240621', now);
+    expect(june({}, { maxPowerW: 300 })).toBeLessThan(base);
+    const capped = minutelySeries(anInverter({ hardware: { ...BERLIN_SOUTH, panels: 4 }, maxPowerW: 400 }), '20240621', now);
     expect(Math.max(...num(capped.power))).toBeLessThanOrEqual(400);
   });
 
@@ -271,5 +272,115 @@ describe('connection and maximum power', () => {
     const wakeMs = berlinDayStart(dayNumberOf(2025, 6, 21)) + wake * STEP_MS;
     expect(maximumPowerDecision(veteran, new Date(wakeMs + 2 * MIN), null, OPTS)).toBe('fail');
     expect(maximumPowerDecision(veteran, new Date(wakeMs + 10 * MIN), null, OPTS)).toBe('success');
+  });
+});
+
+describe('realistic yields and weather', () => {
+  const veteran = (hardware: Partial<Hardware>) =>
+    anInverter({ deviceId: 'YIELD-1', hardware: { ...BERLIN_SOUTH, ...hardware }, commissionedAt: new Date('2019-01-01T00:00:00Z') });
+  const later = new Date('2026-01-01T00:00:00Z');
+
+  it.each([
+    { orientation: 'south', low: 650, high: 850 },
+    { orientation: 'east', low: 500, high: 700 },
+    { orientation: 'west', low: 500, high: 700 },
+  ] as const)('an 800 W plant near Berlin facing $orientation yields $low to $high kWh a year', ({ orientation, low, high }) => {
+    for (const year of ['2021', '2024']) {
+      const kwh = Number(monthlySeries(veteran({ orientation }), year, later).summaryForYear);
+      expect(kwh, year).toBeGreaterThan(low);
+      expect(kwh, year).toBeLessThan(high);
+    }
+  });
+
+  it('yields 0.4 to 1.5 kWh on a fully overcast June day and starts and stops close to sunrise and sunset', () => {
+    const model: PlantModel = { ...BERLIN_SOUTH, azimuth: panelAzimuth('south'), maxPowerW: 800, secondInputShare: 0.97 };
+    const overcast = dayKwh(model, 2025, 6, 21, 1);
+    expect(overcast).toBeGreaterThan(0.4);
+    expect(overcast).toBeLessThan(1.5);
+
+    const day0 = dayNumberOf(2025, 6, 21);
+    const producing: number[] = [];
+    for (let ms = berlinDayStart(day0); ms < berlinDayStart(day0 + 1); ms += STEP_MS) {
+      if (instantPower(model, ms, () => 0).power > 0) producing.push(ms);
+    }
+    const sun = SunCalc.getTimes(new Date('2025-06-21T11:00:00Z'), model.latitude, model.longitude);
+    expect(producing[0] - sun.sunrise.getTime()).toBeLessThan(40 * 60_000);
+    expect(sun.sunset.getTime() - producing.at(-1)!).toBeLessThan(40 * 60_000);
+  });
+
+  it('has clear, broken and overcast days in every season, with grey winters and brighter summers', () => {
+    const shares = (months: number[]) => {
+      const count = { clear: 0, overcast: 0, all: 0 };
+      for (let year = 2015; year < 2025; year++) {
+        for (const month of months) {
+          for (let day = 1; day <= 28; day++) {
+            let cover = 0;
+            for (let hour = 8; hour <= 14; hour++) cover += cloudCover(52.5, 13.4, new Date(Date.UTC(year, month - 1, day, hour))) / 7;
+            count.all++;
+            if (cover < 0.25) count.clear++;
+            if (cover > 0.85) count.overcast++;
+          }
+        }
+      }
+      return { clear: count.clear / count.all, overcast: count.overcast / count.all };
+    };
+    const summer = shares([6, 7]);
+    const winter = shares([12, 1]);
+    for (const season of [summer, winter]) {
+      expect(season.clear).toBeGreaterThan(0.05);
+      expect(season.overcast).toBeGreaterThan(0.1);
+      expect(1 - season.clear - season.overcast).toBeGreaterThan(0.15);
+    }
+    expect(summer.clear).toBeGreaterThan(winter.clear + 0.1);
+    expect(winter.overcast).toBeGreaterThan(summer.overcast + 0.2);
+  });
+});
+
+describe('live values', () => {
+  const inv = anInverter({ commissionedAt: new Date('2025-01-10T09:00:00Z') });
+
+  it.each([
+    ['late in the evening', '2025-06-21T21:30:00Z', '20250621'],
+    ['after midnight', '2025-06-22T00:30:00Z', '20250621'],
+    ['before sunrise', '2025-06-22T02:00:00Z', '20250621'],
+  ])('%s the timestamp is the last producing step, not the present', (_case, at, range) => {
+    const live = realtimeData(inv, new Date(at));
+    expect(live).toMatchObject({ currentStatus: 'offline', currentPower: '0.0' });
+    const day = minutelySeries(inv, range, new Date(at));
+    const last = day.time.findLastIndex((_t, i) => Number(day.power[i]) > 0);
+    // Summer time: Berlin's wall clock is two hours ahead of UTC.
+    const [hh, mm] = day.time[last].split(':').map(Number);
+    expect(live.timestamp).toBe(new Date(Date.UTC(2025, 5, 21, hh - 2, mm)).toISOString());
+  });
+
+  it('a plant that has never produced reports its registration as the last measurement', () => {
+    const fresh = anInverter({ commissionedAt: new Date('2025-06-21T21:00:00Z') });
+    expect(realtimeData(fresh, new Date('2025-06-21T23:00:00Z')).timestamp).toBe('2025-06-21T21:00:00.000Z');
+  });
+
+  it('a plant that joins in full sun measures at once, before its first whole 5-minute step', () => {
+    const joined = anInverter({ commissionedAt: new Date('2025-06-21T10:02:00Z') });
+    const live = realtimeData(joined, new Date('2025-06-21T10:04:10Z'));
+    expect(Number(live.currentPower)).toBeGreaterThan(100);
+    expect(live).toMatchObject({ currentStatus: 'active', timestamp: '2025-06-21T10:02:00.000Z' });
+  });
+});
+
+describe('hardware', () => {
+  it('is drawn from the serial: the same every time, mostly south, never north, standing where it was registered', () => {
+    const kassel = { latitude: 51.315, longitude: 9.496 };
+    expect(hardwareFor('QMN0000001', kassel)).toEqual(hardwareFor('QMN0000001', kassel));
+    expect(hardwareFor('QMN0000001', null)).toMatchObject(GERMANY_CENTRE);
+    const drawn = Array.from({ length: 400 }, (_, i) => hardwareFor(`QMN${String(i).padStart(7, '0')}`, kassel));
+    const share = (orientation: string) => drawn.filter((hw) => hw.orientation === orientation).length / drawn.length;
+    expect(share('south')).toBeGreaterThan(0.3);
+    expect(share('east') + share('west')).toBeGreaterThan(0.15);
+    expect(drawn.some((hw) => hw.orientation.startsWith('north'))).toBe(false);
+    for (const hw of drawn) {
+      expect(hw).toMatchObject(kassel);
+      expect(hw.tiltDeg).toBeGreaterThanOrEqual(20);
+      expect(hw.tiltDeg).toBeLessThanOrEqual(40);
+      expect([1, 2, 4]).toContain(hw.panels);
+    }
   });
 });

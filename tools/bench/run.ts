@@ -14,6 +14,7 @@ import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, th
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
 import { measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
+import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -46,6 +47,9 @@ const GOALS = {
   welcomeBytes: 250 * 1024,
   welcomeAccessibility: 1,
   welcomeBestPractices: 1,
+  // Below these (strictly).
+  dayChartMs: 100,
+  statisticsHeapGrowthPct: 5,
 };
 const AT_LEAST = new Set<keyof typeof GOALS>(['welcomeScore', 'welcomeAccessibility', 'welcomeBestPractices']);
 
@@ -325,6 +329,10 @@ async function main(): Promise<void> {
   const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
     measureMemory(browser, `${stackUrl}/`, storage),
   );
+  const dayChart = await step('day chart of the whole selection at 4x CPU, and the statistics code', () =>
+    measureDayChart(browser, `${stackUrl}/`, storage, join(appOut, 'browser')),
+  );
+  const statisticsHeap = await step('heap over 30 day steps in the statistics', () => measureStatisticsHeap(browser, `${stackUrl}/`, storage));
   await closeBrowser();
   const [welcome, reference] = await step(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each of the welcome screen and the reference`, () =>
     auditPages([`${stackUrl}/welcome`, refUrl], LIGHTHOUSE_RUNS),
@@ -390,6 +398,8 @@ async function main(): Promise<void> {
     referenceLcpMs: reference.lcpMs,
     referenceBytes: reference.bytes,
     welcomeLcpRatio: welcome.lcpMs / reference.fcpMs,
+    ...dayChart,
+    ...statisticsHeap,
     server,
   };
   mkdirSync(join(ROOT, 'tools/bench/results'), { recursive: true });
@@ -409,6 +419,9 @@ async function main(): Promise<void> {
     ['Of the growth since the warm-up round', `compiled code ${kb(memory.growthCode)}, everything else ${kb(memory.growthRest)}`, '', `objects ${memory.objectsGrowthPct.toFixed(1)} %, ${verdict('heapObjectsGrowthPct', memory.objectsGrowthPct)}`],
     [`DOM nodes, round 1 → ${MEMORY_ROUNDS}`, `${memory.domWarmedUp.nodes} → ${memory.domAfter.nodes}`, '', ''],
     [`Event listeners, round 1 → ${MEMORY_ROUNDS}`, `${memory.domWarmedUp.listeners} → ${memory.domAfter.listeners}`, '', ''],
+    ['Day chart, answer to first frame (median)', `${dayChart.dayChartMs.toFixed(1)} ms`, '', verdict('dayChartMs', dayChart.dayChartMs + 1e-9)],
+    ['Statistics code (lazy, gzip)', kb(dayChart.statisticsChunkGzip), '', ''],
+    ['Statistics heap, 30 day steps vs 5', `${statisticsHeap.statisticsHeapGrowthPct.toFixed(1)} %`, '', verdict('statisticsHeapGrowthPct', statisticsHeap.statisticsHeapGrowthPct + 1e-9)],
     ['Lighthouse performance (welcome / reference)', welcome.performance.toFixed(2), reference.performance.toFixed(2), verdict('welcomeScore', welcome.performance)],
     ['Lighthouse LCP welcome / FCP reference', `${welcome.lcpMs.toFixed(0)} ms`, `${reference.fcpMs.toFixed(0)} ms`, `${x(results.welcomeLcpRatio)}, ${verdict('welcomeLcpRatio', results.welcomeLcpRatio)}`],
     ['Lighthouse bytes transferred (requests)', `${kb(welcome.bytes)} (${welcome.requests})`, `${kb(reference.bytes)} (${reference.requests})`, verdict('welcomeBytes', welcome.bytes)],

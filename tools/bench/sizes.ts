@@ -52,6 +52,17 @@ function sum(browserDir: string, files: string[]): Size {
   return { raw, gzip: zipped };
 }
 
+/** Gzip bytes of the given files of a build's browser folder (files not there count nothing). */
+export function gzipOfFiles(browserDir: string, files: readonly string[]): number {
+  return files.reduce((total, file) => {
+    try {
+      return total + gzip(readFileSync(join(browserDir, file)));
+    } catch {
+      return total;
+    }
+  }, 0);
+}
+
 /** Measures one build; `routes` maps a lazily loaded source file to its route, for naming chunks. */
 export function measureBuild(outputDir: string, routes: Map<string, string> = new Map()): BuildSizes {
   const browserDir = join(outputDir, 'browser');

@@ -5,13 +5,21 @@ import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import { HotQuery, type Db } from '../db/connection';
 import type { InverterTable } from '../db/schema';
-import { realtimeData, type ConnectionState, type FleetOptions, type SimulatedInverter } from '../fleet/index';
+import {
+  hardwareFor,
+  hardwareOfRow,
+  realtimeData,
+  type ConnectionState,
+  type FleetOptions,
+  type Hardware,
+  type SimulatedInverter,
+} from '../fleet/index';
 
 export interface ApiDeps {
   config: ServerConfig;
   db: Db;
   /** The caller's inverter by device id and user id; every inverter route reads it. */
-  ownInverterQuery: HotQuery<InverterTable>;
+  ownInverterQuery: HotQuery<InverterRow>;
   accounts: AuthAccounts;
   existsPerIp: SlidingWindowLimiter;
   fleet: FleetOptions;
@@ -57,14 +65,64 @@ export function callerOf(request: FastifyRequest): Caller {
   return request.caller;
 }
 
-export function simulatedInverter(row: InverterTable): SimulatedInverter {
+/** The simulated hardware's columns beside an inverter row; all null when none is stored. */
+export interface HardwareColumns {
+  hwLatitude: number | null;
+  hwLongitude: number | null;
+  hwOrientation: string | null;
+  hwTiltDeg: number | null;
+  hwPanels: number | null;
+}
+
+/** An inverter row with the hardware that produces for it. */
+export type InverterRow = InverterTable & HardwareColumns;
+
+/** Inverter rows joined with their hardware; every read that feeds the simulation goes through it. */
+export function selectInverterRows(db: Db) {
+  return db
+    .selectFrom('inverter')
+    .leftJoin('simulatedHardware as hw', 'hw.deviceId', 'inverter.deviceId')
+    .selectAll('inverter')
+    .select([
+      'hw.latitude as hwLatitude',
+      'hw.longitude as hwLongitude',
+      'hw.orientation as hwOrientation',
+      'hw.tiltDeg as hwTiltDeg',
+      'hw.panels as hwPanels',
+    ]);
+}
+
+/** A row with hardware that was just fixed, so it need not be read back. */
+export function withHardware(row: InverterTable, hardware: Hardware): InverterRow {
+  return {
+    ...row,
+    hwLatitude: hardware.latitude,
+    hwLongitude: hardware.longitude,
+    hwOrientation: hardware.orientation,
+    hwTiltDeg: hardware.tiltDeg,
+    hwPanels: hardware.panels,
+  };
+}
+
+function hardwareOf(row: InverterRow): Hardware {
+  if (row.hwOrientation === null || row.hwTiltDeg === null || row.hwPanels === null) {
+    // Not reachable through registration or the seed; derived the same way rather than failing.
+    return hardwareFor(row.deviceId, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined });
+  }
+  return hardwareOfRow({
+    latitude: row.hwLatitude,
+    longitude: row.hwLongitude,
+    orientation: row.hwOrientation,
+    tiltDeg: row.hwTiltDeg,
+    panels: row.hwPanels,
+  });
+}
+
+export function simulatedInverter(row: InverterRow): SimulatedInverter {
   return {
     deviceId: row.deviceId,
     manufacturer: row.manufacturer === 'ap-systems' ? 'ap-systems' : 'growatt',
-    solarPanelCount: row.solarPanelCount,
-    orientation: row.orientation,
-    latitude: row.latitude,
-    longitude: row.longitude,
+    hardware: hardwareOf(row),
     maxPowerW: row.maxPowerW,
     commissionedAt: new Date(row.commissionedAt),
     additionalSummaryKwh: row.additionalSummaryKwh,
@@ -73,11 +131,13 @@ export function simulatedInverter(row: InverterTable): SimulatedInverter {
 
 export function overrideOf(row: InverterTable): ConnectionState | null {
   const value = row.stateOverride;
-  return value === 'device-is-new' || value === 'no-device-connection' || value === 'no-manufacturer-connection' ? value : null;
+  return value === 'ok' || value === 'device-is-new' || value === 'no-device-connection' || value === 'no-manufacturer-connection'
+    ? value
+    : null;
 }
 
 /** Live values as the vendor cloud would report them in the given connection state. */
-export function reportedRealtime(row: InverterTable, state: ConnectionState, now: Date): RealtimeData {
+export function reportedRealtime(row: InverterRow, state: ConnectionState, now: Date): RealtimeData {
   const live = realtimeData(simulatedInverter(row), now);
   switch (state) {
     case 'ok':
@@ -92,12 +152,12 @@ export function reportedRealtime(row: InverterTable, state: ConnectionState, now
 }
 
 /** The caller's inverter, or 404 whether it is missing or someone else's. */
-export async function ownInverter(deps: ApiDeps, caller: Caller, deviceId: string): Promise<InverterTable> {
+export async function ownInverter(deps: ApiDeps, caller: Caller, deviceId: string): Promise<InverterRow> {
   const [row] = await deps.ownInverterQuery.rows(deviceId, caller.userId);
   if (!row) throw notFound('Inverter not found');
   return row;
 }
 
-export function ownInverterQuery(db: Db): HotQuery<InverterTable> {
-  return new HotQuery(db, db.selectFrom('inverter').selectAll().where('deviceId', '=', '').where('userId', '=', ''));
+export function ownInverterQuery(db: Db): HotQuery<InverterRow> {
+  return new HotQuery(db, selectInverterRows(db).where('inverter.deviceId', '=', '').where('inverter.userId', '=', ''));
 }

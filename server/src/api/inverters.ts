@@ -19,6 +19,7 @@ import {
   connectionState,
   dailySeries,
   DEFAULT_MAX_POWER_W,
+  fixHardware,
   isOnline,
   maximumPowerDecision,
   minutelySeries,
@@ -33,8 +34,11 @@ import {
   overrideOf,
   ownInverter,
   reportedRealtime,
+  selectInverterRows,
   simulatedInverter,
+  withHardware,
   type ApiDeps,
+  type InverterRow,
 } from './context';
 import { placeOfPostcode } from '../stand-ins/geocoding';
 import { receivePicture, removePicture } from './pictures';
@@ -53,7 +57,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
   const { db, config } = deps;
   const requireCaller = authenticated(deps);
 
-  function listEntry(row: InverterTable, now: Date): InverterRecord {
+  function listEntry(row: InverterRow, now: Date): InverterRecord {
     const state = connectionState(simulatedInverter(row), now, overrideOf(row), deps.fleet);
     return {
       deviceId: row.deviceId,
@@ -66,7 +70,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
   }
 
   /** A limit the inverter refused earlier is taken once it would accept it. */
-  async function settlePendingLimit(row: InverterTable, now: Date): Promise<InverterTable> {
+  async function settlePendingLimit(row: InverterRow, now: Date): Promise<InverterRow> {
     if (row.pendingMaxPowerW === null) return row;
     if (maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet) !== 'success') return row;
     await db
@@ -79,12 +83,10 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
 
   app.get('/v1/user/inverter', { onRequest: requireCaller }, async (request) => {
     const now = config.now();
-    const rows = await db
-      .selectFrom('inverter')
-      .selectAll()
-      .where('userId', '=', callerOf(request).userId)
-      .orderBy('commissionedAt')
-      .orderBy('deviceId')
+    const rows = await selectInverterRows(db)
+      .where('inverter.userId', '=', callerOf(request).userId)
+      .orderBy('inverter.commissionedAt')
+      .orderBy('inverter.deviceId')
       .execute();
     return rows.map((row) => listEntry(row, now));
   });
@@ -132,8 +134,9 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         throw error;
       }
       await db.deleteFrom('joinedDevice').where('deviceId', '=', body.deviceId).execute();
+      const hardware = await fixHardware(db, row.deviceId, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }, now);
       request.log.info({ event: 'inverter-registered', manufacturer: body.manufacturer }, 'inverter registered');
-      return reply.code(201).send(listEntry(row, now));
+      return reply.code(201).send(listEntry(withHardware(row, hardware), now));
     },
   );
 
@@ -223,7 +226,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request): Promise<IsOnlineResponse> => {
       const { deviceId } = request.params;
       const now = config.now();
-      const holder = await db.selectFrom('inverter').selectAll().where('deviceId', '=', deviceId).executeTakeFirst();
+      const holder = await selectInverterRows(db).where('inverter.deviceId', '=', deviceId).executeTakeFirst();
       if (holder && holder.userId !== callerOf(request).userId) throw new ApiError(404, 'Inverter not found');
       if (holder) return { status: isOnline(simulatedInverter(holder), now, overrideOf(holder), deps.fleet) };
       // Setup asks before registering: an inverter on no account is online once it has joined a network.

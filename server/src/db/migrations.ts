@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Migrations are append-only: a released one is never edited, a change is a new entry.
 export const migrations: Record<string, Migration> = {
@@ -105,6 +105,25 @@ export const migrations: Record<string, Migration> = {
         .addColumn('payload', 'text', (c) => c.notNull())
         .addColumn('submitted_at', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '0002-simulated-hardware': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('simulated_hardware')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('orientation', 'text', (c) => c.notNull())
+        .addColumn('tilt_deg', 'real', (c) => c.notNull())
+        .addColumn('panels', 'integer', (c) => c.notNull())
+        .addColumn('fixed_at', 'text', (c) => c.notNull())
+        .execute();
+      // Plants that exist already keep producing what they have been shown producing.
+      await sql`
+        insert into simulated_hardware (device_id, latitude, longitude, orientation, tilt_deg, panels, fixed_at)
+        select device_id, latitude, longitude, orientation, 30, solar_panel_count, commissioned_at from inverter
+      `.execute(db);
     },
   },
 };

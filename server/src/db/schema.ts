@@ -76,6 +76,20 @@ export interface InverterTable {
   stateOverride: string | null;
 }
 
+/**
+ * The physical plant of a simulated inverter, fixed when it first joins the fleet and kept when it
+ * leaves an account. A null place is filled by the first registration that brings one.
+ */
+export interface SimulatedHardwareTable {
+  deviceId: string;
+  latitude: number | null;
+  longitude: number | null;
+  orientation: string;
+  tiltDeg: number;
+  panels: number;
+  fixedAt: string;
+}
+
 /** Inverters that have joined a network but are on no account yet (hardware simulator). */
 export interface JoinedDeviceTable {
   deviceId: string;
@@ -115,6 +129,7 @@ export interface Database {
   backendUser: BackendUserTable;
   inverter: InverterTable;
   joinedDevice: JoinedDeviceTable;
+  simulatedHardware: SimulatedHardwareTable;
   notification: NotificationTable;
   accountDeletion: AccountDeletionTable;
   formSubmission: FormSubmissionTable;

@@ -9,6 +9,7 @@ import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import type { DevMailbox } from './mailbox';
+import { fixHardware } from '../fleet/index';
 import { seedDemo, wipeDatabase } from './seed';
 
 export interface DevDeps {
@@ -64,7 +65,8 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       const { state } = request.body;
       const result = await db
         .updateTable('inverter')
-        .set({ stateOverride: state === 'ok' ? null : state })
+        // "ok" is forced too, so a fresh inverter skips its "device-is-new" time.
+        .set({ stateOverride: state })
         .where('deviceId', '=', request.params.deviceId)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
@@ -74,22 +76,26 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
 
   // The hardware simulator calls this once its inverter has joined the home network.
   app.post<{ Params: Static<typeof DeviceParam> }>('/fleet/:deviceId/join', { schema: { params: DeviceParam } }, async (request) => {
+    const now = deps.config.now();
     await db
       .insertInto('joinedDevice')
-      .values({ deviceId: request.params.deviceId, joinedAt: deps.config.now().toISOString() })
+      .values({ deviceId: request.params.deviceId, joinedAt: now.toISOString() })
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
+    await fixHardware(db, request.params.deviceId, null, now);
     return { deviceId: request.params.deviceId, joined: true };
   });
 
   // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
   app.withTypeProvider<TypeBoxTypeProvider>().post('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
     const { deviceId, manufacturer } = request.body;
+    const now = deps.config.now();
     await db
       .insertInto('joinedDevice')
-      .values({ deviceId, joinedAt: deps.config.now().toISOString() })
+      .values({ deviceId, joinedAt: now.toISOString() })
       .onConflict((oc) => oc.column('deviceId').doNothing())
       .execute();
+    await fixHardware(db, deviceId, null, now);
     request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
     return reply.code(204).send();
   });

@@ -130,6 +130,20 @@ export async function seedDemo(db: Db, accounts: AuthAccounts, email: string, no
     .execute();
   for (const inverter of demoInverters(user.id, now)) {
     await db.insertInto('inverter').values(inverter).onConflict((oc) => oc.column('deviceId').doNothing()).execute();
+    // The demo plants face the way their names say; drawn hardware might not.
+    await db
+      .insertInto('simulatedHardware')
+      .values({
+        deviceId: inverter.deviceId,
+        latitude: HOME.latitude,
+        longitude: HOME.longitude,
+        orientation: inverter.orientation,
+        tiltDeg: 30,
+        panels: inverter.solarPanelCount,
+        fixedAt: inverter.commissionedAt,
+      })
+      .onConflict((oc) => oc.column('deviceId').doNothing())
+      .execute();
   }
   await db
     .insertInto('notification')
@@ -156,6 +170,7 @@ export async function wipeDatabase(db: Db): Promise<void> {
     'backendUser',
     'oneTimeCode',
     'joinedDevice',
+    'simulatedHardware',
     'accountDeletion',
     'formSubmission',
     'authUser',

@@ -1,7 +1,7 @@
 /**
  * The simulated inverter fleet: what each registered inverter would report to its vendor's cloud,
- * computed on demand from its location, panels, orientation and limit. Nothing is stored; the same
- * inverter and moment always give the same numbers.
+ * computed on demand from its hardware (fixed when it joined the fleet) and its output limit.
+ * Nothing is stored; the same inverter and moment always give the same numbers.
  */
 import type { RealtimeData } from '../../../contracts/inverters';
 import type {
@@ -20,20 +20,18 @@ import {
   daysInMonth,
   STEP_MS,
 } from './berlin-time';
+import type { Hardware } from './hardware';
 import { instantPower, panelAzimuth, type PlantModel } from './pv';
 import { dayCloudCover, textSeed, unitHash } from './weather';
 
 export { cloudCover } from './weather';
+export { fixHardware, GERMANY_CENTRE, hardwareFor, hardwareOfRow, type Hardware } from './hardware';
 
 export interface SimulatedInverter {
   deviceId: string;
   manufacturer: 'growatt' | 'ap-systems';
-  solarPanelCount: number;
-  /** One of the eight compass points. */
-  orientation: string;
-  /** null: the centre of Germany. */
-  latitude: number | null;
-  longitude: number | null;
+  /** The plant itself; the owner's settings in the app never reach it. */
+  hardware: Hardware;
   /** Current maximum-power limit in W. */
   maxPowerW: number;
   /** Moment of registration. */
@@ -49,8 +47,6 @@ export interface FleetOptions {
 }
 
 export const DEFAULT_FLEET_OPTIONS: FleetOptions = { newForMs: 120_000 };
-
-export const GERMANY_CENTRE = { latitude: 51.1657, longitude: 10.4515 } as const;
 
 /** Default output limit of both supported inverters, W. */
 export const DEFAULT_MAX_POWER_W = 800;
@@ -83,17 +79,14 @@ function finiteOr(value: number | null | undefined, fallback: number): number {
 }
 
 function plantOf(inv: SimulatedInverter): Plant {
-  const hasLocation =
-    typeof inv.latitude === 'number' && Number.isFinite(inv.latitude) &&
-    typeof inv.longitude === 'number' && Number.isFinite(inv.longitude);
-  const latitude = hasLocation ? (inv.latitude as number) : GERMANY_CENTRE.latitude;
-  const longitude = hasLocation ? (inv.longitude as number) : GERMANY_CENTRE.longitude;
-  const panels = Math.min(8, Math.max(0, Math.floor(finiteOr(inv.solarPanelCount, 0))));
+  const { latitude, longitude, orientation, tiltDeg } = inv.hardware;
+  const panels = Math.min(8, Math.max(0, Math.floor(finiteOr(inv.hardware.panels, 0))));
   const maxPowerW = Math.max(0, finiteOr(inv.maxPowerW, DEFAULT_MAX_POWER_W));
   const model: PlantModel = {
     latitude,
     longitude,
-    azimuth: panelAzimuth(inv.orientation),
+    azimuth: panelAzimuth(orientation),
+    tiltDeg,
     panels,
     maxPowerW,
     secondInputShare: 0.95 + 0.04 * unitHash(textSeed(inv.deviceId)),
@@ -101,7 +94,7 @@ function plantOf(inv: SimulatedInverter): Plant {
   const commissionedMs = inv.commissionedAt.getTime();
   return {
     model,
-    key: `${inv.deviceId}|${latitude}|${longitude}|${inv.orientation}|${panels}|${maxPowerW}`,
+    key: `${inv.deviceId}|${latitude}|${longitude}|${orientation}|${tiltDeg}|${panels}|${maxPowerW}`,
     commissionedMs,
     commissionDay: berlinDayNumber(commissionedMs),
   };
@@ -139,6 +132,8 @@ interface DayProfile {
   power2: Float64Array;
   /** tenthsBefore[k]: sum of power in 0.1 W units over steps 0..k-1, integers so sums are exact. */
   tenthsBefore: Float64Array;
+  /** The day's last step with power, -1 when there is none: the night's live read answers from it. */
+  lastProducing: number;
 }
 
 const profiles = new BoundedCache<DayProfile>(512);
@@ -190,6 +185,7 @@ function sampleDay(plant: Plant, day: number): DayProfile {
     power1: new Float64Array(steps),
     power2: new Float64Array(steps),
     tenthsBefore: new Float64Array(steps + 1),
+    lastProducing: -1,
   };
   const coverAt = dayCloudCover(plant.model.latitude, plant.model.longitude, day);
   const { from, to } = daylightSteps(plant, start, steps);
@@ -199,6 +195,7 @@ function sampleDay(plant: Plant, day: number): DayProfile {
     profile.power1[k] = sample.power1;
     profile.power2[k] = sample.power2;
     profile.tenthsBefore[k + 1] = profile.tenthsBefore[k] + Math.round(sample.power * 10);
+    if (sample.power > 0) profile.lastProducing = k;
   }
   return profile;
 }
@@ -333,11 +330,34 @@ function currentStep(nowMs: number): { day: number; index: number; ms: number } 
   return { day, index, ms: start + index * STEP_MS };
 }
 
+/**
+ * Power of the 5-minute step `now` falls in. An inverter that joined during that step measures at
+ * once: its first full step in the series comes later, but the live read must not wait for it.
+ */
 function powerNow(plant: Plant, nowMs: number): number {
   if (nowMs < plant.commissionedMs) return 0;
   const step = currentStep(nowMs);
-  if (step.ms < plant.commissionedMs) return 0;
   return dayProfile(plant, step.day).power[step.index] ?? 0;
+}
+
+/** How far back a sleeping inverter's last measurement is looked for; beyond it, its registration. */
+const LAST_SAMPLE_SEARCH_DAYS = 7;
+
+/** Moment of the last producing step at or before `nowMs`, or of registration when there is none. */
+function lastMeasurementMs(plant: Plant, nowMs: number): number {
+  const step = currentStep(nowMs);
+  for (let back = 0; back <= LAST_SAMPLE_SEARCH_DAYS; back++) {
+    const day = step.day - back;
+    if (day < plant.commissionDay) break;
+    const profile = dayProfile(plant, day);
+    const last = back === 0 ? Math.min(step.index, profile.lastProducing) : profile.lastProducing;
+    for (let k = last; k >= 0; k--) {
+      const ms = profile.start + k * STEP_MS;
+      if (ms < plant.commissionedMs) break;
+      if (profile.power[k] > 0) return ms;
+    }
+  }
+  return Math.min(plant.commissionedMs, nowMs);
 }
 
 export function realtimeData(inv: SimulatedInverter, now: Date): RealtimeData {
@@ -348,13 +368,15 @@ export function realtimeData(inv: SimulatedInverter, now: Date): RealtimeData {
   const todayWh = dayEnergyWh(plant, step.day, nowMs);
   const lifetimeWh = energyBeforeDayWh(plant, step.day, nowMs) + todayWh;
   const producing = power > 0;
+  // A sleeping inverter sends nothing, so the last measurement is the last one it produced.
+  const measuredMs = producing ? Math.max(step.ms, Math.min(plant.commissionedMs, nowMs)) : lastMeasurementMs(plant, nowMs);
   return {
     currentStatus: producing ? 'active' : 'offline',
     currentConnection: producing ? 'active' : 'offline',
     currentPower: power.toFixed(1),
     today: kwh(todayWh),
     totalLifetime: round3(kwh(lifetimeWh) + finiteOr(inv.additionalSummaryKwh, 0)),
-    timestamp: new Date(step.ms).toISOString(),
+    timestamp: new Date(measuredMs).toISOString(),
   };
 }
 

@@ -5,8 +5,8 @@
 import * as SunCalc from 'suncalc';
 
 export const PANEL_PEAK_W = 400;
-const TILT = (30 * Math.PI) / 180;
-const PERFORMANCE_RATIO = 0.86;
+// Inverter, wiring and heat losses, plus the shade and dirt a balcony railing brings.
+const PERFORMANCE_RATIO = 0.73;
 const ALBEDO = 0.2;
 
 /** Panel azimuth in SunCalc's convention: radians from south, positive towards west. */
@@ -22,14 +22,16 @@ const AZIMUTH_DEG: Record<string, number> = {
 };
 
 export function panelAzimuth(orientation: string): number {
-  // Unknown orientations count as the app's default, "north".
-  return ((AZIMUTH_DEG[orientation] ?? 180) * Math.PI) / 180;
+  // The hardware's orientation is always one of the eight; anything else is read as the common case.
+  return ((AZIMUTH_DEG[orientation] ?? 0) * Math.PI) / 180;
 }
 
 export interface PlantModel {
   latitude: number;
   longitude: number;
   azimuth: number;
+  /** Panel tilt from the horizontal, degrees. */
+  tiltDeg: number;
   panels: number;
   maxPowerW: number;
   /** Input 2 yields slightly less than input 1, as real strings never match exactly. */
@@ -44,27 +46,38 @@ export interface InstantPower {
 
 const ZERO: InstantPower = { power: 0, power1: 0, power2: 0 };
 
+/** Clear-sky light on the ground: global and direct-normal irradiance in W/m². */
+function clearSky(sinAlt: number, altDeg: number): { global: number; beamNormal: number } {
+  // Air mass with the Kasten-Young correction keeps the low sun from exploding near the horizon.
+  const airMass = 1 / (sinAlt + 0.50572 * Math.pow(altDeg + 6.07995, -1.6364));
+  const beamNormal = 1353 * Math.pow(0.7, Math.pow(airMass, 0.678));
+  // Haurwitz's global irradiance; the sky's scattered light keeps it well above the direct part
+  // when the sun is low, which is what lets panels start soon after sunrise.
+  const global = Math.max(beamNormal * sinAlt, 1098 * sinAlt * Math.exp(-0.057 / sinAlt));
+  return { global, beamNormal };
+}
+
 /** Plane-of-array irradiance in W/m²; the cloud cover is asked for only while the sun is up. */
 export function planeIrradiance(model: PlantModel, ms: number, coverAt: (ms: number) => number): number {
   const sun = SunCalc.getPosition(new Date(ms), model.latitude, model.longitude);
-  if (sun.altitude <= 0.01) return 0;
+  if (sun.altitude <= 0.005) return 0;
   const cover = coverAt(ms);
   const sinAlt = Math.sin(sun.altitude);
-  // Air mass with the Kasten-Young correction keeps the low sun from exploding near the horizon.
-  const altDeg = (sun.altitude * 180) / Math.PI;
-  const airMass = 1 / (sinAlt + 0.50572 * Math.pow(altDeg + 6.07995, -1.6364));
-  const beamNormal = 1353 * Math.pow(0.7, Math.pow(airMass, 0.678));
-  const diffuseHorizontal = 0.1 * beamNormal * sinAlt + 15 * sinAlt;
-  const cosIncidence =
-    sinAlt * Math.cos(TILT) + Math.cos(sun.altitude) * Math.sin(TILT) * Math.cos(sun.azimuth - model.azimuth);
+  const clear = clearSky(sinAlt, (sun.altitude * 180) / Math.PI);
+  // Kasten and Czeplak: clouds dim the global light and turn ever more of it into diffuse light;
+  // a full overcast still lets about a fifth through.
+  const global = clear.global * (1 - 0.8 * Math.pow(cover, 3.4));
+  const clearDiffuseShare = 1 - (clear.beamNormal * sinAlt) / clear.global;
+  const diffuseShare = clearDiffuseShare + (1 - clearDiffuseShare) * Math.min(1, cover * cover * 1.1);
+  const diffuseHorizontal = global * diffuseShare;
+  const beamNormal = (global - diffuseHorizontal) / sinAlt;
 
-  const beamShare = Math.pow(1 - cover, 1.3);
-  // Thin and broken clouds scatter more light; thick overcast lets less through overall.
-  const diffuseShare = 1 + 1.6 * cover - 2.1 * cover * cover * cover;
-  const globalHorizontal = beamNormal * sinAlt * beamShare + diffuseHorizontal * diffuseShare;
-  const beam = beamNormal * Math.max(0, cosIncidence) * beamShare;
-  const diffuse = diffuseHorizontal * diffuseShare * ((1 + Math.cos(TILT)) / 2);
-  const reflected = globalHorizontal * ALBEDO * ((1 - Math.cos(TILT)) / 2);
+  const tilt = (model.tiltDeg * Math.PI) / 180;
+  const cosIncidence =
+    sinAlt * Math.cos(tilt) + Math.cos(sun.altitude) * Math.sin(tilt) * Math.cos(sun.azimuth - model.azimuth);
+  const beam = beamNormal * Math.max(0, cosIncidence);
+  const diffuse = diffuseHorizontal * ((1 + Math.cos(tilt)) / 2);
+  const reflected = global * ALBEDO * ((1 - Math.cos(tilt)) / 2);
   return beam + diffuse + reflected;
 }
 

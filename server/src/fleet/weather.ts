@@ -41,24 +41,52 @@ interface DayWeather {
   warmth: number;
 }
 
-const RAIN_THRESHOLD = 0.62;
+const RAIN_THRESHOLD = 0.7;
 
 // Winters are greyer than summers in Germany; the season shifts every draw.
 function seasonalGreyness(doy: number): number {
   return 0.5 + 0.5 * Math.cos((2 * Math.PI * (doy - 15)) / 365);
 }
 
-function cellDay(day: number, cellLat: number, cellLon: number): DayWeather {
-  const grey = seasonalGreyness(dayOfYear(day));
-  const draw = unitHash(day, cellLat, cellLon, 1);
-  // Roughly: a third of summer days clear, most winter days overcast.
-  const skewed = Math.pow(draw, 1.8 - 1.1 * grey);
-  // The S-curve makes clear and overcast days commoner than half-cloudy ones.
-  const cover = skewed * skewed * (3 - 2 * skewed);
-  const swing = 0.1 + 0.3 * Math.sin(Math.PI * cover) * unitHash(day, cellLat, cellLon, 2);
-  const wetness = cover * (0.55 + 0.45 * unitHash(day, cellLat, cellLon, 3)) + 0.1 * grey;
-  const warmth = (unitHash(day, cellLat, cellLon, 4) - 0.5) * 6 - 2 * (cover - 0.5);
-  return { cover, swing, wetness, warmth };
+/**
+ * Share of the sum 0.75·U + 0.25·V (U, V uniform on 0..1) below z, so the blended draw becomes
+ * uniform again and the season's shares of clear and overcast days hold.
+ */
+function blendedDrawShare(z: number): number {
+  const a = 0.75;
+  const b = 0.25;
+  if (z <= 0) return 0;
+  if (z >= 1) return 1;
+  if (z < b) return (z * z) / (2 * a * b);
+  if (z <= a) return (z - b / 2) / a;
+  return 1 - ((1 - z) * (1 - z)) / (2 * a * b);
+}
+
+/**
+ * Mean cover of a day from its draw: the season decides how many days are clear (below 0.15),
+ * overcast (above 0.88) and broken in between. About a third of summer days are clear and a
+ * fifth overcast; in winter about one day in ten is clear and most are grey.
+ */
+function coverOfDraw(share: number, grey: number): number {
+  const clear = 0.3 - 0.2 * grey;
+  const overcast = 0.2 + 0.42 * grey;
+  if (share < clear) return 0.15 * (share / clear);
+  if (share > 1 - overcast) return 0.88 + 0.12 * ((share - (1 - overcast)) / overcast);
+  return 0.15 + 0.73 * ((share - clear) / (1 - clear - overcast));
+}
+
+/** One draw per day and 1° grid cell, blended between the four cells around the place. */
+function blendedCells(day: number, lat: number, lon: number, salt: number): number {
+  const y0 = Math.floor(lat);
+  const x0 = Math.floor(lon);
+  const fy = lat - y0;
+  const fx = lon - x0;
+  return (
+    unitHash(day, y0, x0, salt) * (1 - fy) * (1 - fx) +
+    unitHash(day, y0, x0 + 1, salt) * (1 - fy) * fx +
+    unitHash(day, y0 + 1, x0, salt) * fy * (1 - fx) +
+    unitHash(day, y0 + 1, x0 + 1, salt) * fy * fx
+  );
 }
 
 const dayCache = new Map<string, DayWeather>();
@@ -68,19 +96,17 @@ function dayWeather(day: number, lat: number, lon: number): DayWeather {
   const key = `${day}|${lat.toFixed(3)}|${lon.toFixed(3)}`;
   const cached = dayCache.get(key);
   if (cached) return cached;
-  const y0 = Math.floor(lat);
-  const x0 = Math.floor(lon);
-  const fy = lat - y0;
-  const fx = lon - x0;
-  const corners = [cellDay(day, y0, x0), cellDay(day, y0, x0 + 1), cellDay(day, y0 + 1, x0), cellDay(day, y0 + 1, x0 + 1)];
-  const weights = [(1 - fy) * (1 - fx), (1 - fy) * fx, fy * (1 - fx), fy * fx];
-  const blend = (pick: (w: DayWeather) => number) => corners.reduce((sum, c, i) => sum + pick(c) * weights[i], 0);
-  const result = {
-    cover: blend((w) => w.cover),
-    swing: blend((w) => w.swing),
-    wetness: blend((w) => w.wetness),
-    warmth: blend((w) => w.warmth),
-  };
+  const grey = seasonalGreyness(dayOfYear(day));
+  // Weather systems span the whole country, so one draw per day dominates and the grid cells
+  // only vary it; blending after the mapping would average the overcast days away.
+  const draw = 0.75 * unitHash(day, 7_919) + 0.25 * blendedCells(day, lat, lon, 1);
+  const cover = coverOfDraw(blendedDrawShare(draw), grey);
+  // Clear and overcast skies hold all day; broken ones come and go.
+  const swing = 0.04 + 0.24 * Math.sin(Math.PI * cover) * blendedCells(day, lat, lon, 2);
+  // Only some grey days are wet ones.
+  const wetness = cover * (0.3 + 0.7 * blendedCells(day, lat, lon, 3)) + 0.05 * grey;
+  const warmth = (blendedCells(day, lat, lon, 4) - 0.5) * 6 - 2 * (cover - 0.5);
+  const result = { cover, swing, wetness, warmth };
   if (dayCache.size >= DAY_CACHE_LIMIT) dayCache.clear();
   dayCache.set(key, result);
   return result;
@@ -118,7 +144,8 @@ export function rainAt(lat: number, lon: number, at: Date): number {
   const w = dayWeather(day, lat, lon);
   if (w.wetness < RAIN_THRESHOLD) return 0;
   const cover = cloudCover(lat, lon, at);
-  if (cover < 0.75) return 0;
+  // Showers come with the thicker spells of the day, not all day long.
+  if (cover < 0.75 || cover < w.cover) return 0;
   const intensity = (w.wetness - RAIN_THRESHOLD) * 8 * (cover - 0.7);
   return Math.round(Math.max(0.1, intensity) * 10) / 10;
 }

@@ -7,8 +7,10 @@ import { INVERTER_DEBUG_VIEW, STATISTICS_VIEW } from '../blocks/feature-slots';
  */
 export function provideFeatureSlots(): Provider[] {
   return [
-    // The features fill these in as their screens arrive; until then the slots load nothing.
-    { provide: STATISTICS_VIEW, useValue: () => Promise.reject(new Error('No statistics view yet')) },
+    {
+      provide: STATISTICS_VIEW,
+      useValue: () => import('../statistics/dashboard-statistic/dashboard-statistic.component').then((m) => m.DashboardStatisticComponent),
+    },
     {
       provide: INVERTER_DEBUG_VIEW,
       useValue: () => import('../setup/inverter-debug/inverter-debug.component').then((m) => m.InverterDebugComponent),

@@ -30,14 +30,14 @@ export function summaryColor(summary: ConnectionSummary): 'success' | 'warning' 
   return summary === 'online' ? 'success' : summary === 'partial-online' ? 'warning' : 'danger';
 }
 
-/** The statistics view comes later; until then the segment says so plainly. */
-const STATISTICS_PENDING: Record<string, string> = {
-  de: 'Die Statistik ist hier bald verfügbar.',
-  en: 'Statistics will be available here soon.',
+/** The statistics code loads with the segment; without a connection it cannot, and the segment says so. */
+const STATISTICS_LOAD_FAILED: Record<string, { text: string; retry: string }> = {
+  de: { text: 'Die Statistik konnte nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.', retry: 'Erneut versuchen' },
+  en: { text: 'The statistics could not be loaded. Please check your internet connection.', retry: 'Try again' },
 };
 
-export function statisticsPendingText(language: string): string {
-  return STATISTICS_PENDING[language] ?? STATISTICS_PENDING['de'];
+export function statisticsLoadFailedText(language: string): { text: string; retry: string } {
+  return STATISTICS_LOAD_FAILED[language] ?? STATISTICS_LOAD_FAILED['de'];
 }
 
 /** Ionic sheet stops are shares of the window height; the sheet's are given in pixels. */

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { onlineManager, provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
+import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DashboardService } from '../../data/inverters/dashboard.service';
@@ -10,6 +11,9 @@ import { SELECTION_STORE_KEY } from '../../data/inverters/selection';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
+
+/** What the statistics slot answers; a test can make its code fail to load. */
+let statisticsLoader: () => Promise<unknown> = () => Promise.reject(new Error('not in these tests'));
 
 /** The page's behaviour without its template: lifecycle, reloads, status bar and the price prompt. */
 async function openPage() {
@@ -30,6 +34,7 @@ async function openPage() {
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
       provideTranslateService(),
       ...provideFakes(fakes),
+      { provide: STATISTICS_VIEW, useValue: () => statisticsLoader() },
       { provide: ApiService, useValue: { get, patch } },
       {
         provide: HelperService,
@@ -167,5 +172,19 @@ describe('DashboardPage', () => {
     expect(page.moneySavings()).toBeCloseTo(3.5, 10);
     expect(page.co2Savings()).toBeCloseTo(4, 10);
     expect(page.summarizedConnectionStatus()).toBe('online');
+  });
+
+  it('the statistics code that fails to load (offline) says so and loads on the next try', async () => {
+    class StatisticsView {}
+    let attempts = 0;
+    statisticsLoader = () => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(StatisticsView));
+    const { page, fakes, settle } = await openPage();
+    const view = page as unknown as { onModeChange(v: string): void; loadStatistics(): Promise<void>; statisticsFailed(): boolean; statisticsView(): unknown };
+    view.onModeChange('statistic');
+    await settle();
+    expect([view.statisticsFailed(), view.statisticsView(), fakes.crashReporter.errors.length]).toEqual([true, null, 1]);
+    await view.loadStatistics();
+    expect([view.statisticsFailed(), view.statisticsView()]).toEqual([false, StatisticsView]);
+    statisticsLoader = () => Promise.reject(new Error('not in these tests'));
   });
 });

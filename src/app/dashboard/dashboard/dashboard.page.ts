@@ -1,5 +1,5 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
+import { CurrencyPipe, DecimalPipe, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, Type, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi } fro
 import { UserQueries } from '../../data/user/user.queries';
 import { DataAgeLineComponent, TopGradientComponent } from '../../blocks';
 import { DataAgeService } from '../../data/cache/data-age.service';
+import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -36,7 +37,7 @@ import { InverterService } from '../../data/inverters/inverter.service';
 import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
 import { co2Savings, moneySavings } from '../../data/inverters/savings';
 import { readPriceInput } from '../../data/user/price';
-import { dashboardOverlay, selectionTitle, sheetStops, statisticsPendingText, summaryColor, summaryText } from './dashboard-view';
+import { dashboardOverlay, selectionTitle, sheetStops, statisticsLoadFailedText, summaryColor, summaryText } from './dashboard-view';
 
 /** The selection sheet's stops in pixels: middle, top. */
 const GROUP_SHEET_PX = [450, 700];
@@ -75,6 +76,7 @@ export type DashboardMode = 'overview' | 'statistic';
     NoConnectionComponent,
     DashboardOverviewComponent,
     GroupSelectComponent,
+    NgComponentOutlet,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',
@@ -113,8 +115,10 @@ export class DashboardPage implements OnDestroy {
   /** Label to production state of the successful results. */
   readonly deviceConnectionStatus = computed(() => connectionStatusByLabel(this.results()));
   readonly summarizedConnectionStatus = computed(() => summarizeConnection(this.deviceConnectionStatus()));
-  readonly moneySavings = computed(() => moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results()));
-  readonly co2Savings = computed(() => co2Savings(this.results()));
+  readonly moneySavings = computed(() =>
+    moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results(), this.inverters.invertersQry.data()),
+  );
+  readonly co2Savings = computed(() => co2Savings(this.results(), this.inverters.invertersQry.data()));
   /** The time of the figures while they are not fresh (cached, offline, a failed reload, old). */
   readonly dataAge = inject(DataAgeService).staleSince(this.inverters.deviceQry);
   /** A reload keeps figures on screen; skeletons stand only where there is nothing to show yet. */
@@ -150,7 +154,12 @@ export class DashboardPage implements OnDestroy {
     const [failure] = this.erroredDevices();
     return failure ? { deviceId: failure.deviceId, error: failure.error?.message ?? '' } : null;
   });
-  protected readonly statisticsPending = computed(() => statisticsPendingText(this.language.current()));
+  protected readonly statisticsLoadFailed = computed(() => statisticsLoadFailedText(this.language.current()));
+  /** The statistics view once its code is loaded; it loads with the first visit of its segment. */
+  protected readonly statisticsView = signal<Type<unknown> | null>(null);
+  protected readonly statisticsFailed = signal(false);
+  private readonly loadStatisticsView = inject(STATISTICS_VIEW);
+  private statisticsLoading: Promise<void> | null = null;
   protected readonly hasPrice = computed(() => this.moneySavings() !== 0);
 
   private readonly stopResume = inject(AppLifecycle).onResume(() => void this.loadData());
@@ -187,11 +196,9 @@ export class DashboardPage implements OnDestroy {
     if (visible) void this.helper.setStatusBarStyle(this.dashboard.showStatisticsFullscreen() ? 'light' : 'dark');
   }
 
-  /**
-   * Reloads the list, then the selection's data; the reload state stays `delay` ms longer. Offline
-   * nothing is asked: a reload the owner asked for ends at once with the offline information.
-   */
+  /** Reloads the list, then the selection's data; the reload state stays `delay` ms longer. */
   async loadData(delay = 0, askedByOwner = false): Promise<void> {
+    // Offline nothing is asked: a reload the owner asked for ends at once with the offline information.
     if (!onlineManager.isOnline()) {
       if (askedByOwner) void this.helper.showOfflineInfo().catch((error) => this.crashReporter.captureException(error));
       return;
@@ -221,6 +228,22 @@ export class DashboardPage implements OnDestroy {
 
   protected onModeChange(value: unknown): void {
     if (value === 'overview' || value === 'statistic') this.mode.set(value);
+    if (value === 'statistic') void this.loadStatistics();
+  }
+
+  /** Loads the statistics code once; a failed load (offline) can be tried again. */
+  protected loadStatistics(): Promise<void> {
+    if (this.statisticsView()) return Promise.resolve();
+    this.statisticsFailed.set(false);
+    this.statisticsLoading ??= this.loadStatisticsView().then(
+      (view) => this.statisticsView.set(view),
+      (error) => {
+        this.statisticsLoading = null;
+        this.statisticsFailed.set(true);
+        this.crashReporter.captureException(error);
+      },
+    );
+    return this.statisticsLoading;
   }
 
   /** Opens the selection sheet at its middle stop. */

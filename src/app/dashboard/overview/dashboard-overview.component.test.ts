@@ -8,6 +8,7 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { HelperService } from '../../core/feedback/helper.service';
+import type { InverterRecord } from '../../data/api/api.types';
 import type { DeviceResult } from '../../data/inverters/device-results';
 import { inverterKeys } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -17,11 +18,20 @@ import { DashboardOverviewComponent } from './dashboard-overview.component';
 registerLocaleData(localeDe, 'de');
 
 /** The overview against a stand-in service whose results the test sets. */
-async function render(opts: { selected?: string[]; results?: DeviceResult[]; loadError?: Error; saved?: { error?: { statusCode: number; message: string } } } = {}) {
+async function render(
+  opts: {
+    selected?: string[];
+    results?: DeviceResult[];
+    list?: InverterRecord[];
+    loadError?: Error;
+    saved?: { error?: { statusCode: number; message: string } };
+  } = {},
+) {
   const steps: string[] = [];
   const data = signal<DeviceResult[] | undefined>(opts.results);
   const service = {
     selectedInverters: signal(opts.selected ?? ['QMN1']),
+    invertersQry: { data: signal(opts.list) },
     deviceQry: {
       data,
       isError: () => opts.loadError !== undefined,
@@ -67,18 +77,19 @@ describe('DashboardOverviewComponent values', () => {
   it.each([
     { name: 'no result yet: units only', results: undefined, loadError: undefined, cards: ['W', 'kWh', 'kWh'] },
     {
-      name: 'two results add up, whole watts and German format',
+      name: 'watts added before rounding, a failed read\'s listed lifetime counted, German format',
       results: [
-        aSuccess({ realtime: { currentPower: '523.9', today: 12.5, totalLifetime: 1234.567 } }),
-        aSuccess({ deviceId: 'E1', realtime: { currentPower: '100.2', today: 0, totalLifetime: 0 } }),
-        aFailure('no-device-connection'),
+        aSuccess({ realtime: { currentPower: '183.6', today: 12.5, totalLifetime: 1234.567 } }),
+        aSuccess({ deviceId: 'E1', realtime: { currentPower: '74.6', today: 0, totalLifetime: 0 } }),
+        aFailure('no-device-connection', 'E2'),
       ],
       loadError: undefined,
-      cards: ['623W', '12,50kWh', '1.235kWh'],
+      cards: ['258W', '12,50kWh', '1.335kWh'],
     },
     { name: 'a failed load says so on every card', results: undefined, loadError: new Error('offline'), cards: ['Error: offlineW', 'Error: offlinekWh', 'Error: offlinekWh'] },
   ])('$name', async ({ results, loadError, cards }) => {
-    const { cardValues } = await render({ results, loadError });
+    const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 100 } } as InverterRecord];
+    const { cardValues } = await render({ results, loadError, list });
     expect(cardValues()).toEqual(cards);
   });
 });
@@ -91,9 +102,10 @@ describe('DashboardOverviewComponent additional energy', () => {
   });
 
   it('prefills the stored value; saving sends it, reloads the data and the list, then confirms', async () => {
-    const { patch, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 7 })] });
+    const { patch, create, steps, save } = await render({ results: [aSuccess({ additionalSummaryKwh: 12.5 })] });
     await save('42,5');
-    expect(create.mock.calls[0][0].inputs[0].value).toBe('7');
+    // With the decimal comma the owner types, so saving it unchanged gives the same number.
+    expect(create.mock.calls[0][0].inputs[0].value).toBe('12,5');
     expect(patch).toHaveBeenCalledWith('/v1/user/inverter/{deviceId}', { params: { path: { deviceId: 'QMN1' } }, body: { additionalSummaryKwh: 42.5 } });
     expect(steps).toEqual(['invalidate:device', `invalidate:${JSON.stringify(inverterKeys.inverters())}`, 'toast:dashboard.additionalKwhToast']);
   });

@@ -18,7 +18,7 @@ import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
 import { aggregateLive } from '../../data/inverters/device-results';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
-import { formatCardValue, formatTwoDecimals } from '../../data/inverters/savings';
+import { formatCardValue, formatTwoDecimals, kwhInputText } from '../../data/inverters/savings';
 
 interface Card {
   title: string;
@@ -66,8 +66,8 @@ export class DashboardOverviewComponent {
   protected readonly loadError = computed(() => (this.inverters.deviceQry.isError() ? this.inverters.deviceQry.error() : null));
   protected readonly timestamp = computed(() => this.dataAge() ?? this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
 
-  /** Totals over the successful results. */
-  readonly globalInfoAggretated = computed(() => aggregateLive(this.results()));
+  /** Live totals of the successful results; the lifetime counts failed reads from the list. */
+  readonly globalInfoAggretated = computed(() => aggregateLive(this.results(), this.inverters.invertersQry.data()));
 
   protected readonly globalInfos = computed<Card[]>(() => {
     const totals = this.globalInfoAggretated();
@@ -127,7 +127,7 @@ export class DashboardOverviewComponent {
           name: 'kwh',
           type: 'text',
           placeholder: '',
-          value: current === undefined || current === null ? '' : String(current),
+          value: kwhInputText(current),
           attributes: { inputmode: 'decimal' },
         },
       ],

@@ -8,6 +8,7 @@ import {
   summarizeConnection,
   type DeviceResult,
 } from './device-results';
+import type { InverterRecord } from '../api/api.types';
 import { aFailure, aSuccess } from './test-builders';
 
 describe('splitting the results', () => {
@@ -29,13 +30,25 @@ describe('splitting the results', () => {
 });
 
 describe('aggregateLive', () => {
-  it('adds whole watts and energies of the successful results only', () => {
+  const listed = (deviceId: string, totalLifetime: unknown) => ({ deviceId, realtimeData: { totalLifetime } }) as InverterRecord;
+
+  it('adds watts before rounding them once, and today only of the successful results', () => {
     const totals = aggregateLive([
-      aSuccess({ realtime: { currentPower: '523.9', today: 12.5, totalLifetime: '1234.567' } }),
-      aSuccess({ realtime: { currentPower: 100.2, today: '0.5', totalLifetime: 0.433 } }),
+      aSuccess({ realtime: { currentPower: '183.6', today: 12.5, totalLifetime: '1234.567' } }),
+      aSuccess({ realtime: { currentPower: 74.6, today: '0.5', totalLifetime: 0.433 } }),
       aFailure('no-device-connection'),
     ]);
-    expect(totals).toEqual({ sumCurrentPower: 623, sumTotalToday: 13, sumTotalLifetime: 1235 });
+    expect(totals).toEqual({ sumCurrentPower: 258, sumTotalToday: 13, sumTotalLifetime: 1235 });
+  });
+
+  it.each([
+    { name: 'a failed read counts its listed lifetime', list: [listed('E1', '300.5'), listed('QMN1', 999)], lifetime: 310.5 },
+    { name: 'a failed read missing from the list adds nothing', list: [listed('QMN1', 999)], lifetime: 10 },
+    { name: 'a failed read while the list is unknown adds nothing', list: undefined, lifetime: 10 },
+    { name: 'a listed entry without live values adds nothing', list: [{ deviceId: 'E1' } as InverterRecord], lifetime: 10 },
+  ])('lifetime: $name', ({ list, lifetime }) => {
+    const results = [aSuccess({ deviceId: 'QMN1', realtime: { currentPower: '50', today: 1, totalLifetime: 10 } }), aFailure('no-device-connection', 'E1')];
+    expect(aggregateLive(results, list)).toEqual({ sumCurrentPower: 50, sumTotalToday: 1, sumTotalLifetime: lifetime });
   });
 
   it.each([

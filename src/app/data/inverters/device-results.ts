@@ -1,4 +1,4 @@
-import type { DeviceData, RealtimeData } from '../api/api.types';
+import type { DeviceData, InverterRecord } from '../api/api.types';
 import { parseDecimal } from '../api/api.types';
 
 /** What a failed read reports; screens read only `message`. */
@@ -48,22 +48,31 @@ export function numberOr0(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-/** Power counts in whole watts only: the text before the first "." (523.9 W counts as 523). */
-export function wholeWatts(value: RealtimeData['currentPower'] | undefined): number {
-  if (value === undefined || value === null) return 0;
-  return numberOr0(String(value).split('.')[0]);
+/**
+ * Energy produced since commissioning by every inverter of the results. One whose live read failed
+ * still produced what it did: its lifetime comes from the inverter list, so an outage never makes
+ * the totals and savings shrink.
+ */
+export function lifetimeKwh(results: readonly DeviceResult[] | undefined, list: readonly InverterRecord[] | undefined): number {
+  return (results ?? []).reduce((sum, result) => {
+    const realtime = result.success ? result.realtimeData : list?.find((entry) => entry.deviceId === result.deviceId)?.realtimeData;
+    return sum + numberOr0(realtime?.totalLifetime);
+  }, 0);
 }
 
-/** The live values of the successful results added up. */
-export function aggregateLive(results: readonly DeviceResult[] | undefined): LiveTotals {
-  return successfulResults(results).reduce<LiveTotals>(
+/**
+ * The live values added up: power and today's energy of the successful results, the lifetime of
+ * all (see `lifetimeKwh`). Watts are added first and rounded once, so the total matches the badges.
+ */
+export function aggregateLive(results: readonly DeviceResult[] | undefined, list?: readonly InverterRecord[]): LiveTotals {
+  const live = successfulResults(results).reduce(
     (totals, { realtimeData }) => ({
-      sumCurrentPower: totals.sumCurrentPower + wholeWatts(realtimeData?.currentPower),
-      sumTotalToday: totals.sumTotalToday + numberOr0(realtimeData?.today),
-      sumTotalLifetime: totals.sumTotalLifetime + numberOr0(realtimeData?.totalLifetime),
+      power: totals.power + numberOr0(realtimeData?.currentPower),
+      today: totals.today + numberOr0(realtimeData?.today),
     }),
-    { sumCurrentPower: 0, sumTotalToday: 0, sumTotalLifetime: 0 },
+    { power: 0, today: 0 },
   );
+  return { sumCurrentPower: Math.round(live.power), sumTotalToday: live.today, sumTotalLifetime: lifetimeKwh(results, list) };
 }
 
 /** Label to production state of the successful results; a repeated label keeps the later state. */

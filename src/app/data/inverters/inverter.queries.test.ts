@@ -18,11 +18,12 @@ describe('series reads', () => {
     expect(get).toHaveBeenCalledWith(path, { params: { path: { deviceId: 'QMN1' }, query: { range } } });
   });
 
-  it('the yearly total adds the non-empty entries only', async () => {
-    const { api } = apiAnswering({ year: [2022, 2023, 2024], energy: ['', '310.5', null, 12] });
+  it('a yearly entry without data is a 0 in the series and adds nothing to the total', async () => {
+    const { api } = apiAnswering({ year: [2022, 2023, 2024, 2025], energy: ['', '310.5', null, 12] });
     const series = await fetchYearly(api, 'QMN1', '20240315');
+    expect(series?.data).toEqual([0, 310.5, 0, 12]);
     expect(series?.summary).toBeCloseTo(322.5, 10);
-    expect(series?.labels).toEqual([2022, 2023, 2024]);
+    expect(series?.labels).toEqual([2022, 2023, 2024, 2025]);
   });
 
   it('maps each read field by field', async () => {

@@ -83,6 +83,9 @@ export async function fetchDeviceResults(api: ApiService, selection: readonly st
 }
 
 const toNumbers = (values: readonly unknown[] | undefined) => (values ?? []).map((value) => parseDecimal(value));
+// A year without data arrives empty; in a chart it is a bar of 0, not a gap of NaN.
+const toNumbersOr0 = (values: readonly unknown[] | undefined) =>
+  toNumbers(values).map((value) => (Number.isFinite(value) ? value : 0));
 
 export async function fetchYearly(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
   const { data } = await api.get('/v1/inverter/{deviceId}/yearly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
@@ -92,7 +95,7 @@ export async function fetchYearly(api: ApiService, deviceId: string, compactDate
     const value = entry === null || entry === '' ? NaN : parseDecimal(entry);
     return Number.isFinite(value) ? sum + value : sum;
   }, 0);
-  return { data: toNumbers(data.energy), labels: data.year, summary };
+  return { data: toNumbersOr0(data.energy), labels: data.year, summary };
 }
 
 export async function fetchMonthly(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
@@ -123,7 +126,10 @@ export class InverterQueries {
   private readonly queryClient = inject(QueryClient);
   private readonly crashReporter = inject(CrashReporter);
 
-  /** GET "/v1/user/inverter"; a missing body is an empty list. An error answer fails the query, so the last list stays. */
+  /**
+   * GET "/v1/user/inverter"; a missing body is an empty list. An error answer fails the query, so the
+   * last list stays. Its live badges sit beside the aggregated cards, so it reloads on their timer.
+   */
   inverters() {
     return queryOptions({
       queryKey: inverterKeys.inverters(),
@@ -132,6 +138,8 @@ export class InverterQueries {
         if (error) throw new DeviceReadError(error);
         return data ?? [];
       },
+      refetchInterval: DEVICE_DATA_REFRESH_MS,
+      refetchIntervalInBackground: false,
     });
   }
 

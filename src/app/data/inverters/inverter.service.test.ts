@@ -71,24 +71,57 @@ describe('InverterService selection', () => {
     expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('B');
   });
 
-  it('an empty selection sends no aggregated request and derives nothing', async () => {
-    const api = fakeApi([{ deviceId: 'A' }]);
+  it('an empty selection takes the whole list once it is loaded, and reads their data without a tap', async () => {
+    const api = fakeApi([{ deviceId: 'A' }, { deviceId: 'B' }]);
+    const { service, fakes } = setUp({ api });
+    await settle();
+    expect(service.selectedInverters()).toEqual(['A', 'B']);
+    expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBe('A,B');
+    expect(aggregatedCalls(api)).toEqual(['A', 'B']);
+    expect(service.firstDeviceQryData()?.deviceId).toBe('A');
+  });
+
+  it.each([
+    { name: 'a list still loading', list: new Promise<never>(() => undefined) },
+    { name: 'an empty list', list: Promise.resolve({ data: [] }) },
+  ])('with $name an empty selection stays empty and sends no aggregated request', async ({ list }) => {
+    const api = fakeApi([]);
+    api.get.mockImplementation(async (path: string) => (path === '/v1/user/inverter' ? list : { data: undefined }));
     const { service } = setUp({ api });
     await settle();
+    expect(service.selectedInverters()).toEqual([]);
     expect(aggregatedCalls(api)).toEqual([]);
     expect(service.firstDeviceQryData()).toBeUndefined();
     expect(service.pendingDevices()).toEqual([]);
   });
 
-  it('clearSelection empties the selection and forgets the stored key', () => {
-    const { service, fakes } = setUp({ stored: 'A', api: fakeApi([]) });
+  it('clearSelection (sign-out) empties the selection and forgets the stored key, even with the list still cached', async () => {
+    const { service, fakes } = setUp({ stored: 'A', api: fakeApi([{ deviceId: 'A' }]) });
+    await settle();
     service.clearSelection();
+    await settle();
     expect(service.selectedInverters()).toEqual([]);
     expect(fakes.syncStore.get(SELECTION_STORE_KEY)).toBeNull();
   });
 });
 
 describe('InverterService aggregated data', () => {
+  it('reloads the list together with the aggregated data every 5 minutes, so the badges stay as fresh as the cards', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const api = fakeApi([{ deviceId: 'A' }]);
+      setUp({ stored: 'A', api });
+      await settle();
+      const listCalls = () => api.get.mock.calls.filter(([path]) => path === '/v1/user/inverter').length;
+      expect([listCalls(), aggregatedCalls(api).length]).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
+      await settle();
+      expect([listCalls(), aggregatedCalls(api).length]).toEqual([2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('loads one result per selected inverter in selection order, a new device as pending', async () => {
     const api = fakeApi([{ deviceId: 'E1' }, { deviceId: 'QMN1' }], {
       E1: { error: { statusCode: 400, message: 'device-is-new' } },

@@ -13,7 +13,7 @@ import {
   InverterQueries,
   type SeriesData,
 } from './inverter.queries';
-import { parseSelection, prunedSelection, SELECTION_STORE_KEY, serializeSelection, toggledInverter, withoutInverter } from './selection';
+import { parseSelection, prunedSelection, SELECTION_STORE_KEY, selectionForList, serializeSelection, toggledInverter, withoutInverter } from './selection';
 
 /**
  * Owner of what the app knows about the user's inverters: the list, the persisted selection of
@@ -64,6 +64,17 @@ export class InverterService {
       const current = this.selection();
       const pruned = prunedSelection(current, list);
       if (pruned.length !== current.length) untracked(() => this.setSelection(pruned));
+    });
+    // Each list that arrives gives an empty selection the whole list. Only the list's arrival counts:
+    // a selection emptied on sign-out must stay empty.
+    effect(() => {
+      if (!this.invertersQry.isSuccess()) return;
+      const list = this.invertersQry.data() ?? [];
+      untracked(() => {
+        const current = this.selection();
+        const next = selectionForList(current, list);
+        if (next.length !== current.length || next.some((id, i) => id !== current[i])) this.setSelection(next);
+      });
     });
   }
 

@@ -1,4 +1,4 @@
-import { parseSelection, prunedSelection, serializeSelection, toggledInverter, withoutInverter } from './selection';
+import { parseSelection, prunedSelection, selectionForList, serializeSelection, toggledInverter, withoutInverter } from './selection';
 
 describe('selection rules', () => {
   it.each([
@@ -34,5 +34,14 @@ describe('selection rules', () => {
     { selection: ['A', 'B'], list: ['A', 'B', 'C'], after: ['A', 'B'] },
   ])('pruning $selection against the list $list keeps $after', ({ selection, list, after }) => {
     expect(prunedSelection(selection, list.map((deviceId) => ({ deviceId })))).toEqual(after);
+  });
+
+  it.each([
+    { selection: [], list: ['A', 'B'], after: ['A', 'B'], why: 'an empty selection takes the whole list' },
+    { selection: ['C'], list: ['A', 'B'], after: ['A', 'B'], why: 'a selection pruned to nothing takes the whole list' },
+    { selection: ['B'], list: ['A', 'B'], after: ['B'], why: 'a chosen selection stays' },
+    { selection: [], list: [], after: [], why: 'an empty list selects nothing' },
+  ])('once the list is loaded: $why', ({ selection, list, after }) => {
+    expect(selectionForList(selection, list.map((deviceId) => ({ deviceId })))).toEqual(after);
   });
 });

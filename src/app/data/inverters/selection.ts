@@ -29,3 +29,12 @@ export function prunedSelection(selection: readonly string[], listed: readonly {
   const known = new Set(listed.map((entry) => entry.deviceId));
   return selection.reduce<string[]>((kept, id) => (known.has(id) ? kept : withoutInverter(kept, id, true)), [...selection]);
 }
+
+/**
+ * The selection once the list has loaded: pruned to the listed ids, and every listed inverter when
+ * nothing is left, so an owner who just signed in sees figures without choosing first.
+ */
+export function selectionForList(selection: readonly string[], listed: readonly { deviceId: string }[]): string[] {
+  const pruned = prunedSelection(selection, listed);
+  return pruned.length > 0 ? pruned : listed.map((entry) => entry.deviceId);
+}

@@ -1,0 +1,71 @@
+import { emptyDay, generateTimeArray, mergeDaySeries, sumPeriodSeries, timeGridEnd } from './series';
+import type { SeriesData } from './inverter.queries';
+
+const minutely = (labels: string[], power: number[], extra: Partial<SeriesData> = {}): SeriesData => ({
+  labels,
+  data: power,
+  data1: power.map((p) => p / 2),
+  data2: power.map((p) => p / 2),
+  summary: 1,
+  ...extra,
+});
+
+describe('time grid', () => {
+  it.each([
+    ['a past day', '20260610', new Date(2026, 5, 14, 12, 0), 287, '23:50:00'],
+    ['today before nine', '20260614', new Date(2026, 5, 14, 7, 12), 108, '08:55:00'],
+    ['today at 14:23', '20260614', new Date(2026, 5, 14, 14, 23), 173, '14:20:00'],
+    ['today at exactly 14:25', '20260614', new Date(2026, 5, 14, 14, 25), 173, '14:20:00'],
+  ])('%s', (_, day, now, length, last) => {
+    const grid = generateTimeArray(timeGridEnd(day, now));
+    expect(grid.length).toBe(length);
+    expect(grid[0]).toBe('00:00:00');
+    expect(grid.at(-1)).toBe(last);
+  });
+});
+
+describe('day merge', () => {
+  const grid = generateTimeArray(23.9);
+
+  it('keeps the union of the labels in grid order and sums each inverter where it has a value', () => {
+    const a = minutely(['10:00:00', '10:05:00'], [100, 200]);
+    const b = minutely(['10:05:00', '10:10:00'], [10, 20]);
+    const day = mergeDaySeries([a, b], grid);
+    expect(day.labels).toEqual(['10:00', '10:05', '10:10']);
+    expect(day.data).toEqual([100, 210, 20]);
+    expect(day.data1).toEqual([50, 105, 10]);
+    expect(day.summary).toBe(2);
+  });
+
+  it('never shows 23:55, treats missing inputs as 0 and skips inverters without a body', () => {
+    const a = minutely(['23:50:00', '23:55:00'], [5, 7], { data1: undefined, data2: [1], summary: '1.5' as unknown as number });
+    const day = mergeDaySeries([a, undefined], grid);
+    expect(day.labels).toEqual(['23:50']);
+    expect([day.data1, day.data2]).toEqual([[0], [1]]);
+    expect(day.summary).toBe(1.5);
+  });
+
+  it('matches labels as whole texts, so HH:MM labels from a response match nothing', () => {
+    expect(mergeDaySeries([minutely(['10:00'], [1])], grid).labels).toEqual([]);
+  });
+
+  it('the empty day covers the grid with zeros', () => {
+    const day = emptyDay(generateTimeArray(9));
+    expect(day.labels.at(-1)).toBe('08:55');
+    expect(day.data.every((v) => v === 0) && day.summary === 0).toBe(true);
+  });
+});
+
+describe('period sums', () => {
+  it('adds by index under the first inverter labels, without changing the responses', () => {
+    const first: SeriesData = { labels: [1, 2, 3], data: [1, 2, 3], summary: 6 };
+    const second: SeriesData = { labels: ['a', 'b', 'c'], data: [10, 20, 30], summary: '60' as unknown as number };
+    expect(sumPeriodSeries([first, second])).toEqual({ labels: [1, 2, 3], data: [11, 22, 33], summary: 66 });
+    expect(first.data).toEqual([1, 2, 3]);
+  });
+
+  it('one inverter without a series makes the whole period fail; no inverter is the empty period', () => {
+    expect(() => sumPeriodSeries([{ labels: [1], data: [1], summary: 1 }, undefined])).toThrow();
+    expect(sumPeriodSeries([])).toEqual({ labels: [], data: [], summary: 0 });
+  });
+});

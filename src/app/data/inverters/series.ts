@@ -1,0 +1,111 @@
+import { sumArrays } from '../../core/helpers/energy';
+import type { SeriesData } from './inverter.queries';
+
+/** The day chart's series: summed watts per five-minute label (HH:MM) and the day's kWh. */
+export interface DaySeries {
+  data: number[];
+  data1: number[];
+  data2: number[];
+  labels: string[];
+  summary: number;
+}
+
+/** A month's, year's or all years' energy: kWh per bar, summed over the inverters. */
+export interface PeriodSeries {
+  data: number[];
+  labels: (string | number)[];
+  summary: number;
+}
+
+const STEP_MINUTES = 5;
+/** A past day's grid ends before 23:55, which the backend reports but the chart never shows. */
+const PAST_DAY_END = 23.9;
+/** Today's grid reaches at least 08:55, so a morning chart is not squeezed into a few hours. */
+const TODAY_MIN_END = 9;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The five-minute labels HH:MM:00 from midnight while hours + minutes/60 stays below `end`. */
+export function generateTimeArray(end: number): string[] {
+  const grid: string[] = [];
+  for (let minutes = 0; minutes / 60 < end && minutes < 24 * 60; minutes += STEP_MINUTES) {
+    grid.push(`${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00`);
+  }
+  return grid;
+}
+
+/** Where the grid of the day `dayText` (YYYYMMDD) ends when fetched at `now`. */
+export function timeGridEnd(dayText: string, now: Date): number {
+  const today = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  if (dayText !== today) return PAST_DAY_END;
+  return Math.max(now.getHours() + now.getMinutes() / 60, TODAY_MIN_END);
+}
+
+/** The day without data: zeros over the whole grid. */
+export function emptyDay(grid: readonly string[]): DaySeries {
+  const zeros = () => grid.map(() => 0);
+  return { data: zeros(), data1: zeros(), data2: zeros(), labels: grid.map((label) => label.slice(0, 5)), summary: 0 };
+}
+
+const asNumber = (value: unknown) => {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+
+/**
+ * Adds the inverters' day series on the grid: a grid label is kept when any response has it, and
+ * each response adds its values where it has the label. Responses without a body add nothing.
+ */
+export function mergeDaySeries(responses: readonly (SeriesData | undefined)[], grid: readonly string[]): DaySeries {
+  const present = responses.filter((response): response is SeriesData => !!response);
+  // One position lookup per response instead of an indexOf per label keeps two inverters well under a frame.
+  const positions = present.map((response) => {
+    const index = new Map<string, number>();
+    response.labels.forEach((label, i) => {
+      const text = String(label);
+      if (!index.has(text)) index.set(text, i);
+    });
+    return index;
+  });
+  const result: DaySeries = { data: [], data1: [], data2: [], labels: [], summary: 0 };
+  for (const label of grid) {
+    if (!positions.some((index) => index.has(label))) continue;
+    let power = 0;
+    let power1 = 0;
+    let power2 = 0;
+    present.forEach((response, r) => {
+      const i = positions[r].get(label);
+      if (i === undefined) return;
+      power += asNumber(response.data[i]);
+      power1 += asNumber(response.data1?.[i]);
+      power2 += asNumber(response.data2?.[i]);
+    });
+    result.labels.push(label.slice(0, 5));
+    result.data.push(power);
+    result.data1.push(power1);
+    result.data2.push(power2);
+  }
+  result.summary = present.reduce((sum, response) => sum + asNumber(response.summary), 0);
+  return result;
+}
+
+/** The empty period: no bars, no labels, nothing produced. */
+export function emptyPeriod(): PeriodSeries {
+  return { data: [], labels: [], summary: 0 };
+}
+
+/**
+ * Adds the inverters' period series bar by bar under the first inverter's labels. One inverter
+ * without a body makes the whole period unknown, so the caller shows it as empty.
+ */
+export function sumPeriodSeries(responses: readonly (SeriesData | undefined)[]): PeriodSeries {
+  if (responses.length === 0) return emptyPeriod();
+  if (responses.some((response) => !response)) throw new Error('An inverter sent no series');
+  const present = responses as readonly SeriesData[];
+  return {
+    // Copies, so summing in place never changes a cached response.
+    data: sumArrays(present.map((response) => response.data.map(asNumber))),
+    labels: [...present[0].labels],
+    summary: present.reduce((sum, response) => sum + asNumber(response.summary), 0),
+  };
+}

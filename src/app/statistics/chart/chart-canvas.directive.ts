@@ -1,0 +1,96 @@
+import { Directive, ElementRef, effect, inject, InjectionToken, input, OnDestroy, untracked } from '@angular/core';
+import type { ChartConfiguration, ChartData, ChartOptions, ChartType } from 'chart.js';
+import { Chart } from './chart-setup';
+import { lastProducingIndex } from './averages';
+
+/** Makes the chart on a canvas; none where the canvas cannot draw. Tests put a recorder here. */
+export const CHART_FACTORY = new InjectionToken<(canvas: HTMLCanvasElement, config: ChartConfiguration) => Chart | null>('chart factory', {
+  providedIn: 'root',
+  factory: () => (canvas, config) => {
+    const context = canvas.getContext('2d');
+    return context ? new Chart(context, config) : null;
+  },
+});
+
+/**
+ * Owns one chart on its canvas: creates it on the first data, keeps it in step afterwards without
+ * losing the touched point, and destroys it with the canvas.
+ */
+@Directive({ selector: 'canvas[appChartCanvas]', exportAs: 'chartCanvas' })
+export class ChartCanvasDirective implements OnDestroy {
+  private readonly canvas = inject<ElementRef<HTMLCanvasElement>>(ElementRef).nativeElement;
+  private readonly makeChart = inject(CHART_FACTORY);
+
+  readonly data = input.required<ChartData>();
+  readonly options = input.required<ChartOptions>();
+  readonly type = input<ChartType>('line');
+  /** Selects the last producing point when the chart is first drawn, so the read-out shows it untouched. */
+  readonly preselectLastElement = input(true);
+
+  /** The chart, once drawn. */
+  chart: Chart | null = null;
+  private frame = 0;
+
+  constructor() {
+    effect(() => {
+      const data = this.data();
+      const options = this.options();
+      if (!data || !options) return;
+      untracked(() => (this.chart ? this.refresh(data, options) : this.create(data, options)));
+    });
+  }
+
+  ngOnDestroy(): void {
+    cancelAnimationFrame(this.frame);
+    this.chart?.destroy();
+    this.chart = null;
+  }
+
+  /** Makes the points at `index` of the first three datasets the touched ones. */
+  select(index: number, redraw = true): void {
+    const chart = this.chart;
+    if (!chart) return;
+    const elements = chart.data.datasets
+      .slice(0, 3)
+      .map((_, datasetIndex) => ({ datasetIndex, index }))
+      .filter(({ datasetIndex }) => chart.getDatasetMeta(datasetIndex).data[index]);
+    if (elements.length === 0) return;
+    const point = chart.getDatasetMeta(0).data[index];
+    chart.tooltip?.setActiveElements(elements, { x: point?.x ?? 0, y: point?.y ?? 0 });
+    chart.setActiveElements(elements);
+    // The touched point changes only styles, so drawing again is enough; a full update lays out anew.
+    if (redraw) chart.draw();
+  }
+
+  private create(data: ChartData, options: ChartOptions): void {
+    const first = data.datasets[0]?.data ?? [];
+    const preselect = this.preselectLastElement() && first.length > 0 ? lastProducingIndex(first as unknown[]) : null;
+    // The first point is chosen once the first layout knows where it is, before the first drawing,
+    // so the chart is drawn once instead of twice.
+    const plugins = preselect === null ? [] : [{ id: 'preselect', afterUpdate: (chart: Chart) => this.preselectOnce(chart, preselect) }];
+    this.chart = this.makeChart(this.canvas, { type: this.type(), data, options, plugins } as ChartConfiguration);
+    if (!this.chart) return;
+    this.chart.resize();
+  }
+
+  private preselected = false;
+
+  private preselectOnce(chart: Chart, index: number): void {
+    if (this.preselected) return;
+    this.preselected = true;
+    this.chart ??= chart;
+    this.select(index, false);
+  }
+
+  private refresh(data: ChartData, options: ChartOptions): void {
+    const chart = this.chart!;
+    const selected = chart.tooltip?.getActiveElements()[0]?.index;
+    chart.data = data;
+    chart.options = options;
+    chart.update();
+    chart.resize();
+    cancelAnimationFrame(this.frame);
+    // Index 0 is a selection too: test for "none", not for falsy.
+    if (selected !== undefined) this.frame = requestAnimationFrame(() => this.select(selected, false));
+  }
+}

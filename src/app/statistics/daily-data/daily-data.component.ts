@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonSkeletonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { toCompactDate } from '../../core/helpers';
+import { LanguageService } from '../../core/i18n/language.service';
+import { BarChartComponent } from '../bar-chart/bar-chart.component';
+import { periodChartData } from '../bar-chart/bar-data';
+import { dailyFigures } from '../period-figures';
+import { injectPeriodSeries } from '../period-series';
+import { StatGridComponent } from '../stat-grid/stat-grid.component';
+
+/** One bar per day of the selected month. */
+@Component({
+  selector: 'app-daily-data',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonSkeletonText, TranslatePipe, FadeInOutDirective, BarChartComponent, StatGridComponent],
+  styleUrls: ['../statistics.css'],
+  templateUrl: '../period-card.html',
+})
+export class DailyDataComponent {
+  private readonly language = inject(LanguageService);
+
+  readonly selectedDate = input(new Date().toISOString());
+  private readonly period = injectPeriodSeries('dailyData', () => toCompactDate(this.selectedDate()), { refetchOnResume: true });
+
+  readonly tooltipValues = signal<string[]>(['0']);
+  readonly tooltipLabels = signal<string[]>(['1']);
+  protected readonly suffixKey = 'dashboard.statisticsSegment.month';
+  protected readonly pending = this.period.pending;
+  protected readonly failure = this.period.failure;
+  protected readonly retryText = this.period.retryText;
+  protected readonly chartData = computed(() => periodChartData(this.period.series()));
+  protected readonly showChart = computed(() => this.chartData().datasets.length > 0 && !this.pending());
+  protected readonly noData = computed(() => !this.pending() && !(this.period.series()?.data ?? []).some((value) => value > 0));
+  protected readonly figures = computed(() => {
+    this.language.current();
+    return dailyFigures(this.period.series(), { labels: this.tooltipLabels(), values: this.tooltipValues() }, this.selectedDate(), (key) =>
+      this.language.instant(key),
+    );
+  });
+
+  protected retry(): void {
+    void this.period.query.refetch();
+  }
+}

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonDatetime, IonIcon, IonLabel, IonModal, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, downloadOutline } from 'ionicons/icons';
+import { HelperService } from '../../core/feedback/helper.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { DashboardService } from '../../data/inverters/dashboard.service';
+import { DailyDataComponent } from '../daily-data/daily-data.component';
+import { forwardDisabled, nextDay, pickerLocale, pickerTexts, previousDay } from '../date-navigation';
+import { HourlyDataComponent } from '../hourly-data/hourly-data.component';
+import { MonthlyDataComponent } from '../monthly-data/monthly-data.component';
+import { StatisticsExport } from '../export/statistics-export.service';
+import { statisticsText } from '../statistics-texts';
+import { SummaryDataComponent } from '../summary-data/summary-data.component';
+
+export type Timescale = 'hourly' | 'daily' | 'monthly' | 'yearly';
+
+export const TIMESCALES: readonly { value: Timescale; labelKey: string }[] = [
+  { value: 'hourly', labelKey: 'dashboard.statisticsSegment.day' },
+  { value: 'daily', labelKey: 'dashboard.statisticsSegment.month' },
+  { value: 'monthly', labelKey: 'dashboard.statisticsSegment.year' },
+  { value: 'yearly', labelKey: 'dashboard.overviewSegment.inTotal' },
+];
+
+type PickerName = 'day' | 'month' | 'year';
+
+/** The three pickers: presentation and element id by timescale. */
+const PICKERS: readonly { name: PickerName; id: string; presentation: 'date' | 'month-year' | 'year' }[] = [
+  { name: 'day', id: 'datetime', presentation: 'date' },
+  { name: 'month', id: 'datetime-daily', presentation: 'month-year' },
+  { name: 'year', id: 'datetime-monthly', presentation: 'year' },
+];
+
+const isTimescale = (value: unknown): value is Timescale => TIMESCALES.some((scale) => scale.value === value);
+
+/** The dashboard's statistics: four timescales over one shared date, each with its chart. */
+@Component({
+  selector: 'app-dashboard-statistic',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonDatetime,
+    IonIcon,
+    IonLabel,
+    IonModal,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+    HourlyDataComponent,
+    DailyDataComponent,
+    MonthlyDataComponent,
+    SummaryDataComponent,
+  ],
+  templateUrl: './dashboard-statistic.component.html',
+  styleUrls: ['../statistics.css', './dashboard-statistic.component.css'],
+})
+export class DashboardStatisticComponent {
+  private readonly helper = inject(HelperService);
+  private readonly language = inject(LanguageService);
+  private readonly exporter = inject(StatisticsExport);
+  protected readonly dashboard = inject(DashboardService);
+
+  /** Accepted from the dashboard; the charts show their own loading. */
+  readonly loading = input(false);
+
+  readonly timescale = signal<Timescale>('hourly');
+  readonly selectedDate = signal(new Date().toISOString());
+  /** The timescales shown at least once: their charts stay, hidden, and follow the date. */
+  protected readonly created = signal<ReadonlySet<Timescale>>(new Set(['hourly']));
+
+  protected readonly timescales = TIMESCALES;
+  protected readonly pickers = PICKERS;
+  protected readonly openPicker = signal<PickerName | null>(null);
+  protected readonly pickerText = computed(() => pickerTexts(this.selectedDate(), this.locale()));
+  protected readonly forwardDisabled = computed(() => forwardDisabled(this.selectedDate(), this.dashboard.minDate));
+  protected readonly locale = computed(() => pickerLocale(this.language.current()));
+  protected readonly exportText = computed(() => statisticsText(this.language.current(), 'exportCsv'));
+  protected readonly exporting = this.exporter.busy;
+  protected readonly arrowLabels = computed(() => ({
+    previous: statisticsText(this.language.current(), 'previousDay'),
+    next: statisticsText(this.language.current(), 'nextDay'),
+  }));
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, downloadOutline });
+  }
+
+  /** Takes the segment's change event. */
+  changeTimescale(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (!isTimescale(value)) return;
+    this.timescale.set(value);
+    this.created.update((created) => (created.has(value) ? created : new Set([...created, value])));
+    // The segment button's tap already gave the haptic tap app-wide; one tap, not two.
+  }
+
+  /** After a date change by a picker: the pick's haptic tap (the calendar is no app button). */
+  dateChanged(): void {
+    this.helper.hapticFeedback();
+  }
+
+  /** The month-and-year picker's pick. */
+  selectedMonth(): void {
+    this.dateChanged();
+  }
+
+  /** One calendar day back; no lower limit. */
+  goToPreviousDay(): void {
+    this.selectedDate.set(previousDay(this.selectedDate()));
+  }
+
+  /** One calendar day forward, refused when that would be later than now. */
+  goToNextDay(): void {
+    const next = nextDay(this.selectedDate(), new Date());
+    if (next) this.selectedDate.set(next);
+  }
+
+  /** A pick writes the date and closes its sheet at once; there is no confirm button. */
+  protected onPick(event: Event, picker: PickerName): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    if (typeof value === 'string' && value && value !== this.selectedDate()) {
+      this.selectedDate.set(value);
+      if (picker === 'month') this.selectedMonth();
+      else this.dateChanged();
+    }
+    this.openPicker.set(null);
+  }
+
+  protected onPickerClosed(picker: PickerName): void {
+    if (this.openPicker() === picker) this.openPicker.set(null);
+  }
+
+  protected exportPeriod(): void {
+    void this.exporter.exportPeriod(this.timescale(), this.selectedDate());
+  }
+}

@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { healthyBackend, settle, setUpStatistics } from '../statistics-test-setup';
+import { HourlyDataComponent, SHOW_P1_KEY, SHOW_P2_KEY } from './hourly-data.component';
+
+async function openDay(opts: Parameters<typeof setUpStatistics>[0] & { stored?: Record<string, unknown> } = {}) {
+  const env = setUpStatistics(opts);
+  for (const [key, value] of Object.entries(opts.stored ?? {})) await env.fakes.asyncStore.set(key, value);
+  const fixture = TestBed.createComponent(HourlyDataComponent);
+  fixture.componentRef.setInput('selectedDate', '2026-06-14T10:00:00');
+  await settle(fixture);
+  const text = (id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
+  return { ...env, fixture, day: fixture.componentInstance, text };
+}
+
+const minutelyRanges = (requests: { path: string; range: string }[]) => requests.filter((r) => r.path.endsWith('/minutely')).map((r) => r.range);
+
+describe('HourlyDataComponent', () => {
+  it('reads every selected inverter for the day and sums them; a day seen before shows at once from the cache', async () => {
+    const { fixture, day, requests, text } = await openDay();
+    expect(minutelyRanges(requests)).toEqual(['20260614', '20260614']);
+    expect(day.series()?.data1).toEqual([80, 160]);
+    expect(text('day-total')).toBe('5kWh');
+
+    fixture.componentRef.setInput('selectedDate', '2026-06-13T10:00:00');
+    await settle(fixture);
+    expect(minutelyRanges(requests).slice(2)).toEqual(['20260613', '20260613']);
+    fixture.componentRef.setInput('selectedDate', '2026-06-14T18:00:00');
+    fixture.detectChanges();
+    expect([day.dayQry.isPending(), day.series()?.summary]).toEqual([false, 5]);
+  });
+
+  it('an inverter answering with an error adds nothing; the others still show', async () => {
+    const { day, text } = await openDay({ backend: (path, id, range) => (id === 'B' ? { error: { statusCode: 500, message: 'x' } } : healthyBackend(path, id, range)) });
+    expect([day.series()?.summary, day.series()?.data]).toEqual([2.5, [100, 200]]);
+    expect(text('day-failure')).toBeUndefined();
+  });
+
+  it('when no inverter answers with a series the day says it could not be loaded, not that there was no sun', async () => {
+    const { text } = await openDay({ backend: () => ({ error: { statusCode: 429, message: 'Too many requests' } }) });
+    expect(text('day-total')).toBe('0kWh');
+    expect(text('day-failure')).toContain('The data could not be loaded.');
+  });
+
+  it('a read without answer shows the empty day with the reason, and the app coming back fetches again', async () => {
+    let offline = true;
+    const { fixture, day, fakes, requests, text } = await openDay({
+      backend: (path, id, range) => (offline ? new TypeError('Failed to fetch') : healthyBackend(path, id, range)),
+    });
+    expect(text('day-total')).toBe('0kWh');
+    expect(day.series()?.labels.at(-1)).toBe('23:50');
+    expect(text('no-data')).toBe('dashboard.statisticsSegment.noDataInSelectedTimePeriod');
+    expect(text('day-failure')).toContain('No internet connection.');
+
+    offline = false;
+    fakes.lifecycle.resume();
+    await settle(fixture);
+    expect(minutelyRanges(requests)).toHaveLength(4);
+    expect(text('day-total')).toBe('5kWh');
+    expect(text('day-failure')).toBeUndefined();
+  });
+
+  it('the inputs start from the store, a missing key leaves an input on, and each switch is kept', async () => {
+    const { day, fakes } = await openDay({ stored: { [SHOW_P1_KEY]: false } });
+    expect([day.settingP1(), day.settingP2()]).toEqual([false, true]);
+    expect(day.chartData().datasets.map((d) => d.label)).toEqual(['dashboard.statisticsSegment.outputPower', 'PV 2 (W)']);
+    day.setSettingP2(false);
+    day.setSettingP1(true);
+    await Promise.resolve();
+    expect([fakes.asyncStore.values.get(SHOW_P1_KEY), fakes.asyncStore.values.get(SHOW_P2_KEY)]).toEqual([true, false]);
+  });
+
+  it('full screen from the View sheet switches the shared mode', async () => {
+    const { day, fixture } = await openDay();
+    day.toggleFullscreen(true);
+    await settle(fixture);
+    const { DashboardService } = await import('../../data/inverters/dashboard.service');
+    expect(TestBed.inject(DashboardService).showStatisticsFullscreen()).toBe(true);
+  });
+});

@@ -1,0 +1,174 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonSkeletonText, IonToggle } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectQuery } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { code, expand, flash, optionsOutline, refresh, timeOutline } from 'ionicons/icons';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { formatKwh, toCompactDate } from '../../core/helpers';
+import { LanguageService } from '../../core/i18n/language.service';
+import { AppLifecycle, AsyncStore } from '../../core/platform';
+import { DashboardService } from '../../data/inverters/dashboard.service';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { emptyDay, generateTimeArray, timeGridEnd } from '../../data/inverters/series';
+import { SeriesQueries } from '../../data/inverters/series.queries';
+import { LineChartComponent } from '../line-chart/line-chart.component';
+import { dayReadout } from '../readout';
+import { isOffline, statisticsText } from '../statistics-texts';
+import { dayChartData, INPUT1_COLOR, INPUT2_COLOR } from './day-chart-data';
+
+export const SHOW_P1_KEY = 'hourly-showP1';
+export const SHOW_P2_KEY = 'hourly-showP2';
+
+/** The selected day's power curve over the selected inverters, with its read-out and View sheet. */
+@Component({
+  selector: 'app-hourly-data',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonModal,
+    IonSkeletonText,
+    IonToggle,
+    TranslatePipe,
+    FadeInOutDirective,
+    LineChartComponent,
+  ],
+  templateUrl: './hourly-data.component.html',
+  styleUrls: ['../statistics.css', './hourly-data.component.css'],
+})
+export class HourlyDataComponent implements OnDestroy {
+  private readonly inverters = inject(InverterService);
+  private readonly queries = inject(SeriesQueries);
+  private readonly store = inject(AsyncStore);
+  private readonly language = inject(LanguageService);
+  protected readonly dashboard = inject(DashboardService);
+
+  readonly selectedDate = input(new Date().toISOString());
+  protected readonly dayText = computed(() => toCompactDate(this.selectedDate()));
+
+  readonly settingP1 = signal(true);
+  readonly settingP2 = signal(true);
+  readonly isZoomEnabled = signal(false);
+  readonly tooltipValues = signal<string[]>(['0']);
+  readonly tooltipLabels = signal<string[]>(['00:00']);
+  protected readonly viewSheetOpen = signal(false);
+  protected readonly input1Color = INPUT1_COLOR;
+  protected readonly input2Color = INPUT2_COLOR;
+
+  /** The day's series (key ["hourlyData", selection, day]). */
+  readonly dayQry = injectQuery(() => this.queries.day(this.inverters.selectedInverters(), this.dayText()));
+
+  /** A failed read shows the empty day; a failed refetch keeps the day already shown. */
+  readonly series = computed(() => {
+    const data = this.dayQry.data();
+    if (data) return data;
+    return this.dayQry.isError() ? emptyDay(generateTimeArray(timeGridEnd(this.dayText(), new Date()))) : undefined;
+  });
+  protected readonly pending = computed(() => this.dayQry.isPending() && !this.dayQry.isError());
+  readonly chartData = computed(() =>
+    dayChartData(this.series(), { p1: this.settingP1(), p2: this.settingP2() }, this.outputLabel()),
+  );
+  protected readonly lineOptions = {};
+  protected readonly hasLabels = computed(() => (this.chartData().labels?.length ?? 0) > 0);
+  protected readonly hasData = computed(() => (this.series()?.data ?? []).some((value) => value > 0));
+  protected readonly showChart = computed(() => !this.pending() && !!this.series()?.summary);
+  protected readonly summary = computed(() => String(formatKwh(this.series()?.summary || 0) || '0'));
+  protected readonly readout = computed(() =>
+    this.hasLabels() ? dayReadout(this.tooltipValues(), this.settingP1(), this.settingP2()) : { p: '0', p1: '0', p2: '0' },
+  );
+  protected readonly failure = computed(() => {
+    if (!this.dayQry.isError()) return null;
+    return statisticsText(this.language.current(), isOffline(this.dayQry.error()) ? 'offline' : 'loadFailed');
+  });
+  protected readonly retryText = computed(() => statisticsText(this.language.current(), 'retry'));
+
+  private readonly lineChart = viewChild(LineChartComponent);
+  private readonly outputLabel = computed(() => {
+    this.language.current();
+    return this.language.instant('dashboard.statisticsSegment.outputPower');
+  });
+  private readonly stopResume = inject(AppLifecycle).onResume(() => void this.dayQry.refetch());
+
+  constructor() {
+    addIcons({ code, expand, flash, optionsOutline, refresh, timeOutline });
+    void this.restoreToggles();
+    // Each new day draws a new line chart; one made while zoom is on takes zoom on as well.
+    effect(() => {
+      const chart = this.lineChart();
+      if (chart && untracked(this.isZoomEnabled)) untracked(() => void chart.setSettingZoom(true, false));
+    });
+    // A new day or selection must not show the last day's touched point; its chart selects anew.
+    effect(() => {
+      this.dayText();
+      this.inverters.selectedInverters();
+      untracked(() => {
+        this.tooltipValues.set(['0']);
+        this.tooltipLabels.set(['00:00']);
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopResume();
+  }
+
+  /** The five-minute grid up to `end` (hours as a fraction). */
+  generateTimeArray(end: number): string[] {
+    return generateTimeArray(end);
+  }
+
+  /** Shows or hides input 1 and remembers the choice. */
+  setSettingP1(on: boolean): void {
+    this.settingP1.set(on);
+    void this.store.set(SHOW_P1_KEY, on).catch(() => undefined);
+  }
+
+  /** Shows or hides input 2 and remembers the choice. */
+  setSettingP2(on: boolean): void {
+    this.settingP2.set(on);
+    void this.store.set(SHOW_P2_KEY, on).catch(() => undefined);
+  }
+
+  /** Pinch zoom on or off; closes the View sheet. */
+  async toggleZoom(on: boolean): Promise<void> {
+    this.isZoomEnabled.set(on);
+    this.viewSheetOpen.set(false);
+    const chart = this.lineChart();
+    if (!chart) return;
+    await chart.setSettingZoom(on);
+    // Zoom that could not be loaded stays off, and the switch says so.
+    this.isZoomEnabled.set(chart.zoomEnabled());
+  }
+
+  /** Full-screen statistics on or off, from the whole day; closes the View sheet. */
+  toggleFullscreen(on: boolean): void {
+    this.dashboard.showStatisticsFullscreen.set(on);
+    this.lineChart()?.resetZoom();
+    this.viewSheetOpen.set(false);
+  }
+
+  protected resetZoom(): void {
+    this.lineChart()?.resetZoom();
+  }
+
+  protected retry(): void {
+    void this.dayQry.refetch();
+  }
+
+  protected checked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+
+  private async restoreToggles(): Promise<void> {
+    // A store that cannot be read leaves both inputs shown rather than the chart unusable.
+    const [p1, p2] = await Promise.all([this.store.get(SHOW_P1_KEY), this.store.get(SHOW_P2_KEY)]).catch(() => [null, null]);
+    if (typeof p1 === 'boolean') this.settingP1.set(p1);
+    if (typeof p2 === 'boolean') this.settingP2.set(p2);
+  }
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { toCompactDate } from '../../core/helpers';
+import { summaryFigures } from '../period-figures';
+import { injectPeriodSeries } from '../period-series';
+import { StatGridComponent } from '../stat-grid/stat-grid.component';
+
+/** The energy of all years together, as figures only. */
+@Component({
+  selector: 'app-summary-data',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, StatGridComponent],
+  styleUrls: ['../statistics.css'],
+  template: `
+    <app-stat-grid
+      [isLoading]="pending()"
+      [summaryValue]="figures().summaryValue"
+      [timespanValue]="figures().timespanValue"
+      [leistungValue]="figures().leistungValue"
+      [leistungSuffix]="figures().leistungSuffix"
+    />
+    @if (failure(); as text) {
+      <div class="notice" role="status" data-testid="period-failure">
+        <span>{{ text }}</span>
+        <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ retryText() }}</ion-button>
+      </div>
+    }
+    <div style="height: 150px"></div>
+  `,
+})
+export class SummaryDataComponent {
+  readonly selectedDate = input(new Date().toISOString());
+  // All years do not change while the app is away, so a return does not fetch them again.
+  private readonly period = injectPeriodSeries('yearlyData', () => toCompactDate(this.selectedDate()), { refetchOnResume: false });
+
+  protected readonly pending = this.period.pending;
+  protected readonly failure = this.period.failure;
+  protected readonly retryText = this.period.retryText;
+  protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate()));
+
+  protected retry(): void {
+    void this.period.query.refetch();
+  }
+}
