@@ -125,7 +125,16 @@ export const IsOnlineResponse = Type.Object({ status: Type.Boolean() });
 export type IsOnlineResponse = Static<typeof IsOnlineResponse>;
 
 /** GET "/v1/inverter/{deviceId}/maximum-power". */
-export const MaximumPowerResponse = Type.Object({ currentMaximumPower: Decimal });
+export const MaximumPowerResponse = Type.Object({
+  /** The limit the inverter works with, in watts. */
+  currentMaximumPower: Decimal,
+  /** A requested limit the inverter has not taken yet; absent while none waits. */
+  pendingMaximumPower: Type.Optional(Type.Integer()),
+  /** ISO 8601 moment the waiting limit was last requested. */
+  requestedAt: Type.Optional(Type.String()),
+  /** ISO 8601 moment the inverter took the current limit; absent for the factory setting. */
+  appliedAt: Type.Optional(Type.String()),
+});
 export type MaximumPowerResponse = Static<typeof MaximumPowerResponse>;
 
 /** PUT "/v1/inverter/{deviceId}/maximum-power". */

@@ -13,7 +13,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { DevMailbox } from './dev/mailbox';
 import { registerDevRoutes, seedIfEmpty } from './dev/routes';
-import { registerStandIns } from './stand-ins/index';
+import { registerStandIns, WeatherOverride } from './stand-ins/index';
 
 export interface VenkoraServer {
   app: FastifyInstance;
@@ -97,8 +97,10 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     });
     await scope.register(fastifyStatic, { root: config.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
   });
+  const weather = new WeatherOverride();
   await registerStandIns(app, {
     now: config.now,
+    weather,
     onFormSubmit: async (form) => {
       await db.insertInto('formSubmission').values({ payload: JSON.stringify(form), submittedAt: form.receivedAt }).execute();
     },
@@ -106,7 +108,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   if (config.devTools && mailbox) {
     await app.register(
       async (scope) =>
-        registerDevRoutes(scope, { config, db, accounts, mailbox, limiters: [codePerAddress, codePerIp, existsPerIp, passwordFailuresPerIp] }),
+        registerDevRoutes(scope, { config, db, accounts, mailbox, weather, limiters: [codePerAddress, codePerIp, existsPerIp, passwordFailuresPerIp] }),
       { prefix: '/dev' },
     );
   }

@@ -243,14 +243,14 @@ describe('maximum power', () => {
     expect(await read()).toEqual({ currentMaximumPower: 800 });
     const put = await call(h, token, 'PUT', '/api/v1/inverter/QMN7A21C0042/maximum-power', { power: 600 });
     expect(put.json()).toEqual({ status: 'success' });
-    expect(await read()).toEqual({ currentMaximumPower: 600 });
+    expect(await read()).toEqual({ currentMaximumPower: 600, appliedAt: new Date(NOON).toISOString() });
 
     for (const power of [0, 50, 150, 900, '800', null]) {
       const res = await call(h, token, 'PUT', '/api/v1/inverter/QMN7A21C0042/maximum-power', { power });
       expect(res.statusCode, `power ${power}`).toBe(400);
       expect(res.json().message).toContain('power');
     }
-    expect(await read()).toEqual({ currentMaximumPower: 600 });
+    expect(await read()).toMatchObject({ currentMaximumPower: 600 });
   });
 
   it('answers "offline" at night and keeps the limit', async () => {
@@ -268,9 +268,36 @@ describe('maximum power', () => {
     h.clock.advance(h.config.newDeviceMs + 60_000);
     const put = await call(h, token, 'PUT', '/api/v1/inverter/QMNUPG00001/maximum-power', { power: 500 });
     expect(put.json()).toEqual({ status: 'fail' });
+    const requestedAt = h.config.now().toISOString();
     const read = async () => (await call(h, token, 'GET', '/api/v1/inverter/QMNUPG00001/maximum-power')).json();
-    expect(await read()).toEqual({ currentMaximumPower: 800 });
+    expect(await read()).toEqual({ currentMaximumPower: 800, pendingMaximumPower: 500, requestedAt });
     h.clock.advance(5 * 60_000);
-    expect(await read()).toEqual({ currentMaximumPower: 500 });
+    expect(await read()).toEqual({ currentMaximumPower: 500, appliedAt: h.config.now().toISOString() });
+  });
+
+  it('follows an outcome the dev tools force until they hand back to the simulation', async () => {
+    h = await seeded();
+    const token = await demoToken(h);
+    const force = (outcome: string) =>
+      h.app.inject({ method: 'POST', url: '/dev/fleet/QMN7A21C0042/maximum-power-outcome', payload: { outcome } });
+    const put = async (power: number) => (await call(h, token, 'PUT', '/api/v1/inverter/QMN7A21C0042/maximum-power', { power })).json();
+    const read = async () => (await call(h, token, 'GET', '/api/v1/inverter/QMN7A21C0042/maximum-power')).json();
+
+    expect((await force('offline')).statusCode).toBe(200);
+    expect(await put(300)).toEqual({ status: 'offline' });
+    expect(await read()).toEqual({ currentMaximumPower: 800 });
+
+    await force('fail');
+    expect(await put(600)).toEqual({ status: 'fail' });
+    h.clock.advance(10 * 60_000);
+    expect(await read()).toMatchObject({ currentMaximumPower: 800, pendingMaximumPower: 600 });
+    // A second try restarts the wait.
+    expect(await put(600)).toEqual({ status: 'fail' });
+    expect((await read()).requestedAt).toBe(h.config.now().toISOString());
+
+    await force('simulated');
+    expect(await read()).toEqual({ currentMaximumPower: 600, appliedAt: h.config.now().toISOString() });
+    expect((await force('nonsense')).statusCode).toBe(400);
+    expect((await h.app.inject({ method: 'POST', url: '/dev/fleet/NOPE/maximum-power-outcome', payload: { outcome: 'fail' } })).statusCode).toBe(404);
   });
 });

@@ -68,6 +68,18 @@ describe('dev tools', () => {
     ]);
   });
 
+  it('make it rain at the forecast stand-in until told otherwise or reset', async () => {
+    h = await startServer();
+    const rainNow = async () =>
+      (await h.app.inject({ url: '/weather/v1/forecast?latitude=51.31&longitude=9.48&current=temperature_2m,rain' })).json().current.rain;
+    const model = await rainNow();
+    expect((await h.app.inject({ method: 'POST', url: '/dev/weather', payload: { rainMm: 1.5 } })).statusCode).toBe(204);
+    expect(await rainNow()).toBe(1.5);
+    expect((await h.app.inject({ method: 'POST', url: '/dev/weather', payload: { rainMm: -1 } })).statusCode).toBe(400);
+    await h.app.inject({ method: 'POST', url: '/dev/reset' });
+    expect(await rainNow()).toBe(model);
+  });
+
   it('keep the forms sent through the form script, newest first', async () => {
     h = await startServer();
     const send = (fields: Record<string, string>) =>

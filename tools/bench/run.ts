@@ -14,6 +14,7 @@ import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, th
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
 import { measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
+import { sceneIdleCpuPct } from './scene-cpu';
 import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
 
@@ -329,6 +330,9 @@ async function main(): Promise<void> {
   const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
     measureMemory(browser, `${stackUrl}/`, storage),
   );
+  const sceneCpu = await step('main thread while the dashboard scene runs', () =>
+    sceneIdleCpuPct(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE),
+  );
   const dayChart = await step('day chart of the whole selection at 4x CPU, and the statistics code', () =>
     measureDayChart(browser, `${stackUrl}/`, storage, join(appOut, 'browser')),
   );
@@ -398,6 +402,7 @@ async function main(): Promise<void> {
     referenceLcpMs: reference.lcpMs,
     referenceBytes: reference.bytes,
     welcomeLcpRatio: welcome.lcpMs / reference.fcpMs,
+    sceneIdleCpuPct: sceneCpu,
     ...dayChart,
     ...statisticsHeap,
     server,

@@ -6,10 +6,10 @@ import {
   InverterPatchBody,
   InverterRegistrationBody,
   MaximumPowerBody,
+  MaximumPowerResponse,
   type DevicePictureResult,
   type InverterRecord,
   type IsOnlineResponse,
-  type MaximumPowerResponse,
   type MaximumPowerResult,
 } from '../../../contracts/inverters';
 import { RangeQuery } from '../../../contracts/series';
@@ -69,16 +69,34 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     };
   }
 
+  /** What the inverter does with a new limit now; the dev tools may force it. */
+  function limitOutcome(row: InverterRow, now: Date): MaximumPowerResult['status'] {
+    const forced = row.maxPowerOutcomeOverride;
+    if (forced === 'success' || forced === 'fail' || forced === 'offline') return forced;
+    return maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet);
+  }
+
   /** A limit the inverter refused earlier is taken once it would accept it. */
   async function settlePendingLimit(row: InverterRow, now: Date): Promise<InverterRow> {
     if (row.pendingMaxPowerW === null) return row;
-    if (maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet) !== 'success') return row;
-    await db
-      .updateTable('inverter')
-      .set({ maxPowerW: row.pendingMaxPowerW, pendingMaxPowerW: null })
-      .where('deviceId', '=', row.deviceId)
-      .execute();
-    return { ...row, maxPowerW: row.pendingMaxPowerW, pendingMaxPowerW: null };
+    if (limitOutcome(row, now) !== 'success') return row;
+    const applied = {
+      maxPowerW: row.pendingMaxPowerW,
+      pendingMaxPowerW: null,
+      pendingMaxPowerRequestedAt: null,
+      maxPowerAppliedAt: now.toISOString(),
+    };
+    await db.updateTable('inverter').set(applied).where('deviceId', '=', row.deviceId).execute();
+    return { ...row, ...applied };
+  }
+
+  function limitReport(row: InverterTable): MaximumPowerResponse {
+    return {
+      currentMaximumPower: row.maxPowerW,
+      ...(row.pendingMaxPowerW !== null ? { pendingMaximumPower: row.pendingMaxPowerW } : {}),
+      ...(row.pendingMaxPowerW !== null && row.pendingMaxPowerRequestedAt ? { requestedAt: row.pendingMaxPowerRequestedAt } : {}),
+      ...(row.maxPowerAppliedAt ? { appliedAt: row.maxPowerAppliedAt } : {}),
+    };
   }
 
   app.get('/v1/user/inverter', { onRequest: requireCaller }, async (request) => {
@@ -121,6 +139,9 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         wlanSsid: body.wlanSSID,
         maxPowerW: DEFAULT_MAX_POWER_W,
         pendingMaxPowerW: null,
+        pendingMaxPowerRequestedAt: null,
+        maxPowerAppliedAt: null,
+        maxPowerOutcomeOverride: null,
         commissionedAt: now.toISOString(),
         stateOverride: null,
       };
@@ -254,11 +275,10 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
 
   app.get(
     '/v1/inverter/:deviceId/maximum-power',
-    { onRequest: requireCaller, schema: { params: DeviceParam } },
+    { onRequest: requireCaller, schema: { params: DeviceParam, response: { 200: MaximumPowerResponse } } },
     async (request): Promise<MaximumPowerResponse> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-      const settled = await settlePendingLimit(row, config.now());
-      return { currentMaximumPower: settled.maxPowerW };
+      return limitReport(await settlePendingLimit(row, config.now()));
     },
   );
 
@@ -268,13 +288,21 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request): Promise<MaximumPowerResult> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const now = config.now();
-      const status = maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet);
+      const status = limitOutcome(row, now);
       const { power } = request.body;
       if (status === 'success') {
-        await db.updateTable('inverter').set({ maxPowerW: power, pendingMaxPowerW: null }).where('deviceId', '=', row.deviceId).execute();
+        await db
+          .updateTable('inverter')
+          .set({ maxPowerW: power, pendingMaxPowerW: null, pendingMaxPowerRequestedAt: null, maxPowerAppliedAt: now.toISOString() })
+          .where('deviceId', '=', row.deviceId)
+          .execute();
       } else if (status === 'fail') {
         // The inverter is not ready yet; the change is repeated once it is.
-        await db.updateTable('inverter').set({ pendingMaxPowerW: power }).where('deviceId', '=', row.deviceId).execute();
+        await db
+          .updateTable('inverter')
+          .set({ pendingMaxPowerW: power, pendingMaxPowerRequestedAt: now.toISOString() })
+          .where('deviceId', '=', row.deviceId)
+          .execute();
       }
       return { status };
     },

@@ -126,4 +126,11 @@ export const migrations: Record<string, Migration> = {
       `.execute(db);
     },
   },
+  '0003-maximum-power-progress': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('inverter').addColumn('pending_max_power_requested_at', 'text').execute();
+      await db.schema.alterTable('inverter').addColumn('max_power_applied_at', 'text').execute();
+      await db.schema.alterTable('inverter').addColumn('max_power_outcome_override', 'text').execute();
+    },
+  },
 };

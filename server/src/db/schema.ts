@@ -71,6 +71,12 @@ export interface InverterTable {
   maxPowerW: number;
   /** A limit the inverter refused for now; applied once it has been online long enough. */
   pendingMaxPowerW: number | null;
+  /** When the pending limit was last requested. */
+  pendingMaxPowerRequestedAt: string | null;
+  /** When the inverter took `maxPowerW`; null for the factory setting. */
+  maxPowerAppliedAt: string | null;
+  /** Outcome of limit changes forced by the dev tools ("success", "fail", "offline"); null follows the simulation. */
+  maxPowerOutcomeOverride: string | null;
   commissionedAt: string;
   /** Connection state forced by the dev tools; null follows the simulation. */
   stateOverride: string | null;

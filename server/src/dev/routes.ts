@@ -8,6 +8,7 @@ import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { WeatherOverride } from '../stand-ins/weather';
 import type { DevMailbox } from './mailbox';
 import { fixHardware } from '../fleet/index';
 import { seedDemo, wipeDatabase } from './seed';
@@ -18,6 +19,8 @@ export interface DevDeps {
   accounts: AuthAccounts;
   mailbox: DevMailbox;
   limiters: SlidingWindowLimiter[];
+  /** The forecast stand-in's override; absent where no stand-in runs. */
+  weather?: WeatherOverride;
 }
 
 const MailboxQuery = Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) });
@@ -29,6 +32,10 @@ const StateBody = Type.Object({
     Type.Literal('no-device-connection'),
     Type.Literal('no-manufacturer-connection'),
   ]),
+});
+const WeatherBody = Type.Object({ rainMm: Type.Union([Type.Number({ minimum: 0, maximum: 500 }), Type.Null()]) });
+const LimitOutcomeBody = Type.Object({
+  outcome: Type.Union([Type.Literal('success'), Type.Literal('fail'), Type.Literal('offline'), Type.Literal('simulated')]),
 });
 const NotificationBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -74,6 +81,22 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     },
   );
 
+  // What the inverter answers to a new maximum-power limit; "simulated" follows the sun and its uptime.
+  app.post<{ Params: Static<typeof DeviceParam>; Body: Static<typeof LimitOutcomeBody> }>(
+    '/fleet/:deviceId/maximum-power-outcome',
+    { schema: { params: DeviceParam, body: LimitOutcomeBody } },
+    async (request, reply) => {
+      const { outcome } = request.body;
+      const result = await db
+        .updateTable('inverter')
+        .set({ maxPowerOutcomeOverride: outcome === 'simulated' ? null : outcome })
+        .where('deviceId', '=', request.params.deviceId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return reply.code(404).send({ statusCode: 404, message: 'Inverter not found' });
+      return { deviceId: request.params.deviceId, outcome };
+    },
+  );
+
   // The hardware simulator calls this once its inverter has joined the home network.
   app.post<{ Params: Static<typeof DeviceParam> }>('/fleet/:deviceId/join', { schema: { params: DeviceParam } }, async (request) => {
     const now = deps.config.now();
@@ -112,6 +135,13 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     return reply.code(201).send({ id: row.id });
   });
 
+  // Rain now at every place (or back to the model with null), for trying the rainy dashboard.
+  app.post<{ Body: Static<typeof WeatherBody> }>('/weather', { schema: { body: WeatherBody } }, async (request, reply) => {
+    if (!deps.weather) return reply.code(404).send({ statusCode: 404, message: 'No weather stand-in' });
+    deps.weather.rainMm = request.body.rainMm;
+    return reply.code(204).send();
+  });
+
   // Forms sent through the embedded form script, newest first, so browser tests can check them.
   app.get('/forms', async () => {
     const rows = await db.selectFrom('formSubmission').selectAll().orderBy('id', 'desc').execute();
@@ -122,6 +152,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     await wipeDatabase(db);
     deps.accounts.forgetCheckedTokens();
     mailbox.clear();
+    if (deps.weather) deps.weather.rainMm = null;
     for (const limiter of deps.limiters) limiter.reset();
     const names = await readdir(deps.config.uploadsDir).catch(() => [] as string[]);
     for (const name of names) {

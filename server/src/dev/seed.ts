@@ -17,7 +17,8 @@ interface DemoMessage {
   read: boolean;
 }
 
-// Oldest first: ids grow with age order, as the app expects of newer messages.
+// Oldest first: ids grow with age order, as the app expects of newer messages. The alerts are
+// read, since an unread one pops up over the dashboard at every start until it is shown once.
 const DEMO_MESSAGES: DemoMessage[] = [
   {
     type: 'info',
@@ -38,7 +39,7 @@ const DEMO_MESSAGES: DemoMessage[] = [
     title: 'Sturmwarnung für Ihre Region',
     message: 'Für morgen sind Windböen bis 90 km/h angekündigt. Bitte prüfen Sie, ob Ihre Module sicher befestigt sind.',
     daysAgo: 12,
-    read: false,
+    read: true,
   },
   {
     type: 'info',
@@ -59,7 +60,7 @@ const DEMO_MESSAGES: DemoMessage[] = [
     title: 'Firmware-Update verfügbar',
     message: 'Für Ihren Growatt-Wechselrichter steht ein Update bereit. Es wird in der nächsten Nacht automatisch eingespielt.',
     daysAgo: 1,
-    read: false,
+    read: true,
   },
 ];
 
@@ -78,6 +79,9 @@ function demoInverters(userId: string, now: Date): InverterTable[] {
     wlanSsid: 'Heimnetz Sonnberg',
     maxPowerW: DEFAULT_MAX_POWER_W,
     pendingMaxPowerW: null,
+    pendingMaxPowerRequestedAt: null,
+    maxPowerAppliedAt: null,
+    maxPowerOutcomeOverride: null,
     stateOverride: null,
   };
   return [

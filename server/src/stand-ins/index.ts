@@ -6,22 +6,25 @@ import type { FastifyInstance } from 'fastify';
 import { registerContent } from './content';
 import { registerForms, type FormSubmission } from './forms';
 import { registerGeocoding } from './geocoding';
-import { registerWeather } from './weather';
+import { registerWeather, WeatherOverride } from './weather';
 
 export type { FormSubmission } from './forms';
+export { WeatherOverride } from './weather';
 
 export interface StandInOptions {
   /** Receives every valid form submission; without it the last 200 are kept in memory. */
   onFormSubmit?: (form: FormSubmission) => void | Promise<void>;
   /** The clock of the weather and of submission times; tests fix it. */
   now?: () => Date;
+  /** Shared with the dev routes, which can make it rain. */
+  weather?: WeatherOverride;
 }
 
 const keptSubmissions = new WeakMap<FastifyInstance, () => readonly FormSubmission[]>();
 
 export async function registerStandIns(app: FastifyInstance, opts: StandInOptions = {}): Promise<void> {
   const now = opts.now ?? (() => new Date());
-  await registerWeather(app, now);
+  await registerWeather(app, now, opts.weather);
   await registerGeocoding(app);
   await registerContent(app);
   keptSubmissions.set(app, await registerForms(app, { onFormSubmit: opts.onFormSubmit, now }));

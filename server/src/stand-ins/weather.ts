@@ -143,10 +143,21 @@ export function forecastAnswer(q: ForecastQuery, now: Date) {
 
 const round4 = (value: number) => Math.round(value * 10_000) / 10_000;
 
-export async function registerWeather(app: FastifyInstance, now: () => Date): Promise<void> {
+/** Lets development tools make it rain now, everywhere, whatever the model says. */
+export class WeatherOverride {
+  /** Current rain in mm; null follows the model. */
+  rainMm: number | null = null;
+}
+
+export async function registerWeather(app: FastifyInstance, now: () => Date, override = new WeatherOverride()): Promise<void> {
   app.get('/weather/v1/forecast', async (request, reply) => {
     const parsed = parseForecastQuery(request.query as Record<string, unknown>);
     if (typeof parsed === 'string') return reply.code(400).send({ error: true, reason: parsed });
-    return forecastAnswer(parsed, now());
+    const answer = forecastAnswer(parsed, now());
+    const current = answer.current as Record<string, unknown> | undefined;
+    if (override.rainMm !== null && current) {
+      for (const name of ['rain', 'precipitation']) if (name in current) current[name] = override.rainMm;
+    }
+    return answer;
   });
 }

@@ -17,6 +17,8 @@ const CACHED: QueryKey[] = [
   inverterKeys.selection(['B']),
   inverterKeys.device('A'),
   inverterKeys.device('B'),
+  inverterKeys.maximumPower('A'),
+  inverterKeys.maximumPower('B'),
   ['weather', 'A'],
 ];
 
@@ -32,7 +34,7 @@ function setUp(answer: Answer | Error = { data: {} }) {
     providers: [
       provideTanStackQuery(queryClient),
       ...provideFakes(fakes),
-      { provide: ApiService, useValue: { post: send, patch: send, delete: send } },
+      { provide: ApiService, useValue: { post: send, put: send, patch: send, delete: send } },
       { provide: SessionService, useValue: { user: async () => ({ id: 'u1', user_metadata: { name: 'Ada' } }) } },
     ],
   });
@@ -41,7 +43,7 @@ function setUp(answer: Answer | Error = { data: {} }) {
   const run = async <V>(options: { mutationFn?: unknown }, variables: V) =>
     queryClient.getMutationCache().build(queryClient, options as never).execute(variables as never);
   const stale = () => CACHED.filter((key) => queryClient.getQueryState(key)?.isInvalidated).map((key) => JSON.stringify(key));
-  return { user, inverters, run, stale, send, fakes };
+  return { user, inverters, run, stale, send, fakes, queryClient };
 }
 
 const keys = (...list: QueryKey[]) => list.map((key) => JSON.stringify(key));
@@ -55,6 +57,11 @@ describe('writes invalidate exactly what they change', () => {
       name: 'inverter settings',
       write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.updateSettings(), { deviceId: 'A', body: { additionalSummaryKwh: 4 } }),
       stale: keys(inverterKeys.inverters(), inverterKeys.selection(['A', 'B']), inverterKeys.device('A')),
+    },
+    {
+      name: 'maximum power',
+      write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.setMaximumPower(), { deviceId: 'A', power: 600 }),
+      stale: keys(inverterKeys.maximumPower('A')),
     },
     {
       name: 'inverter registration',
@@ -82,6 +89,20 @@ describe('writes invalidate exactly what they change', () => {
     await expect(outcome).rejects.toBeInstanceOf(answer instanceof Error ? TypeError : ApiFailure);
     expect(fixture.stale()).toEqual([]);
     expect(fixture.fakes.crashReporter.errors).toHaveLength(1);
+  });
+
+  it('a picture upload reloads the inverter data before it counts as done and marks the list stale', async () => {
+    const fixture = setUp({ data: { deviceImage: '/uploads/x.jpg' } });
+    const reads = vi.fn(async () => ({ label: 'Balkon' }));
+    fixture.queryClient.removeQueries({ queryKey: inverterKeys.device('A') });
+    await fixture.queryClient.fetchQuery({ queryKey: inverterKeys.device('A'), queryFn: reads });
+    fixture.queryClient.removeQueries({ queryKey: inverterKeys.selection(['A', 'B']) });
+    const file = new File(['x'], 'profile-picture.jpg', { type: 'image/jpeg' });
+    await fixture.run(fixture.inverters.uploadDevicePicture(), { deviceId: 'A', file });
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(fixture.stale()).toEqual(keys(inverterKeys.inverters()));
+    const form = (fixture.send.mock.calls[0] as unknown[])[1] as { body: FormData };
+    expect((form.body.get('file') as File).name).toBe('profile-picture.jpg');
   });
 
   it('an error answer keeps its body for the caller', async () => {

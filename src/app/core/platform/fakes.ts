@@ -3,6 +3,8 @@ import { Analytics } from './analytics';
 import { BluetoothLe, type BleScanResult } from './bluetooth-le';
 import { KeepAwakePort } from './keep-awake';
 import { AppLifecycle, KeyboardPort, SplashScreenPort, StatusBarPort, StatusBarStyle, Unsubscribe } from './app-lifecycle';
+import { AppStorePort, type AppUpdateInfo } from './app-store';
+import { CameraPort, type ChosenPicture, type PicturePrompt } from './camera';
 import { CrashReporter } from './crash-reporter';
 import { AppReviewPort } from './app-review';
 import { GeoPoint, GeolocationPort, LocationPermission } from './geolocation';
@@ -98,6 +100,30 @@ export class FakeBrowser extends BrowserPort {
   opened: string[] = [];
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+export class FakeCamera extends CameraPort {
+  /** What the next choice gives: a picture, null for a cancel, or an error to reject with. */
+  next: ChosenPicture | null | Error = null;
+  prompts: PicturePrompt[] = [];
+  async pickPicture(prompt: PicturePrompt): Promise<ChosenPicture | null> {
+    this.prompts.push(prompt);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class FakeAppStore extends AppStorePort {
+  /** The store's answer; an Error rejects. */
+  update: AppUpdateInfo | Error = { currentVersion: '1.1.17', availableVersion: '1.1.17' };
+  storeOpenings = 0;
+  async getAppUpdateInfo(): Promise<AppUpdateInfo> {
+    if (this.update instanceof Error) throw this.update;
+    return this.update;
+  }
+  async openAppStore(): Promise<void> {
+    this.storeOpenings++;
   }
 }
 
@@ -386,6 +412,8 @@ export function createFakes(name: PlatformName = 'web') {
     syncStore: new MemorySyncStore(),
     asyncStore: new MemoryAsyncStore(),
     push: new FakePush(),
+    camera: new FakeCamera(),
+    appStore: new FakeAppStore(),
     geolocation: new FakeGeolocation(),
     bluetooth: new FakeBluetoothLe(),
     keepAwake: new FakeKeepAwake(),
@@ -410,6 +438,8 @@ export function provideFakes(fakes: Fakes, only?: (keyof Fakes)[]): Provider[] {
     syncStore: SyncStore,
     asyncStore: AsyncStore,
     push: PushPort,
+    camera: CameraPort,
+    appStore: AppStorePort,
     geolocation: GeolocationPort,
     bluetooth: BluetoothLe,
     keepAwake: KeepAwakePort,

@@ -1,5 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
-
 export interface GeoPoint {
   latitude: number;
   longitude: number;
@@ -20,19 +18,24 @@ export abstract class GeolocationPort {
 const toPermission = (state: string): LocationPermission =>
   state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
 
+// Loaded on first use: the first screens never ask for a position. The plugin proxy answers every
+// property, `then` included, so no promise may resolve with it: callers take it from the module.
+const pluginModule = () => import('@capacitor/geolocation');
+
 /** Capacitor's geolocation, which falls back to the browser's own on the web. */
 export class DefaultGeolocation extends GeolocationPort {
   async currentPosition(): Promise<GeoPoint> {
+    const { Geolocation } = await pluginModule();
     // A coarse fix is enough for weather and a postal code, and comes much faster.
     const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 });
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
   async checkPermission(): Promise<LocationPermission> {
-    return toPermission((await Geolocation.checkPermissions()).location);
+    return toPermission((await (await pluginModule()).Geolocation.checkPermissions()).location);
   }
   async requestPermission(): Promise<LocationPermission> {
     try {
-      return toPermission((await Geolocation.requestPermissions()).location);
+      return toPermission((await (await pluginModule()).Geolocation.requestPermissions()).location);
     } catch {
       // Browsers have no separate request: asking for a position is what prompts.
       return this.currentPosition().then(

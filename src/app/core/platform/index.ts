@@ -14,6 +14,8 @@ import {
   SplashScreenPort,
   StatusBarPort,
 } from './app-lifecycle';
+import { AppStorePort, DefaultAppStore } from './app-store';
+import { CameraPort, DefaultCamera } from './camera';
 import { CrashReporter, CrashReportingErrorHandler, DefaultCrashReporter } from './crash-reporter';
 import { DefaultGeolocation, GeolocationPort } from './geolocation';
 import { BrowserPort, DefaultBrowser, DefaultHaptics, HapticsPort } from './haptics';
@@ -22,6 +24,8 @@ import { DefaultPush, PushPort } from './push';
 import { AsyncStore, DefaultAsyncStore, DefaultSyncStore, SyncStore } from './stores';
 
 export * from './analytics';
+export * from './app-store';
+export * from './camera';
 export * from './app-lifecycle';
 export * from './bluetooth-le';
 export * from './keep-awake';
@@ -49,6 +53,8 @@ export function providePlatform(overrides: Provider[] = []): EnvironmentProvider
     { provide: SyncStore, useClass: DefaultSyncStore },
     { provide: AsyncStore, useClass: DefaultAsyncStore },
     { provide: PushPort, useClass: DefaultPush },
+    { provide: CameraPort, useClass: DefaultCamera },
+    { provide: AppStorePort, useClass: DefaultAppStore },
     { provide: GeolocationPort, useClass: DefaultGeolocation },
     { provide: BluetoothLe, useClass: DefaultBluetoothLe },
     { provide: KeepAwakePort, useClass: DefaultKeepAwake },

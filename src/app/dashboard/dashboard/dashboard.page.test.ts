@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { onlineManager, provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
@@ -28,6 +28,7 @@ async function openPage() {
   const toasts: string[] = [];
   const offlineInfo = vi.fn(async () => undefined);
   let saveHandler: ((values: { price?: string }) => unknown) | undefined;
+  const games: { backdropDismiss?: boolean; dismiss: () => void }[] = [];
   const alert = { message: '' as unknown, present: async () => undefined };
   TestBed.configureTestingModule({
     providers: [
@@ -43,6 +44,17 @@ async function openPage() {
           showOfflineInfo: offlineInfo,
           hapticFeedback: () => undefined,
           setStatusBarStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style),
+        },
+      },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (opts: { backdropDismiss?: boolean }) => {
+            let dismiss = () => undefined as void;
+            const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+            games.push({ backdropDismiss: opts.backdropDismiss, dismiss: () => dismiss() });
+            return { present: async () => undefined, onDidDismiss: () => dismissed };
+          },
         },
       },
       {
@@ -74,7 +86,7 @@ async function openPage() {
     await settle();
     return closes;
   };
-  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save, alert };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save, games, alert };
 }
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
@@ -165,10 +177,25 @@ describe('DashboardPage', () => {
     expect(fakes.crashReporter.errors).toHaveLength(1);
   });
 
-  it('counts taps on the house and derives the savings from the user price', async () => {
+  it('opens the game on the fifth tap on the house, and needs five more once it is closed', async () => {
+    const { page, games, settle } = await openPage();
+    const tap = () => (page as unknown as { onHouseTap(): void }).onHouseTap();
+    for (let i = 0; i < 4; i++) tap();
+    await settle();
+    expect(games).toHaveLength(0);
+    tap();
+    await vi.waitFor(() => expect(games).toHaveLength(1));
+    expect(games[0].backdropDismiss).toBe(false);
+    tap();
+    games[0].dismiss();
+    await vi.waitFor(() => expect(page.easterEggCounter).toBe(0));
+    for (let i = 0; i < 4; i++) tap();
+    await settle();
+    expect(games).toHaveLength(1);
+  });
+
+  it('derives the savings from the user price', async () => {
     const { page } = await openPage();
-    for (let i = 0; i < 5; i++) (page as unknown as { onHouseTap(): void }).onHouseTap();
-    expect(page.easterEggCounter).toBe(5);
     expect(page.moneySavings()).toBeCloseTo(3.5, 10);
     expect(page.co2Savings()).toBeCloseTo(4, 10);
     expect(page.summarizedConnectionStatus()).toBe('online');

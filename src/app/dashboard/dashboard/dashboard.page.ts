@@ -15,11 +15,12 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
-import { add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi } from 'ionicons/icons';
+import { add, alertCircle, chevronDown, contract, leaf, wallet, wifi } from 'ionicons/icons';
 import { UserQueries } from '../../data/user/user.queries';
 import { DataAgeLineComponent, TopGradientComponent } from '../../blocks';
 import { DataAgeService } from '../../data/cache/data-age.service';
@@ -33,6 +34,12 @@ import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { connectionStatusByLabel, errorLine, failedResults, summarizeConnection } from '../../data/inverters/device-results';
 import { GroupSelectComponent } from '../group-select/group-select.component';
+import { WeatherService } from '../../data/weather/weather.service';
+import { NotificationBtnComponent } from '../notifications/notification-btn.component';
+import { CloudsComponent } from '../scene/clouds.component';
+import { HouseAnimationComponent } from '../scene/house-animation.component';
+import { RainComponent } from '../scene/rain.component';
+import { WeatherComponent } from '../weather/weather.component';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
 import { co2Savings, moneySavings } from '../../data/inverters/savings';
@@ -76,6 +83,11 @@ export type DashboardMode = 'overview' | 'statistic';
     NoConnectionComponent,
     DashboardOverviewComponent,
     GroupSelectComponent,
+    WeatherComponent,
+    NotificationBtnComponent,
+    CloudsComponent,
+    RainComponent,
+    HouseAnimationComponent,
     NgComponentOutlet,
   ],
   templateUrl: './dashboard.page.html',
@@ -92,10 +104,15 @@ export class DashboardPage implements OnDestroy {
   private readonly crashReporter = inject(CrashReporter);
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
+  private readonly modals = inject(ModalController);
+  protected readonly weather = inject(WeatherService);
 
   protected readonly mode = signal<DashboardMode>('overview');
   /** Taps on the house since the mini-game was last closed. */
   easterEggCounter = 0;
+  /** The scene rests while the app is in the background or another tab is shown. */
+  protected readonly scenePaused = signal(document.visibilityState === 'hidden');
+  private readonly onVisibilityChange = () => this.scenePaused.set(document.visibilityState === 'hidden');
   /** Set while a manual reload runs and a moment after it, so the page shows its skeletons. */
   readonly reloading = signal(false);
   /** Keeps the skeletons a moment after a save, so the new figures are seen arriving. */
@@ -166,7 +183,8 @@ export class DashboardPage implements OnDestroy {
   private splashScheduled = false;
 
   constructor() {
-    addIcons({ add, alertCircle, chevronDown, contract, home, leaf, wallet, wifi });
+    addIcons({ add, alertCircle, chevronDown, contract, leaf, wallet, wifi });
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
     effect(() => {
       const fullscreen = this.dashboard.showStatisticsFullscreen();
       untracked(() => void this.helper.setStatusBarStyle(fullscreen ? 'light' : 'dark'));
@@ -174,6 +192,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.scenePaused.set(document.visibilityState === 'hidden');
     if (this.splashScheduled) return;
     this.splashScheduled = true;
     setTimeout(() => {
@@ -182,6 +201,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.scenePaused.set(true);
     void this.helper.setStatusBarStyle('light');
   }
 
@@ -189,6 +209,7 @@ export class DashboardPage implements OnDestroy {
     this.groupSheetOpen.set(false);
     void this.helper.setStatusBarStyle('light');
     this.stopResume();
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
   }
 
   /** Back in view the status bar turns light-on-dark again, except over the light full-screen statistics. */
@@ -252,9 +273,23 @@ export class DashboardPage implements OnDestroy {
     this.groupSheetOpen.set(true);
   }
 
+  /** The fifth tap opens the mini-game; once it is closed, five more taps are needed. */
   protected onHouseTap(): void {
-    // The mini-game that the fifth tap opens comes with its own screen.
     this.easterEggCounter++;
+    if (this.easterEggCounter === 5) void this.openGame();
+  }
+
+  private async openGame(): Promise<void> {
+    try {
+      const { SolarPanelPlanterComponent } = await import('../planter/solar-panel-planter.component');
+      const modal = await this.modals.create({ component: SolarPanelPlanterComponent, backdropDismiss: false });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      this.crashReporter.captureException(error);
+    } finally {
+      this.easterEggCounter = 0;
+    }
   }
 
   /** Asks for the price per kWh that the money savings are computed with. */

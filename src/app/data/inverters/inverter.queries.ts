@@ -3,9 +3,18 @@ import { mutationOptions, QueryClient, queryOptions, type Query } from '@tanstac
 import { CrashReporter } from '../../core/platform';
 import { orThrow } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
-import type { AdditionalEnergyBody, DeviceData, InverterRecord, InverterRegistrationBody, InverterSettingsBody } from '../api/api.types';
+import type {
+  AdditionalEnergyBody,
+  DeviceData,
+  InverterRecord,
+  InverterRegistrationBody,
+  InverterSettingsBody,
+  MaximumPowerResponse,
+  MaximumPowerResult,
+} from '../api/api.types';
 import { parseDecimal } from '../api/api.types';
 import type { DeviceError, DeviceResult } from './device-results';
+import { limitPollMs } from './maximum-power';
 
 /** The one place the inverter keys are spelt; ["deviceData"] covers the selection's and each device's entry. */
 export const inverterKeys = {
@@ -13,6 +22,7 @@ export const inverterKeys = {
   deviceDataAll: () => ['deviceData'] as const,
   selection: (selection: readonly string[]) => ['deviceData', [...selection]] as const,
   device: (deviceId: string) => ['deviceData', deviceId] as const,
+  maximumPower: (deviceId: string) => ['maxWatt', deviceId] as const,
 };
 
 /** Whether a cached entry holds data of the inverter: its own entry or a selection that names it. */
@@ -26,6 +36,18 @@ export function showsDevice(query: Pick<Query, 'queryKey'>, deviceId: string): b
 export interface InverterSettingsChange {
   deviceId: string;
   body: InverterSettingsBody | AdditionalEnergyBody;
+}
+
+/** A new maximum-power limit for one inverter. */
+export interface MaximumPowerChange {
+  deviceId: string;
+  power: number;
+}
+
+/** A new picture for one inverter. */
+export interface DevicePictureChange {
+  deviceId: string;
+  file: File;
 }
 
 /** Aggregated data reload: every 5 minutes, only while the app is in the foreground. */
@@ -47,6 +69,13 @@ export class DeviceReadError extends Error {
   }
 }
 
+/** A read that succeeded without a body: the backend has nothing to show for the inverter. */
+export class MissingDeviceData extends DeviceReadError {
+  constructor() {
+    super({ message: 'No data' });
+  }
+}
+
 function toDeviceError(failure: unknown): DeviceError {
   if (failure instanceof DeviceReadError) return failure.body;
   if (failure instanceof Error) return { message: failure.message };
@@ -57,7 +86,7 @@ function toDeviceError(failure: unknown): DeviceError {
 export async function fetchDeviceData(api: ApiService, deviceId: string): Promise<DeviceData> {
   const { data, error } = await api.get('/v1/inverter/{deviceId}/aggregated', { params: { path: { deviceId } } });
   if (error) throw new DeviceReadError(error);
-  if (!data) throw new DeviceReadError({ message: 'No data' });
+  if (!data) throw new MissingDeviceData();
   return data;
 }
 
@@ -165,6 +194,54 @@ export class InverterQueries {
       queryKey: inverterKeys.device(deviceId),
       queryFn: () => fetchDeviceData(this.api, deviceId),
       retry: false,
+    });
+  }
+
+  /**
+   * The inverter's maximum-power limit, never retried. While a requested limit waits for the
+   * inverter it is read again now and then, so the page sees it being applied.
+   */
+  maximumPower(deviceId: string, now: () => number = Date.now) {
+    return queryOptions({
+      queryKey: inverterKeys.maximumPower(deviceId),
+      queryFn: async (): Promise<MaximumPowerResponse> => {
+        const { data, error } = await this.api.get('/v1/inverter/{deviceId}/maximum-power', { params: { path: { deviceId } } });
+        if (error) throw new DeviceReadError(error);
+        if (!data) throw new DeviceReadError({ message: 'No data' });
+        return data;
+      },
+      retry: false,
+      refetchInterval: (query) => limitPollMs(query.state.data, now()),
+      refetchIntervalInBackground: false,
+    });
+  }
+
+  /** PUT "/v1/inverter/{deviceId}/maximum-power": the answer's `status` says what the inverter did; the limit is read again. */
+  setMaximumPower() {
+    return mutationOptions({
+      mutationKey: ['setMaximumPower'],
+      mutationFn: ({ deviceId, power }: MaximumPowerChange): Promise<MaximumPowerResult | undefined> =>
+        this.api.put('/v1/inverter/{deviceId}/maximum-power', { params: { path: { deviceId } }, body: { power } }).then(orThrow),
+      onSuccess: (_result: MaximumPowerResult | undefined, { deviceId }: MaximumPowerChange) =>
+        this.queryClient.invalidateQueries({ queryKey: inverterKeys.maximumPower(deviceId), exact: true }),
+    });
+  }
+
+  /** PUT "/v1/user/inverter/{deviceId}/device-picture" with the part "file": the inverter's data and the list show it. */
+  uploadDevicePicture() {
+    return mutationOptions({
+      mutationKey: ['uploadDevicePicture'],
+      mutationFn: ({ deviceId, file }: DevicePictureChange) => {
+        const form = new FormData();
+        form.append('file', file, file.name);
+        return this.api.put('/v1/user/inverter/{deviceId}/device-picture', { params: { path: { deviceId } }, body: form }).then(orThrow);
+      },
+      // Awaited, so the caller's success message comes with the new picture already loaded.
+      onSuccess: (_saved: unknown, { deviceId }: DevicePictureChange) =>
+        Promise.all([
+          this.queryClient.refetchQueries({ predicate: (query) => showsDevice(query, deviceId) }, { throwOnError: true }),
+          this.queryClient.invalidateQueries({ queryKey: inverterKeys.inverters(), exact: true }),
+        ]),
     });
   }
 

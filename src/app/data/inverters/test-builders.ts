@@ -31,3 +31,9 @@ export function aSuccess(overrides: Partial<DeviceData> & { realtime?: Partial<R
 export function aFailure(message: string, deviceId = 'E1'): DeviceFailure {
   return { deviceId, error: { statusCode: 400, message }, success: false };
 }
+
+/** An aggregated record as the backend sends it (no `success` member). */
+export function aDeviceData(overrides: Partial<DeviceData> & { realtime?: Partial<RealtimeData> } = {}): DeviceData {
+  const { success: _success, ...data } = aSuccess(overrides);
+  return data;
+}

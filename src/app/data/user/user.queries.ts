@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { mutationOptions, QueryClient, queryOptions } from '@tanstack/angular-query-experimental';
 import { ApiFailure, orThrow } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
-import { LIMITS, type CreateUserBody, type UserRecord } from '../api/api.types';
+import { LIMITS, type CreateUserBody, type DeleteUserBody, type UpdateUserBody, type UserRecord } from '../api/api.types';
 import { SessionService } from '../session/session.service';
 
 /** The failure of the user query when the backend has no record: the user is not onboarded yet. */
@@ -77,6 +77,36 @@ export class UserQueries {
       mutationKey: ['updatePrice'],
       mutationFn: (pricePerKwh: string) => this.api.patch('/v1/user', { body: { pricePerKwh } }).then(orThrow),
       onSuccess: () => this.invalidate(),
+    });
+  }
+
+  /** PATCH "/v1/user" with the household data; members left out stay as stored. */
+  updateHousehold() {
+    return mutationOptions({
+      mutationKey: ['updateHousehold'],
+      mutationFn: (body: UpdateUserBody) => this.api.patch('/v1/user', { body }).then(orThrow),
+      onSuccess: () => this.invalidate(),
+    });
+  }
+
+  /** PUT "/v1/user/profile-picture" with the part "file"; the record carries the new address. */
+  uploadProfilePicture() {
+    return mutationOptions({
+      mutationKey: ['uploadProfilePicture'],
+      mutationFn: (file: File) => {
+        const form = new FormData();
+        form.append('file', file, file.name);
+        return this.api.put('/v1/user/profile-picture', { body: form }).then(orThrow);
+      },
+      onSuccess: () => this.invalidate(),
+    });
+  }
+
+  /** DELETE "/v1/user": the account goes with everything in it; sign-out clears the cache after. */
+  deleteAccount() {
+    return mutationOptions({
+      mutationKey: ['deleteAccount'],
+      mutationFn: (body: DeleteUserBody) => this.api.delete('/v1/user', { body }).then(orThrow),
     });
   }
 

@@ -1,15 +1,190 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonSkeletonText,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
+import { devicePicture } from '../../blocks/device-list-entry/device-pictures';
+import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter } from '../../core/platform';
+import { InverterQueries } from '../../data/inverters/inverter.queries';
+import { InverterService } from '../../data/inverters/inverter.service';
+import {
+  EMPTY_SETTINGS,
+  MAX_NAME_LENGTH,
+  MAX_POSTAL_CODE_LENGTH,
+  nameValid,
+  postalCodeValid,
+  settingsBody,
+  settingsFromDevice,
+  settingsValid,
+  type InverterSettingsForm,
+} from './settings-form';
 
-/** Not built yet: shows its title only. */
+/** Pause between the save's answer and the end of its spinner, so the change is seen to happen. */
+export const SAVE_SETTLE_MS = 300;
+
+/** Name, zip code, panels, battery and picture of one inverter, and its removal. */
 @Component({
   selector: 'app-inverter-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'inverterSettings.settings' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonSkeletonText,
+    IonFooter,
+    TranslatePipe,
+    FadeInOutDirective,
+    ImageSelectionInputComponent,
+  ],
+  templateUrl: './inverter-settings.page.html',
+  styleUrl: './inverter-settings.page.css',
 })
-export class InverterSettingsPage {}
+export class InverterSettingsPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly helper = inject(HelperService);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly inverterService = inject(InverterService);
+  private readonly queries = inject(InverterQueries);
+
+  // The detail page makes the inverter current; an address opened directly still names it.
+  protected readonly deviceId = signal<string | null>(this.inverterService.deviceId ?? this.route.snapshot.paramMap.get('deviceId'));
+  protected readonly deviceQry = injectQuery(() => ({ ...this.queries.device(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
+  protected readonly settingsSave = injectMutation(() => this.queries.updateSettings());
+  protected readonly pictureUpload = injectMutation(() => this.queries.uploadDevicePicture());
+  protected readonly removal = injectMutation(() => this.queries.removeInverter());
+
+  readonly form = signal<InverterSettingsForm>({ ...EMPTY_SETTINGS });
+  protected readonly postalCodeEdited = signal(false);
+  private readonly settling = signal(false);
+  /** A save runs, or has just answered. */
+  readonly loading = computed(() => this.settingsSave.isPending() || this.settling());
+  readonly isUploadingInverterImage = computed(() => this.pictureUpload.isPending());
+
+  protected readonly maxNameLength = MAX_NAME_LENGTH;
+  protected readonly maxPostalCodeLength = MAX_POSTAL_CODE_LENGTH;
+  protected readonly panelChoices = [0, 1, 2, 3];
+  protected readonly valid = computed(() => settingsValid(this.form()));
+  protected readonly nameOk = computed(() => nameValid(this.form().name));
+  protected readonly showPostalCodeNote = computed(() => this.postalCodeEdited() && !postalCodeValid(this.form().postalCode));
+  protected readonly device = computed(() => this.deviceQry.data());
+  protected readonly pictureUrl = computed(() => this.device()?.deviceImage ?? '');
+  protected readonly picture = computed(() => devicePicture(this.device()));
+  protected readonly pictureLoading = computed(() => this.deviceQry.isPending() || this.isUploadingInverterImage());
+
+  constructor() {
+    // Every new record from the backend replaces the form, unsaved edits included.
+    effect(() => {
+      const device = this.deviceQry.data();
+      if (device) untracked(() => this.form.set(settingsFromDevice(device)));
+    });
+  }
+
+  protected setName(value: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, name: value ?? '' }));
+  }
+
+  protected setPostalCode(value: string | null | undefined): void {
+    this.postalCodeEdited.set(true);
+    this.form.update((form) => ({ ...form, postalCode: (value ?? '').slice(0, MAX_POSTAL_CODE_LENGTH) }));
+  }
+
+  selectSolarPanel(index: number): void {
+    this.helper.hapticFeedback();
+    this.form.update((form) => ({ ...form, solarPanels: index + 1 }));
+  }
+
+  selectStorage(hasBattery: boolean): void {
+    this.helper.hapticFeedback();
+    this.form.update((form) => ({ ...form, hasBattery }));
+  }
+
+  /** Sends all five settings; the owner's values stay in the form when it fails. */
+  async save(): Promise<void> {
+    const deviceId = this.deviceId();
+    if (!deviceId || !this.valid() || this.loading()) return;
+    this.helper.hapticFeedback();
+    let saved = false;
+    try {
+      // Its success reloads this inverter's data and the list, so every screen shows the change.
+      await this.settingsSave.mutateAsync({ deviceId, body: settingsBody(this.form()) });
+      saved = true;
+    } catch (error) {
+      this.crashReporter.captureException(error);
+      this.helper.showToast(this.translate.instant('inverterSettings.errorSavingSettings'));
+    }
+    this.settling.set(true);
+    setTimeout(() => {
+      this.settling.set(false);
+      if (saved) this.helper.showToast(this.translate.instant('inverterSettings.settingsSaved'));
+    }, SAVE_SETTLE_MS);
+  }
+
+  async onInverterImageChange(file: File): Promise<void> {
+    const deviceId = this.deviceId();
+    if (!deviceId) return;
+    try {
+      await this.pictureUpload.mutateAsync({ deviceId, file });
+      this.helper.showToast(this.translate.instant('inverterSettings.imageUploadedSuccessfully'));
+    } catch (error) {
+      this.crashReporter.captureException(error);
+      this.helper.showToast(this.translate.instant('inverterSettings.errorUploadingImage'));
+    }
+  }
+
+  async deleteInverter(): Promise<void> {
+    this.helper.hapticFeedback();
+    const alert = await this.alerts.create({
+      header: this.translate.instant('inverterSettings.deleteInverter'),
+      message: this.translate.instant('inverterSettings.sureToRemoveInverter'),
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        { text: this.translate.instant('common.delete'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'destructive') await this.remove();
+  }
+
+  private async remove(): Promise<void> {
+    const deviceId = this.deviceId();
+    if (!deviceId) return;
+    try {
+      // Its success drops the inverter from the list and every cached read of it.
+      await this.removal.mutateAsync(deviceId);
+    } catch {
+      this.helper.showToast(this.translate.instant('services.inverterCouldNotBeRemoved'));
+      return;
+    }
+    this.inverterService.removeSelectedInverter(deviceId, true);
+    this.inverterService.deviceId = null;
+    await this.nav.navigateRoot('/tabs/dashboard');
+    this.helper.showToast(this.translate.instant('inverterSettings.inverterDeleted'));
+  }
+}

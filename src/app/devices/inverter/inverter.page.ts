@@ -1,15 +1,317 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { DatePipe, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, InjectionToken, signal, untracked, viewChild, type Type } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { calendarOutline, flash, hardwareChipOutline, settingsOutline, sunnyOutline, wifi } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { INVERTER_DEBUG_VIEW } from '../../blocks/feature-slots';
+import { LOGO_DARK } from '../../blocks/header/header.component';
+import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
+import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
+import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
+import { VisibilityDirective } from '../../core/directives/visibility.directive';
+import { HelperService } from '../../core/feedback/helper.service';
+import { formatKwh } from '../../core/helpers/energy';
+import { getSignalQuality } from '../../core/helpers/signal';
+import { LanguageService } from '../../core/i18n/language.service';
+import { Analytics, CrashReporter } from '../../core/platform';
+import { parseDecimal } from '../../data/api/api.types';
+import { InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { limitState } from '../../data/inverters/maximum-power';
+import { WattUpgradeComponent } from '../watt-upgrade/watt-upgrade.component';
+import { additionalKwhEntry, DebugUnlock, getModel, identityRows, lastUpdatePattern } from './inverter-view';
 
-/** Not built yet: shows its title only. */
+/** The four digits that open the diagnostic panel; none configured keeps it shut. */
+export const DIAGNOSTIC_CODE = new InjectionToken<string | null>('diagnostic access code', {
+  providedIn: 'root',
+  factory: () => environment.diagnosticCode,
+});
+
+/** The pull-to-refresh lingers this long after the data is in. */
+const REFRESH_SETTLE_MS = 100;
+
+/** One inverter: status, Wi-Fi, energy, identity and its maximum-power limit. */
 @Component({
   selector: 'app-inverter',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'tabs.devices' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonSkeletonText,
+    IonSpinner,
+    NgComponentOutlet,
+    DatePipe,
+    TranslatePipe,
+    FadeInOutDirective,
+    VisibilityDirective,
+    DeviceListEntryComponent,
+    NoConnectionComponent,
+    WattUpgradeComponent,
+  ],
+  templateUrl: './inverter.page.html',
+  styleUrl: './inverter.page.css',
 })
-export class InverterPage {}
+export class InverterPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly helper = inject(HelperService);
+  private readonly analytics = inject(Analytics);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly inverterService = inject(InverterService);
+  private readonly queries = inject(InverterQueries);
+  private readonly loadDebugView = inject(INVERTER_DEBUG_VIEW);
+  private readonly diagnosticCode = inject(DIAGNOSTIC_CODE);
+  private readonly unlock = new DebugUnlock();
+
+  protected readonly logo = LOGO_DARK;
+  protected readonly deviceId = signal<string | null>(null);
+  protected readonly scroll = this.inverterService.scroll;
+
+  protected readonly deviceQry = injectQuery(() => ({ ...this.queries.device(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
+  protected readonly maxWattQry = injectQuery(() => ({ ...this.queries.maximumPower(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
+  protected readonly additionalKwhSave = injectMutation(() => this.queries.updateSettings());
+
+  /** A refresh of the device data asked for by the owner or on entry. */
+  readonly loading = signal(false);
+  /** A read of the limit whose result the card waits for (first read, after the pane, pull-to-refresh). */
+  private readonly wattRefetching = signal(false);
+  readonly wattLoading = computed(() => this.wattRefetching() || (this.maxWattQry.isPending() && this.maxWattQry.fetchStatus() === 'fetching'));
+  readonly debug = signal(false);
+  protected readonly debugView = signal<Type<unknown> | null>(null);
+
+  protected readonly device = computed(() => this.deviceQry.data());
+  protected readonly failure = computed(() => (this.deviceQry.isError() ? (this.deviceQry.error()?.message ?? '') : null));
+  protected readonly realtime = computed(() => this.device()?.realtimeData);
+  protected readonly connected = computed(() => this.realtime()?.currentConnection === 'active');
+  protected readonly signalValue = computed(() => this.device()?.wifiData?.signal);
+  protected readonly showStrength = computed(() => this.connected() && this.signalValue() !== undefined && this.signalValue() !== null && this.signalValue() !== '');
+  protected readonly strength = computed(() => {
+    this.language.current();
+    return getSignalQuality(this.signalValue(), (key) => this.translate.instant(key));
+  });
+  protected readonly todayHtml = computed(() => String(formatKwh(this.realtime()?.today, true) ?? ''));
+  protected readonly totalHtml = computed(() => String(formatKwh(this.realtime()?.totalLifetime, true) ?? ''));
+  protected readonly lastUpdate = computed(() => this.realtime()?.timestamp || new Date().toISOString());
+  protected readonly datePattern = computed(() => lastUpdatePattern(this.language.current()));
+  protected readonly model = computed(() => getModel(this.device()));
+  protected readonly identity = computed(() => identityRows(this.device(), this.deviceQry.isPending(), this.failure()));
+
+  protected readonly limit = computed(() => {
+    const data = this.maxWattQry.data();
+    // Read with the query's clock, so the state moves on each poll.
+    return data ? limitState(data, this.maxWattQry.dataUpdatedAt() || Date.now()) : null;
+  });
+  /** The limit the inverter works with, for the card and the slider. */
+  protected readonly currentLimit = computed(() => {
+    const data = this.maxWattQry.data();
+    return data ? parseDecimal(data.currentMaximumPower) : null;
+  });
+  protected readonly limitAppliedAt = computed(() => {
+    const state = this.limit();
+    return state?.kind === 'applied' ? state.appliedAt : null;
+  });
+  protected readonly upgrade = viewChild(WattUpgradeComponent);
+
+  constructor() {
+    addIcons({ flash, wifi, settingsOutline, sunnyOutline, calendarOutline, hardwareChipOutline });
+    const id = this.route.snapshot.paramMap.get('deviceId');
+    if (!id) {
+      void this.nav.navigateBack('/tabs/dashboard');
+    } else {
+      this.deviceId.set(id);
+      this.inverterService.deviceId = id;
+      void this.loadData(true);
+    }
+    void this.analytics.setUserProperty('device_id', id ?? 'unknown').catch(() => undefined);
+
+    // A success without a body: nothing to show here, so back to the list.
+    effect(() => {
+      if (!(this.deviceQry.error() instanceof MissingDeviceData)) return;
+      untracked(() => {
+        this.helper.showToast(this.translate.instant('inverter.inverterCouldNotBeLoaded'));
+        void this.nav.navigateBack('/tabs/devices');
+      });
+    });
+  }
+
+  /** Reloads the device data; offline it ends at once with a note and keeps what is shown. */
+  async loadData(showLoading: boolean): Promise<void> {
+    if (!onlineManager.isOnline()) {
+      this.helper.showToast(this.translate.instant('common.noNetwork'));
+      return;
+    }
+    if (showLoading) this.loading.set(true);
+    try {
+      await this.deviceQry.refetch();
+    } finally {
+      if (showLoading) this.loading.set(false);
+    }
+  }
+
+  async handleRefresh(event: RefresherCustomEvent): Promise<void> {
+    await Promise.all([this.loadData(true), onlineManager.isOnline() ? this.reloadLimit() : Promise.resolve()]);
+    setTimeout(() => void event.target.complete(), REFRESH_SETTLE_MS);
+  }
+
+  /** Reads the limit again with the card's skeleton shown. */
+  async reloadLimit(): Promise<void> {
+    if (!this.deviceId()) return;
+    this.wattRefetching.set(true);
+    try {
+      await this.maxWattQry.refetch();
+    } finally {
+      this.wattRefetching.set(false);
+    }
+  }
+
+  async showWifiInfo(): Promise<void> {
+    this.helper.hapticFeedback();
+    const value = this.signalValue();
+    const shown = value === undefined || value === null || value === '' ? '-' : String(value);
+    const alert = await this.alerts.create({
+      header: this.translate.instant('inverter.wlanStrength'),
+      message: `${this.translate.instant('inverter.wlanStrengthIs')} ${shown} RSSI.`,
+      buttons: [this.translate.instant('common.close')],
+    });
+    await alert.present();
+  }
+
+  protected tapStatus(): void {
+    if (this.connected()) return;
+    this.helper.hapticFeedback();
+    void this.helper.showOfflineInfo();
+  }
+
+  async addSummaryOverwrite(): Promise<void> {
+    this.helper.hapticFeedback();
+    const present = this.device()?.additionalSummaryKwh;
+    const alert = await this.alerts.create({
+      header: this.translate.instant('dashboard.additionalKwh'),
+      message: this.translate.instant('dashboard.additionalKwhInfo'),
+      inputs: [
+        {
+          name: 'kwh',
+          type: 'number',
+          placeholder: '',
+          value: present === undefined || present === null ? '' : String(present),
+          attributes: { inputmode: 'decimal', min: 0 },
+        },
+      ],
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        { text: this.translate.instant('common.save'), handler: (values: { kwh?: unknown }) => void this.saveAdditionalKwh(values.kwh) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async saveAdditionalKwh(text: unknown): Promise<void> {
+    const entry = additionalKwhEntry(text);
+    const deviceId = this.deviceId();
+    if (entry.kind === 'empty' || !deviceId) return;
+    if (entry.kind === 'invalid') {
+      this.helper.showToast(this.translate.instant('inverter.enterValidAmount'));
+      return;
+    }
+    try {
+      // Its success reloads this inverter's data and the list.
+      await this.additionalKwhSave.mutateAsync({ deviceId, body: { additionalSummaryKwh: entry.kwh } });
+      this.helper.showToast(this.translate.instant('dashboard.additionalKwhToast'));
+    } catch (error) {
+      this.crashReporter.captureException(error);
+      this.helper.showToast(this.translate.instant('common.errorSaving'));
+    }
+  }
+
+  /** The first two taps on "Version" do nothing; every later one asks for the diagnostic code. */
+  async unlockDebug(): Promise<void> {
+    if (!this.unlock.tap()) return;
+    const alert = await this.alerts.create({
+      header: 'Debug Mode',
+      inputs: [{ name: 'code', type: 'password', placeholder: this.translate.instant('inverter.enterPassword') }],
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        { text: 'OK', handler: (values: { code?: unknown }) => void this.checkCode(values.code) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async checkCode(entry: unknown): Promise<void> {
+    if (DebugUnlock.accepts(this.diagnosticCode, entry)) await this.startDebug();
+    else this.helper.showToast(this.translate.instant('inverter.incorrectPassword'));
+  }
+
+  /** Shows the diagnostic panel; it registers the vendor plugin's events itself and removes them when it goes with the page. */
+  async startDebug(): Promise<void> {
+    if (!this.deviceId()) return;
+    this.debug.set(true);
+    try {
+      this.debugView.set(await this.loadDebugView());
+    } catch (error) {
+      console.error('Diagnostic view not loaded', error);
+      this.debug.set(false);
+    }
+  }
+
+  changeMaxWatt(): void {
+    this.helper.hapticFeedback();
+    this.upgrade()?.open();
+  }
+
+  /** Asks once more for a limit that has not been applied in time. */
+  protected retryLimit(event: Event, power: number): void {
+    event.stopPropagation();
+    void this.upgrade()?.retry(power);
+  }
+
+  protected openSettings(): void {
+    this.helper.hapticFeedback();
+    void this.nav.navigateForward(`/inverter/${this.deviceId()}/settings`);
+  }
+
+  onVisible(visible: boolean): void {
+    if (visible) void this.helper.setStatusBarStyle('light');
+  }
+}

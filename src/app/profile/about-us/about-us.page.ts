@@ -1,15 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { LOGO_DARK } from '../../blocks/header/header.component';
+import { HelperService } from '../../core/feedback/helper.service';
 
-/** Not built yet: shows its title only. */
+/** The website address with the campaign keys that tell the maker the visit came from this page. */
+export function aboutUsWebsite(website: string): string {
+  const url = new URL(website);
+  url.searchParams.set('utm_source', 'app');
+  url.searchParams.set('utm_medium', 'about-us');
+  return url.toString();
+}
+
+/** Who the maker is, where it sits, and the way to its website. */
 @Component({
   selector: 'app-about-us',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonButton, TranslatePipe],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'aboutUs.aboutUs' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
+    <ion-header [translucent]="true" class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
+        <ion-title>{{ 'aboutUs.aboutUs' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true" color="light">
+      <img src="assets/venkora-team.png" alt="Team" class="block w-full" />
+      <div class="flex flex-col items-center gap-3 px-6 pb-28 pt-6 text-center text-[#1f2a44]">
+        <img [src]="logo" alt="Venkora" class="h-8" />
+        <h1 class="m-0 text-2xl font-bold">Venkora GmbH</h1>
+        <div class="flex flex-col gap-4 leading-relaxed" data-testid="about-text">
+          <p class="m-0">{{ 'aboutUs.text1' | translate }}</p>
+          <p class="m-0 font-semibold">{{ 'aboutUs.text2' | translate }}</p>
+          <p class="m-0">{{ 'aboutUs.text3' | translate }}</p>
+        </div>
+        <p class="m-0 text-sm text-[#6b7280]" data-testid="about-address">{{ address.street }}<br />{{ address.town }}</p>
+      </div>
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <ion-toolbar color="light" class="px-4 pb-4">
+        <ion-button expand="block" shape="round" (click)="openWebsite()" data-testid="about-website">{{ domain }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
   `,
 })
-export class AboutUsPage {}
+export class AboutUsPage {
+  private readonly helper = inject(HelperService);
+  protected readonly logo = LOGO_DARK;
+  protected readonly address = environment.postalAddress;
+  protected readonly domain = new URL(environment.links.website).hostname.replace(/^www\./, '');
+
+  protected openWebsite(): void {
+    this.helper.hapticFeedback();
+    void this.helper.openLink(aboutUsWebsite(environment.links.website));
+  }
+}

@@ -1,15 +1,93 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { languageOutline, phonePortraitOutline } from 'ionicons/icons';
+import { HAPTICS_STORE_KEY, HapticService } from '../../core/haptics/haptic.service';
+import { isAppLanguage, LANGUAGE_STORE_KEY, LanguageService } from '../../core/i18n/language.service';
+import { PlatformInfo, SyncStore } from '../../core/platform';
 
-/** Not built yet: shows its title only. */
+/** Language and, where the phone can switch it, vibration. */
 @Component({
   selector: 'app-app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSelect, IonSelectOption, IonToggle, TranslatePipe],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'language.appSettings' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
+    <ion-header [translucent]="true" class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
+        <ion-title>{{ 'language.appSettings' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true" color="light">
+      <ion-header collapse="condense" class="ion-no-border">
+        <ion-toolbar color="light"><ion-title size="large">{{ 'language.appSettings' | translate }}</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-list lines="inset" class="settings-list">
+        <ion-item>
+          <ion-icon slot="start" name="language-outline" color="dark" />
+          <ion-select
+            [label]="'language.language' | translate"
+            interface="popover"
+            [value]="language.current()"
+            (ionChange)="onChangeLanguage($any($event).detail.value)"
+            data-testid="language-select"
+          >
+            <ion-select-option value="en">{{ 'language.english' | translate }}</ion-select-option>
+            <ion-select-option value="de">{{ 'language.german' | translate }}</ion-select-option>
+          </ion-select>
+        </ion-item>
+        @if (isAndroid) {
+          <ion-item lines="none">
+            <ion-icon slot="start" name="phone-portrait-outline" color="dark" />
+            <ion-toggle [checked]="haptics.enableHaptics()" (ionChange)="toggleHaptics()" data-testid="haptics-toggle">
+              {{ 'language.haptics' | translate }}
+            </ion-toggle>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .settings-list { margin: 8px 16px; border-radius: 16px; padding: 0; background: #fff; }
+    .settings-list ion-item { --background: #fff; --min-height: 52px; }
   `,
 })
-export class AppSettingsPage {}
+export class AppSettingsPage {
+  protected readonly language = inject(LanguageService);
+  protected readonly haptics = inject(HapticService);
+  private readonly store = inject(SyncStore);
+  /** The switch exists where vibration can be turned off: Android and the browser. */
+  protected readonly isAndroid = inject(PlatformInfo).name !== 'ios';
+
+  constructor() {
+    addIcons({ languageOutline, phonePortraitOutline });
+  }
+
+  async onChangeLanguage(code: unknown): Promise<void> {
+    if (!isAppLanguage(code) || code === this.language.current()) return;
+    await this.language.use(code);
+    this.store.set(LANGUAGE_STORE_KEY, this.language.current());
+  }
+
+  /** Flips the stored choice whatever the switch reports, so the two never drift apart. */
+  toggleHaptics(): void {
+    const next = !this.haptics.enableHaptics();
+    this.haptics.enableHaptics.set(next);
+    this.store.set(HAPTICS_STORE_KEY, JSON.stringify(next));
+  }
+}

@@ -1,15 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, effect, inject, SecurityContext, signal, untracked } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { injectQuery } from '@tanstack/angular-query-experimental';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter, HapticsPort } from '../../core/platform';
+import { FaqQueries } from '../../data/content/faq.queries';
+import { toSections, type FaqSection } from './faq-content';
 
-/** Not built yet: shows its title only. */
+/** The maker's questions and answers, one list per section; answers open in place. */
 @Component({
   selector: 'app-faq',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonFooter, IonButton, TranslatePipe],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'helpAndContact.helpAndContact' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
+    <ion-header [translucent]="true" class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
+        <ion-title>{{ 'helpAndContact.helpAndContact' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true" color="light">
+      <ion-header collapse="condense" class="ion-no-border">
+        <ion-toolbar color="light"><ion-title size="large">{{ 'helpAndContact.helpAndContact' | translate }}</ion-title></ion-toolbar>
+      </ion-header>
+      <div class="px-4 pb-28">
+        @for (section of sections(); track $index; let s = $index) {
+          <ion-list lines="inset" class="faq-section" data-testid="faq-section">
+            <ion-list-header><ion-label class="text-base font-bold">{{ section.title }}</ion-label></ion-list-header>
+            @for (faq of section.faqs; track $index; let q = $index) {
+              <ion-item button [detail]="false" (click)="toggle(s, q)" [attr.aria-expanded]="faq.open" data-testid="faq-question">
+                <ion-label class="ion-text-wrap font-medium">{{ faq.title }}</ion-label>
+                <ion-icon slot="end" [name]="faq.open ? 'chevron-down' : 'chevron-forward'" />
+              </ion-item>
+              @if (faq.open) {
+                <div class="faq-answer" [innerHTML]="faq.description" data-testid="faq-answer"></div>
+              }
+            }
+          </ion-list>
+        }
+      </div>
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <ion-toolbar color="light" class="px-4 pb-4">
+        <ion-button expand="block" shape="round" (click)="contact()" data-testid="faq-contact">{{ 'helpAndContact.contact' | translate }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .faq-section { border-radius: 16px; margin: 0 0 14px; padding: 0 0 4px; background: #fff; }
+    .faq-section ion-item, .faq-section ion-list-header { --background: #fff; }
+    .faq-answer { padding: 0 16px 12px; font-size: 14px; color: #374151; line-height: 1.45; }
   `,
 })
-export class FAQPage {}
+export class FAQPage {
+  private readonly helper = inject(HelperService);
+  private readonly haptics = inject(HapticsPort);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly faqQueries = inject(FaqQueries);
+  protected readonly faqQry = injectQuery(() => this.faqQueries.faqs());
+  readonly sections = signal<FaqSection[]>([]);
+
+  constructor() {
+    addIcons({ chevronDown, chevronForward });
+    this.helper.isLoading.set(true);
+    effect(() => {
+      if (this.faqQry.isPending()) return;
+      untracked(() => {
+        if (this.faqQry.isError()) this.crashReporter.captureException(this.faqQry.error());
+        const sanitize = (html: string) => this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+        this.sections.set(toSections(this.faqQry.data(), sanitize));
+        this.helper.isLoading.set(false);
+      });
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.helper.isLoading.set(false);
+  }
+
+  toggle(section: number, question: number): void {
+    void this.haptics.impactLight().catch(() => undefined);
+    this.sections.update((sections) =>
+      sections.map((s, i) => (i !== section ? s : { ...s, faqs: s.faqs.map((faq, j) => (j === question ? { ...faq, open: !faq.open } : faq)) })),
+    );
+  }
+
+  protected contact(): void {
+    this.helper.hapticFeedback();
+    void this.helper.openLink(environment.forms.contactFormLink);
+  }
+}

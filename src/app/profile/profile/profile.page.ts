@@ -1,50 +1,225 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, InjectionToken, signal, untracked } from '@angular/core';
+import {
+  AlertController,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import {
+  colorFilterOutline,
+  downloadOutline,
+  globeOutline,
+  homeOutline,
+  logOutOutline,
+  notificationsOutline,
+  peopleOutline,
+  personOutline,
+  settingsOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { LOGO_DARK } from '../../blocks/header/header.component';
+import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
+import { APP_VERSION } from '../../core/app-version';
+import { VisibilityDirective } from '../../core/directives/visibility.directive';
+import { HelperService } from '../../core/feedback/helper.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { AppReviewPort, CrashReporter, HapticsPort, PlatformInfo } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
+import { UserQueries } from '../../data/user/user.queries';
+import { UpdateService } from '../update.service';
+import { buildMenu, initials, menuAction, withUpdateEntry, type MenuEntry } from './profile-menu';
 
-/**
- * Interim profile until the full profile screen is built: who is signed in, and the way out, so
- * the tab is never a dead end.
- */
+/** The four digits that open the diagnostic screens; none configured keeps them shut. */
+export const PROFILE_DIAGNOSTIC_CODE = new InjectionToken<string | null>('profile diagnostic access code', {
+  providedIn: 'root',
+  factory: () => environment.diagnosticCode,
+});
+
+/** Taps on the footer logo that only count. */
+const FREE_TAPS = 2;
+
+/** The profile tab: picture, name and e-mail, the menu, and the footer with version and legal links. */
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'profile.profile' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding">
-      @if (user(); as u) {
-        <div class="mb-6 mt-2 px-1">
-          <p class="text-xl font-bold">{{ u.name }}</p>
-          <p class="text-sm opacity-70">{{ u.email }}</p>
-        </div>
-      }
-      <ion-list [inset]="true" lines="none">
-        <ion-item button detail="false" (click)="logOut()" data-testid="logout">
-          <ion-icon slot="start" name="log-out-outline" />
-          <ion-label>{{ 'profile.logOut' | translate }}</ion-label>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonSkeletonText,
+    TranslatePipe,
+    VisibilityDirective,
+    ImageSelectionInputComponent,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.css',
 })
 export class ProfilePage {
   private readonly session = inject(SessionService);
-  private readonly navCtrl = inject(NavController);
-  protected readonly user = signal<{ name: string; email: string } | null>(null);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly helper = inject(HelperService);
+  private readonly hapticsPort = inject(HapticsPort);
+  private readonly appReview = inject(AppReviewPort);
+  private readonly platform = inject(PlatformInfo);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly updates = inject(UpdateService);
+  private readonly userQueries = inject(UserQueries);
+  private readonly diagnosticCode = inject(PROFILE_DIAGNOSTIC_CODE);
+  private debugCounter = 0;
+
+  protected readonly logo = LOGO_DARK;
+  protected readonly version = APP_VERSION;
+  protected readonly apiUser = injectQuery(() => this.userQueries.user());
+  protected readonly pictureUpload = injectMutation(() => this.userQueries.uploadProfilePicture());
+  readonly isUploadingProfilePicture = computed(() => this.pictureUpload.isPending());
+
+  protected readonly name = signal('');
+  protected readonly email = signal('');
+  readonly menus = signal<MenuEntry[][]>([]);
+  protected readonly pictureUrl = computed(() => this.apiUser.data()?.profilePictureURL ?? '');
+  protected readonly pictureLoading = computed(() => this.apiUser.isPending() || this.isUploadingProfilePicture());
+  protected readonly avatarText = computed(() => initials(this.name(), this.email()));
 
   constructor() {
-    addIcons({ logOutOutline });
-    void this.session.cacheUser().then(() => {
-      const user = this.session.cachedUser;
-      if (user) this.user.set({ name: String(user.user_metadata?.['name'] ?? ''), email: user.email ?? '' });
+    addIcons({
+      personOutline,
+      homeOutline,
+      peopleOutline,
+      starOutline,
+      notificationsOutline,
+      globeOutline,
+      colorFilterOutline,
+      settingsOutline,
+      logOutOutline,
+      downloadOutline,
+    });
+    // Every language, the first included, gets a freshly built menu; the update entry follows it.
+    effect(() => {
+      this.language.current();
+      untracked(() => {
+        this.menus.set(buildMenu((key) => this.translate.instant(key), { website: environment.links.website, featureRequest: environment.forms.featureRequestLink }));
+        void this.enter();
+      });
     });
   }
 
-  protected logOut(): void {
-    void this.navCtrl.navigateForward('/logout');
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    void this.helper.setStatusBarStyle('light');
+  }
+
+  /** Re-reads who is signed in, and offers the update when the store has one. */
+  async enter(): Promise<void> {
+    await this.session.cacheUser().catch(() => undefined);
+    const user = this.session.cachedUser;
+    this.name.set(String(user?.user_metadata?.['name'] ?? ''));
+    this.email.set(user?.email ?? '');
+    if (await this.updates.shouldShowUpdateAlert()) {
+      this.menus.update((menus) => withUpdateEntry(menus, (key) => this.translate.instant(key)));
+    }
+  }
+
+  async navigate(link: string): Promise<void> {
+    void this.hapticsPort.impactLight().catch(() => undefined);
+    switch (menuAction(link)) {
+      case 'mail':
+        window.location.href = link;
+        return;
+      case 'browser':
+        await this.helper.openLink(link);
+        return;
+      case 'update':
+        await this.updates.openStorePage();
+        return;
+      case 'review':
+        await this.review();
+        return;
+      case 'route':
+        await this.nav.navigateForward(link);
+    }
+  }
+
+  private async review(): Promise<void> {
+    this.helper.isLoading.set(true);
+    try {
+      await this.appReview.requestReview();
+    } catch {
+      const { appStore, playStore } = environment.links;
+      // The system browser, not the in-app one: the store page hands over to the store app.
+      window.open(this.platform.name === 'ios' ? appStore : playStore, '_system', 'noopener');
+    } finally {
+      this.helper.isLoading.set(false);
+    }
+  }
+
+  async onProfileImageChange(file: File): Promise<void> {
+    try {
+      await this.pictureUpload.mutateAsync(file);
+      this.helper.showToast(this.translate.instant('profile.profilePictureUploadedSuccessfully'));
+    } catch (error) {
+      this.crashReporter.captureException(error);
+      this.helper.showToast(this.translate.instant('profile.errorUploadingProfilePicture'));
+    }
+  }
+
+  /** The first two taps on the logo only count; every later one asks for the diagnostic code. */
+  async unlockDebug(): Promise<void> {
+    if (this.debugCounter < FREE_TAPS) {
+      this.debugCounter++;
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Debug Mode',
+      inputs: [{ name: 'code', type: 'password', placeholder: this.translate.instant('inverter.enterPassword') }],
+      buttons: [
+        { text: this.translate.instant('common.cancel'), role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (values: { code?: unknown }) => {
+            const code = this.diagnosticCode;
+            if (code && values.code === code) void this.nav.navigateRoot('/debug');
+            else this.helper.showToast(this.translate.instant('inverter.incorrectPassword'));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected openLink(url: string): void {
+    this.helper.hapticFeedback();
+    void this.helper.openLink(url);
+  }
+
+  protected readonly imprint = environment.links.imprint;
+  protected readonly privacy = environment.links.privacy;
+
+  /** Shown again (a tab switch, or back from a screen above the tabs): the name may have changed there. */
+  onVisible(visible: boolean): void {
+    if (!visible) return;
+    void this.helper.setStatusBarStyle('light');
+    void this.enter();
   }
 }

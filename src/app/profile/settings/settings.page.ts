@@ -1,15 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonSkeletonText,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
+import { HelperService } from '../../core/feedback/helper.service';
+import { CrashReporter } from '../../core/platform';
+import { LIMITS } from '../../data/api/api.types';
+import { UserQueries } from '../../data/user/user.queries';
+import { householdBody, householdFromUser, monthlyEstimateKwh, PEOPLE_CHOICES, type HouseholdForm } from './household';
 
-/** Not built yet: shows its title only. */
+/** The spinner lingers this long after the save's answer. */
+const SAVE_SETTLE_MS = 200;
+
+/** The household data behind the statistics: zip code, people, provider and price, with the consumption estimate. */
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'settings.myHome' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonInput, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.css',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly userQueries = inject(UserQueries);
+  private readonly helper = inject(HelperService);
+  private readonly translate = inject(TranslateService);
+  private readonly crashReporter = inject(CrashReporter);
+
+  protected readonly apiUser = injectQuery(() => this.userQueries.user());
+  protected readonly save$ = injectMutation(() => this.userQueries.updateHousehold());
+  readonly consumptionConfig = signal<HouseholdForm>(householdFromUser(null));
+  readonly isSaving = signal(true);
+  readonly loading = computed(() => this.isSaving() || this.apiUser.isPending());
+  readonly averageMonthlyUsage = computed(() => monthlyEstimateKwh(this.consumptionConfig().peopleInHousehold));
+  protected readonly people = PEOPLE_CHOICES;
+  protected readonly maxPostalCode = LIMITS.postalCode;
+  protected readonly maxProvider = LIMITS.electricityProvider;
+  protected readonly maxPrice = LIMITS.priceText;
+
+  constructor() {
+    // Every record the backend delivers replaces the form.
+    effect(() => {
+      const user = this.apiUser.data();
+      if (user) untracked(() => this.consumptionConfig.set(householdFromUser(user)));
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.isSaving.set(true);
+    try {
+      await this.apiUser.refetch();
+    } finally {
+      this.isSaving.set(false);
+    }
+  }
+
+  protected set<K extends keyof HouseholdForm>(key: K, value: HouseholdForm[K]): void {
+    this.consumptionConfig.update((form) => ({ ...form, [key]: value }));
+  }
+
+  protected text(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  selectPeople(count: number): void {
+    this.helper.hapticFeedback();
+    this.set('peopleInHousehold', count);
+  }
+
+  async save(): Promise<void> {
+    this.helper.hapticFeedback();
+    this.isSaving.set(true);
+    try {
+      // Its success reloads the record, which refills the form.
+      await this.save$.mutateAsync(householdBody(this.consumptionConfig()));
+      this.helper.showToast(this.translate.instant('common.settingsUpdated'));
+    } catch (error) {
+      this.crashReporter.captureException(error);
+      this.helper.showToast(this.translate.instant('common.errorSaving'));
+    }
+    setTimeout(() => this.isSaving.set(false), SAVE_SETTLE_MS);
+  }
+}

@@ -1,0 +1,103 @@
+import { expect, Page, test } from '@playwright/test';
+import { DEMO } from './support/session';
+import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
+
+interface Aggregated {
+  latitude?: number | string;
+  longitude?: number | string;
+}
+
+async function sendMessage(page: Page, type: 'info' | 'error' | 'alert', title: string, message: string) {
+  const response = await page.request.post('/dev/notifications', { data: { email: DEMO.email, type, title, message } });
+  expect(response.ok()).toBe(true);
+}
+
+test.describe('dashboard scene, weather and messages', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  test('the weather widget shows the stand-in forecast for the inverter, and rain brings the rain layer', async ({ page, request }) => {
+    const { access_token } = await openAsDemo(page, request, { selected: [GROWATT] });
+    const device = await apiGet<Aggregated>(request, access_token, `/v1/inverter/${GROWATT}/aggregated`);
+    const forecast = await (
+      await request.get('/weather/v1/forecast', {
+        params: { latitude: String(device.latitude), longitude: String(device.longitude), current: 'temperature_2m,wind_speed_10m,rain', hourly: 'temperature_2m,relative_humidity_2m,wind_speed_10m' },
+      })
+    ).json();
+    const temperatures = forecast.hourly.temperature_2m as number[];
+
+    await page.goto('/tabs/dashboard');
+    await expect(page.getByTestId('weather-range')).toHaveText(`${Math.min(...temperatures)}/${Math.max(...temperatures)}°C`);
+    await page.getByTestId('weather').click();
+    await expect(page.locator('ion-alert')).toContainText('Tagesminimum');
+    await page.locator('ion-alert button').click();
+
+    await expect(page.getByTestId('rain')).toHaveCount(forecast.current.rain ? 1 : 0);
+    expect((await request.post('/dev/weather', { data: { rainMm: 0.4 } })).status()).toBe(204);
+    await page.reload();
+    await expect(page.getByTestId('rain')).toHaveCount(1);
+    await expect(page.locator('app-rain i')).toHaveCount(100);
+    await expect(page.getByTestId('scene')).toHaveClass(/rainy/);
+  });
+
+  test('a new message shows the dot, the sheet clears it, deleting every message leaves the empty text', async ({ page, request }) => {
+    await openAsDemo(page, request, { selected: [GROWATT], language: 'en' });
+    await page.goto('/tabs/dashboard');
+    await page.getByTestId('bell').click();
+    await expect(page.getByTestId('message-row').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('unread-dot')).not.toHaveClass(/visible/);
+
+    await sendMessage(page, 'info', 'New <b>feature</b>', 'Charts <img src=x onerror="window.hacked=1"> now');
+    await page.reload();
+    await expect(page.getByTestId('unread-dot')).toHaveClass(/visible/);
+    await page.getByTestId('bell').click();
+    await expect(page.getByTestId('unread-dot')).not.toHaveClass(/visible/);
+    await expect(page.getByTestId('message-row').first()).toContainText('New <b>feature</b>');
+
+    while ((await page.getByTestId('message-row').count()) > 0) {
+      const before = await page.getByTestId('message-row').count();
+      await page.getByTestId('message-row').first().evaluate((row) => (row as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      await page.getByTestId('message-delete').first().click();
+      await expect(page.getByTestId('message-row')).toHaveCount(before - 1);
+    }
+    await expect(page.getByTestId('messages-empty')).toHaveText('No messages available.');
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+
+  test('an unread alert pops up once and is marked read', async ({ page, request }) => {
+    await sendMessage(page, 'alert', 'Maintenance tonight', 'No data between <i>22</i> and 23 h.');
+    await openAsDemo(page, request, { selected: [GROWATT], language: 'en' });
+    await page.goto('/tabs/dashboard');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Maintenance tonight');
+    await expect(alert).toContainText('No data between <i>22</i> and 23 h.');
+    await alert.locator('button').click();
+    await expect(alert).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('summary-text')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('five taps on the house open the game; planting raises the energy; closing goes back', async ({ page, request }) => {
+    await openAsDemo(page, request, { selected: [GROWATT], language: 'en' });
+    await page.goto('/tabs/dashboard');
+    for (let i = 0; i < 5; i++) await page.getByTestId('house').click();
+    const canvas = page.getByTestId('game-canvas');
+    await expect(canvas).toBeVisible();
+    await expect(page.getByTestId('game-time')).toHaveText('30 Seconds');
+    // The houses stand at random heights in the lower part once the modal has fully entered, so
+    // tap a column through that part until a tick has counted a panel.
+    await expect(async () => {
+      // Read each time: until the game has sized it, the canvas has its default 150 px height.
+      const box = (await canvas.boundingBox())!;
+      for (let y = box.height - 60; y > box.height - 320; y -= 20) await page.mouse.click(box.x + 40, box.y + y);
+      await expect(page.getByTestId('game-energy')).not.toHaveText('0.00 kWh', { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
+    await page.getByTestId('game-close').click();
+    await expect(canvas).toHaveCount(0);
+    await expect(page.getByTestId('house')).toBeVisible();
+  });
+});

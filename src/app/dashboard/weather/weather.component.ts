@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonSkeletonText } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { HelperService } from '../../core/feedback/helper.service';
+import { WeatherService } from '../../data/weather/weather.service';
+
+/** Today's temperature range at the plant; shows nothing when the forecast could not be had. */
+@Component({
+  selector: 'app-weather',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonSkeletonText],
+  template: `
+    @if (weather.weatherQry.isLoading()) {
+      <ion-skeleton-text animated class="skeleton" data-testid="weather-skeleton" />
+    } @else if (weather.weatherQry.data(); as summary) {
+      <button type="button" class="weather" (click)="showDetails()" data-testid="weather">
+        <img src="/assets/cloudy.svg" alt="" width="28" height="28" />
+        <span class="font-semibold" data-testid="weather-range">{{ summary.minTemperature }}/{{ summary.maxTemperature }}°C</span>
+      </button>
+    }
+  `,
+  styles: `
+    :host { display: flex; align-items: center; }
+    .weather { display: flex; align-items: center; gap: 0.375rem; background: none; color: inherit; padding: 0; }
+    .skeleton { width: 5.5rem; height: 1.25rem; border-radius: 0.5rem; }
+  `,
+})
+export class WeatherComponent {
+  protected readonly weather = inject(WeatherService);
+  private readonly helper = inject(HelperService);
+  private readonly translate = inject(TranslateService);
+
+  protected async showDetails(): Promise<void> {
+    const summary = this.weather.weatherQry.data();
+    if (!summary) return;
+    const t = (key: string) => this.translate.instant(key);
+    // Only numbers and catalogue texts go into the markup.
+    const message =
+      `${t('components.dailyMinimum')} ${Number(summary.minTemperature)} °C<br>` +
+      `${t('components.dailyMaximum')} ${Number(summary.maxTemperature)} °C<br>` +
+      `<small>${t('components.weatherDetermination')}</small>`;
+    await this.helper.showAlert(t('components.currentWeatherData'), message);
+  }
+}

@@ -1,0 +1,56 @@
+import type { DeviceData } from '../../data/api/api.types';
+
+/** The Growatt model the app sells; its inverters do not report a type of their own. */
+export const GROWATT_MODEL = 'NEO-800M';
+
+export function getModel(device: Pick<DeviceData, 'manufacturer' | 'hardwareDeviceType'> | null | undefined): string {
+  if (!device) return '-';
+  return device.manufacturer === 'ap-systems' ? device.hardwareDeviceType : GROWATT_MODEL;
+}
+
+/** Date pattern of the "Last update" row: German dots, else slashes; the order stays day first. */
+export function lastUpdatePattern(language: string): string {
+  return language === 'de' ? 'dd.MM.yy, HH:mm' : 'dd/MM/yy, HH:mm';
+}
+
+/** What the version and serial rows show while loading, after a failure, or from the data. */
+export function identityRows(
+  device: Pick<DeviceData, 'version' | 'serialNumber' | 'deviceId'> | undefined,
+  pending: boolean,
+  failure: string | null,
+): { version: string; serial: string } {
+  if (pending) return { version: '...', serial: '...' };
+  if (failure !== null) return { version: failure, serial: failure };
+  return { version: device?.version ?? '', serial: device?.serialNumber || device?.deviceId || '' };
+}
+
+/** Taps on the version row before the code is asked for. */
+export const FREE_TAPS = 2;
+
+/** Counts taps on the version row; the third and every later tap asks for the code. Never reset while the page lives. */
+export class DebugUnlock {
+  private taps = 0;
+
+  /** Whether this tap asks for the code. */
+  tap(): boolean {
+    if (this.taps < FREE_TAPS) {
+      this.taps++;
+      return false;
+    }
+    return true;
+  }
+
+  /** A configured code only; without one the diagnostic panel stays locked. */
+  static accepts(code: string | null | undefined, entry: unknown): boolean {
+    return !!code && typeof entry === 'string' && entry === code;
+  }
+}
+
+/** The additional-energy entry: empty sends nothing; "12,5" and "12.5" both read 12.5; anything else is refused. */
+export function additionalKwhEntry(text: unknown): { kind: 'empty' } | { kind: 'value'; kwh: number } | { kind: 'invalid' } {
+  const raw = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  if (raw === '') return { kind: 'empty' };
+  if (!/^\d+([.,]\d+)?$/.test(raw)) return { kind: 'invalid' };
+  const kwh = Number(raw.replace(',', '.'));
+  return Number.isFinite(kwh) ? { kind: 'value', kwh } : { kind: 'invalid' };
+}
