@@ -5,7 +5,7 @@ import { injectMutation, injectQuery } from '@tanstack/angular-query-experimenta
 import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
-import { escapeHtml } from '../../core/helpers/escape-html';
+import { escapeHtml } from '../../core/feedback/overlay-text';
 import { LanguageService } from '../../core/i18n/language.service';
 import type { NotificationRecord } from '../../data/api/api.types';
 import { NotificationQueries, unreadAlerts } from '../../data/notifications/notification.queries';
@@ -102,7 +102,7 @@ export class NotificationsComponent {
     this.queue = this.queue.then(async () => {
       const alert = await this.alerts.create({
         header: message.title,
-        message: escapeHtml(message.message),
+        message: escapeHtml(message.message ?? ''),
         buttons: [this.translate.instant('common.close')],
       });
       await alert.present();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../core/feedback/helper.service';
+import { Markup } from '../../core/feedback/overlay-text';
 import { WeatherService } from '../../data/weather/weather.service';
 
 /** Today's temperature range at the plant; shows nothing when the forecast could not be had. */
@@ -39,6 +40,6 @@ export class WeatherComponent {
       `${t('components.dailyMinimum')} ${Number(summary.minTemperature)} °C<br>` +
       `${t('components.dailyMaximum')} ${Number(summary.maxTemperature)} °C<br>` +
       `<small>${t('components.weatherDetermination')}</small>`;
-    await this.helper.showAlert(t('components.currentWeatherData'), message);
+    await this.helper.showAlert(t('components.currentWeatherData'), new Markup(message));
   }
 }
