@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox';
 import { KnownText, OneOf } from './common';
-import { GOALS, LIMITS, PRICE_TEXT_PATTERN, type Goal, type UnknownGoal } from './values';
+import { GOALS, LIMITS, POSTAL_CODE_PATTERN, PRICE_TEXT_PATTERN, type Goal, type UnknownGoal } from './values';
 
 /** Euro per kWh as typed: either decimal separator, or empty when the user left it out. */
 export const PriceText = Type.String({ maxLength: LIMITS.priceText, pattern: PRICE_TEXT_PATTERN });
-export const PostalCode = Type.String({ maxLength: LIMITS.postalCode });
+export const PostalCode = Type.String({ maxLength: LIMITS.postalCode, pattern: POSTAL_CODE_PATTERN });
 
 /** GET and POST "/v1/user". */
 export const UserRecord = Type.Object({

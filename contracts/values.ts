@@ -81,8 +81,18 @@ export const LIMITS = {
   rangeText: 16,
 } as const;
 
+/**
+ * The one spelling of a device id: serials are printed in capitals, and a typed one may carry blanks
+ * or a closing dot; without this, one inverter could be registered twice under two spellings.
+ */
+export function normaliseDeviceId(text: string): string {
+  return text.trim().replace(/\.+$/, '').toUpperCase();
+}
+
 /** Euro per kWh as the user record stores it: digits with "," or "." as decimal separator, or empty. */
 export const PRICE_TEXT_PATTERN = '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$';
+/** A German postal code: five digits, or empty for none. */
+export const POSTAL_CODE_PATTERN = '^(\\d{5})?$';
 /** The highest price per kWh the app takes, in euros: anything above is a typing slip (cents). */
 export const MAX_PRICE_PER_KWH = 10;
 

@@ -23,6 +23,8 @@ async function ownAccount(request: APIRequestContext, deviceId: string) {
     internalDeviceType: 'Arvo', hardwareDeviceType: 'NEO-800M', label: 'Dach', serialNumber: deviceId, deviceId, version: '1.1.17',
     orderNumber: '-', orientation: 'south', manufacturer: 'growatt', postalCode: '34117', wlanSSID: 'Netz', wlanPassword: 'x', hasBattery: false, solarPanelCount: 1,
   };
+  // The stack registers only inverters its fleet has seen online, as the simulator's would be.
+  expect((await request.post('/dev/fleet/join', { data: { deviceId, manufacturer: 'growatt' } })).status()).toBe(204);
   expect((await request.post('/api/v1/user/inverter', { headers, data: registration })).ok()).toBe(true);
   const upload = await request.put('/api/v1/user/profile-picture', { headers, multipart: { file: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: JPEG } } });
   const { profilePictureURL } = (await upload.json()) as { profilePictureURL: string };

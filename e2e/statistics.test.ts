@@ -173,7 +173,8 @@ test.describe('statistics', () => {
     await page.waitForTimeout(300);
     await shot(page, 'statistics-offline-en');
     await context.setOffline(false);
-    await page.getByTestId('day-retry').click();
+    // Reads reload by themselves once the network is back; the retry is there for a tap before that.
+    await page.getByTestId('day-retry').click({ timeout: 2000 }).catch(() => undefined);
     await expect(page.getByTestId('day-failure')).toHaveCount(0);
     const want = kwhText(await daySum(request, access_token, [GROWATT, EZ1], compact(berlinDay(-1))));
     await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${want}\\s*kWh$`));

@@ -7,10 +7,14 @@
  *    static imports are found only once those have arrived. Every one of them gets a preload.
  * 2. With a stored session the start address shows the dashboard inside the tab shell, behind the
  *    auth client. A small inline script preloads those lazy chunks and the stored language's
- *    catalogue while the start bundle loads; without a session, or on another address, nothing
- *    extra is fetched.
+ *    catalogue (and, when a query cache was kept, the asynchronous store's code) while the start
+ *    bundle loads; without a session, or on another address, nothing extra is fetched.
+ * 3. Without a stored session the start address ends on the welcome screen: the same script
+ *    shows the page's start shell (the welcome picture and name, in index.html), preloads its
+ *    background (the largest picture, in the sizes the page offers) with high priority
+ *    and the font weight of its first text, so neither waits for the app's code.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,7 +24,11 @@ const FIRST_SCREEN_ENTRIES = [
   'src/app/shell/tabs/tabs.page.ts',
   'src/app/dashboard/dashboard/dashboard.page.ts',
   'node_modules/@supabase/auth-js/',
+  // The early requests and the cache restore of a returning owner's start.
+  'src/app/data/cache/signed-in-start.ts',
 ];
+/** The asynchronous store's code, which restoring a kept query cache needs first. */
+const CACHE_STORE_ENTRY = 'node_modules/@ionic/storage/';
 const MARKER = 'data-start-preload';
 
 interface Metafile {
@@ -33,6 +41,35 @@ function sourceConstant(file: string, name: string): string {
   const match = new RegExp(`export const ${name} = '([^']+)'`).exec(text);
   if (!match) throw new Error(`${name} not found in ${file}`);
   return match[1];
+}
+
+/** The widths the welcome screen offers its background in, read from the page itself. */
+function welcomeWidths(): number[] {
+  const text = readFileSync(join(ROOT, 'src/app/account/welcome/welcome.page.ts'), 'utf8');
+  const match = /export const WELCOME_BACKGROUND_WIDTHS = \[([\d,\s]+)\]/.exec(text);
+  if (!match) throw new Error('WELCOME_BACKGROUND_WIDTHS not found in the welcome page');
+  return match[1].split(',').map((w) => Number(w.trim()));
+}
+
+/** The weight of the welcome screen's first text, its name at the top (the largest text, and what paints first). */
+const WELCOME_FONT = /^inter-latin-800-normal-[^.]+\.woff2$/;
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Fills the start shell's `data-start-text` elements with the catalogue texts of both languages. */
+function fillStartTexts(html: string): string {
+  const catalogues = Object.fromEntries(
+    ['de', 'en'].map((lang) => [lang, JSON.parse(readFileSync(join(ROOT, `src/assets/i18n/${lang}.json`), 'utf8'))]),
+  ) as Record<string, Record<string, Record<string, string>>>;
+  return html.replace(/(<[a-z0-9]+\b[^>]*?) data-start-text="([\w.]+)"([^>]*)><\/([a-z0-9]+)>/g, (_, open: string, key: string, rest: string, close: string) => {
+    const [group, name] = key.split('.');
+    const texts = ['de', 'en'].map((lang) => {
+      const text = catalogues[lang][group]?.[name];
+      if (typeof text !== 'string') throw new Error(`${key} missing in ${lang}.json`);
+      return `<span lang="${lang}">${escapeHtml(text)}</span>`;
+    });
+    return `${open}${rest}>${texts.join('')}</${close}>`;
+  });
 }
 
 /** Files statically imported, directly or not, by `starts` (names relative to browser/). */
@@ -56,6 +93,7 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   const indexPath = join(browserDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   if (html.includes(MARKER)) return { initial: 0, added: 0, firstScreen: 0 };
+  html = fillStartTexts(html);
   const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as Metafile;
 
   const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);
@@ -70,17 +108,38 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   if (entries.length !== FIRST_SCREEN_ENTRIES.length) throw new Error(`first-screen chunks not found: ${entries.join(', ')}`);
   const firstScreen = [...staticClosure(meta, entries)].filter((file) => !initial.has(file));
 
+  const storeEntry = Object.entries(meta.outputs).find(([, output]) => output.entryPoint?.includes(CACHE_STORE_ENTRY));
+  if (!storeEntry) throw new Error('the asynchronous store chunk is not in the build');
+  const cacheStore = [...staticClosure(meta, [storeEntry[0].split('/').pop()!])].filter((file) => !initial.has(file) && !firstScreen.includes(file));
+  const cacheKey = sourceConstant('src/app/data/cache/query-persistence.ts', 'PERSISTED_CACHE_MARKER_KEY');
   const authKey = sourceConstant('src/app/data/session/session.service.ts', 'AUTH_STORAGE_KEY');
   const languageKey = sourceConstant('src/app/core/i18n/language.service.ts', 'LANGUAGE_STORE_KEY');
   // Classic inline script: it runs while the parser reaches it, before any module has arrived.
   // Storage can be disabled; the app then starts as before.
+  const font = readdirSync(join(browserDir, 'media')).find((file) => WELCOME_FONT.test(file));
+  if (!font) throw new Error('the welcome font file is not in the build');
+  const backgroundSet = welcomeWidths()
+    .map((width) => `assets/img/welcome-first-${width}.avif ${width}w`)
+    .join(', ');
+  // The page's own first picture (the start shell in index.html) must offer the same files.
+  if (!html.includes(`srcset="${backgroundSet}"`)) throw new Error('the start shell in index.html offers other background sizes than the welcome page');
   const script =
-    `<script ${MARKER}>try{var p=location.pathname;` +
-    `if(localStorage.getItem(${JSON.stringify(authKey)})&&(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0)){` +
-    `var l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",h=document.head,` +
-    `a=function(r,u,f){var e=document.createElement("link");e.rel=r;e.href=u;if(f){e.as=f;e.crossOrigin="anonymous"}h.appendChild(e)};` +
+    `<script ${MARKER}>try{var p=location.pathname,h=document.head,` +
+    `l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",` +
+    `a=function(r,u,f){var e=document.createElement("link");e.rel=r;e.href=u;if(f){e.as=f;e.crossOrigin="anonymous"}h.appendChild(e);return e};` +
+    `if(localStorage.getItem(${JSON.stringify(authKey)})){` +
+    `if(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0){` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
-    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)})}}catch(e){}</script>`;
+    `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)});` +
+    // A kept query cache is restored at once, from the asynchronous store.
+    `if(localStorage.getItem(${JSON.stringify(cacheKey)}))${JSON.stringify(cacheStore)}.forEach(function(u){a("modulepreload",u)})}}` +
+    `else if(p==="/"||p==="/welcome"||p.indexOf("/tabs")===0){` +
+    `document.documentElement.classList.add("start-welcome");if(l==="en")document.documentElement.classList.add("start-en");` +
+    `a("preload","assets/i18n/"+l+".json","fetch");` +
+    // Browsers without AVIF skip a preload of that type and take the WebP or JPEG the page names.
+    `var i=document.createElement("link");i.rel="preload";i.as="image";i.type="image/avif";i.fetchPriority="high";` +
+    `i.setAttribute("imagesrcset",${JSON.stringify(backgroundSet)});i.setAttribute("imagesizes","135vw");h.appendChild(i);` +
+    `a("preload",${JSON.stringify(`media/${font}`)},"font").type="font/woff2"}}catch(e){}</script>`;
   const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   html = html.replace(main[0], `${links}${script}${main[0]}`);
   writeFileSync(indexPath, html);

@@ -215,6 +215,8 @@ export async function measureServer(options: BenchOptions = {}): Promise<ServerF
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, VENKORA_MODE: 'demo', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so the stop below reaches whatever the loader started beside it.
+    detached: true,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const target: Target = { port, agent, pid: child.pid };
@@ -252,8 +254,13 @@ export async function measureServer(options: BenchOptions = {}): Promise<ServerF
     return { concurrency, load: figures, yearlySeriesColdMs: cost.cold, yearlySeriesWarmMs: cost.warm };
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

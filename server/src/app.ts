@@ -1,6 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
+import { normaliseDeviceId } from '../../contracts/values';
 import { ownInverterQuery } from './api/context';
 import { registerApi } from './api/index';
 import { UPLOADS_PREFIX } from './api/pictures';
@@ -13,12 +15,16 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { DevMailbox } from './dev/mailbox';
 import { registerDevRoutes, seedIfEmpty } from './dev/routes';
+import { unavailableFor } from './failures';
+import { FleetRoster } from './fleet/roster';
 import { registerStandIns, WeatherOverride } from './stand-ins/index';
 
 export interface VenkoraServer {
   app: FastifyInstance;
   db: Db;
   accounts: AuthAccounts;
+  /** Which inverters have been online. */
+  roster: FleetRoster;
   /** Present while dev tools are on. */
   mailbox: DevMailbox | null;
 }
@@ -31,12 +37,37 @@ const REDACTED = [
   'res.headers["set-cookie"]',
 ];
 
+/** A request URL as it may be logged: e-mail addresses in the path or the query are left out. */
+export function loggedUrl(url: string): string {
+  const [path, query] = url.split(/\?(.*)/s, 2);
+  const shownPath = path.replace(/(\/auth\/exists\/)[^/]+/, '$1[address]');
+  if (query === undefined) return shownPath;
+  const shownQuery = query
+    .split('&')
+    .map((pair) => (/@|%40/i.test(pair) ? `${pair.split('=')[0]}=[address]` : pair))
+    .join('&');
+  return `${shownPath}?${shownQuery}`;
+}
+
 /** The whole local stack on one Fastify instance; `listen` is the caller's business. */
 export async function buildServer(config: ServerConfig, options: { mailer?: CodeMailer } = {}): Promise<VenkoraServer> {
-  mkdirSync(config.uploadsDir, { recursive: true });
+  mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(config.databaseFile);
   const app = Fastify({
-    logger: config.logger === false ? false : { ...(config.logger === true ? {} : config.logger), redact: REDACTED },
+    logger:
+      config.logger === false
+        ? false
+        : {
+            ...(config.logger === true ? {} : config.logger),
+            redact: REDACTED,
+            serializers: {
+              req: (request: { method: string; url: string; ip?: string }) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
+          },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -50,7 +81,37 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     return parseJson(request, body as string, done);
   });
 
+  // Every route, the dev tools' included, sees one spelling of a device id.
+  // A callback hook, not an async one: it runs on every request, the hot reads' included.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params && typeof params.deviceId === 'string') params.deviceId = normaliseDeviceId(params.deviceId);
+    const body = request.body as Record<string, unknown> | null | undefined;
+    if (body && typeof body === 'object' && typeof body.deviceId === 'string') body.deviceId = normaliseDeviceId(body.deviceId);
+    done();
+  });
+  // Routes without an error handler of their own (the stand-ins) say so when the disk is full.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const unavailable = unavailableFor(error);
+    if (unavailable) {
+      request.log.error({ err: error }, 'request failed for want of storage');
+      return reply
+        .code(503)
+        .header('retry-after', String(unavailable.retryAfterS))
+        .send({ statusCode: 503, error: 'Service Unavailable', message: unavailable.message });
+    }
+    // Anything else is answered as before, by the framework's own handler.
+    throw error;
+  });
+
   const accounts = new AuthAccounts(db, config);
+  const roster = new FleetRoster(db, config.now);
+  await accounts.prune();
+  const pruning = setInterval(() => {
+    accounts.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
+  }, config.pruneEveryMs);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
   const mailbox = config.devTools ? new DevMailbox() : null;
   const mailer =
     options.mailer ??
@@ -65,16 +126,20 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   const codePerIp = new SlidingWindowLimiter(config.rateLimits.codePerIp, config.now);
   const existsPerIp = new SlidingWindowLimiter(config.rateLimits.existsPerIp, config.now);
   const passwordFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIp, config.now);
+  const codeFailuresPerAddress = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerAddress, config.now);
+  const formsPerIp = new SlidingWindowLimiter(config.rateLimits.formsPerIp, config.now);
+  const limiters = [codePerAddress, codePerIp, existsPerIp, passwordFailuresPerIp, codeFailuresPerAddress, formsPerIp];
 
   if (config.devTools && config.seedDemo && mailbox) {
-    await seedIfEmpty({ config, db, accounts, mailbox, limiters: [] });
+    await seedIfEmpty({ config, db, accounts, mailbox, roster, limiters: [] });
   }
+  if (config.devTools) await roster.seedDemoOnline();
   // The configured test account must exist, so the app's existence check lets it through.
   if (config.testAccount && !(await accounts.findByEmail(config.testAccount.email))) {
     await accounts.createUser(config.testAccount.email, {}, true);
   }
 
-  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codePerIp, passwordFailuresPerIp }), {
+  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codePerIp, codeFailuresPerAddress, passwordFailuresPerIp }), {
     prefix: '/auth/v1',
   });
   await app.register(
@@ -85,6 +150,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
         ownInverterQuery: ownInverterQuery(db),
         accounts,
         existsPerIp,
+        roster,
         fleet: { newForMs: config.newDeviceMs },
       }),
     { prefix: '/api' },
@@ -101,17 +167,30 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   await registerStandIns(app, {
     now: config.now,
     weather,
-    onFormSubmit: async (form) => {
-      await db.insertInto('formSubmission').values({ payload: JSON.stringify(form), submittedAt: form.receivedAt }).execute();
+    forms: {
+      perIp: formsPerIp,
+      maxBytes: config.forms.maxBytes,
+      maxStoredPerForm: config.forms.maxStoredPerForm,
+      store: {
+        // One statement, so parallel submissions cannot slip past the cap together.
+        async addWithin(form, cap) {
+          const result = await sql`
+            insert into form_submission (form_id, payload, submitted_at)
+            select ${form.formId}, ${JSON.stringify(form)}, ${form.receivedAt}
+            where (select count(*) from form_submission where form_id = ${form.formId}) < ${cap}
+          `.execute(db);
+          return Number(result.numAffectedRows ?? 0) === 1;
+        },
+      },
     },
   });
   if (config.devTools && mailbox) {
     await app.register(
       async (scope) =>
-        registerDevRoutes(scope, { config, db, accounts, mailbox, weather, limiters: [codePerAddress, codePerIp, existsPerIp, passwordFailuresPerIp] }),
+        registerDevRoutes(scope, { config, db, accounts, mailbox, roster, weather, limiters }),
       { prefix: '/dev' },
     );
   }
   await registerAppFiles(app, config.appDir);
-  return { app, db, accounts, mailbox };
+  return { app, db, accounts, roster, mailbox };
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 /** A sliding-window allowance: at most `max` events per `windowMs`. */
@@ -30,14 +31,35 @@ export interface ServerConfig {
   /** Print one-time codes on the console (beside the structured log, which never has them). */
   printCodes: boolean;
   accessTokenTtlS: number;
+  sessions: {
+    /** A session nobody refreshed for this long has ended. */
+    idleMs: number;
+    /** No session lasts longer than this from its sign-in. */
+    maxMs: number;
+    /** A used refresh token presented again within this time is a concurrent refresh, not a replay. */
+    reuseGraceMs: number;
+  };
+  /** How often ended sessions and old used refresh tokens are removed (also once at start). */
+  pruneEveryMs: number;
   codeTtlMs: number;
   codeMaxAttempts: number;
+  /** Largest user metadata, serialised, and its deepest nesting. */
+  metadataLimits: { bytes: number; depth: number };
   rateLimits: {
     codePerAddress: Allowance;
     codePerIp: Allowance;
+    /** Wrong codes per address, across every code it was sent. */
+    codeFailuresPerAddress: Allowance;
     existsPerIp: Allowance;
     /** Wrong passwords of the test-account sign-in; right ones never count. */
     passwordFailuresPerIp: Allowance;
+    formsPerIp: Allowance;
+  };
+  forms: {
+    /** Largest body of one submission. */
+    maxBytes: number;
+    /** Submissions kept per form; further ones are refused until some are removed. */
+    maxStoredPerForm: number;
   };
   /** How long a newly registered inverter answers "device-is-new". */
   newDeviceMs: number;
@@ -50,6 +72,8 @@ export interface ServerConfig {
 
 export const DEFAULT_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZW5rb3JhLWxvY2FsIiwicmVmIjoibG9jYWwtc3RhY2swMTIzIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.96yiMdurUS48i2Mj9zMzx3ddSz_sqtg9XINQ7MJy-l0';
+const DAY_MS = 86_400_000;
+
 export const DEFAULT_TEST_ACCOUNT = { email: 'demo@venkora.test', password: 'venkora-demo' };
 
 /** Settings for tests and embedding: in-memory database, dev tools on, generous limits. */
@@ -67,14 +91,20 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     mailFrom: 'Venkora <no-reply@venkora.test>',
     printCodes: false,
     accessTokenTtlS: 3600,
+    sessions: { idleMs: 30 * DAY_MS, maxMs: 365 * DAY_MS, reuseGraceMs: 10_000 },
+    pruneEveryMs: 3_600_000,
     codeTtlMs: 10 * 60_000,
     codeMaxAttempts: 5,
+    metadataLimits: { bytes: 4096, depth: 5 },
     rateLimits: {
       codePerAddress: { max: 5, windowMs: 15 * 60_000 },
       codePerIp: { max: 30, windowMs: 15 * 60_000 },
+      codeFailuresPerAddress: { max: 20, windowMs: DAY_MS },
       existsPerIp: { max: 60, windowMs: 60_000 },
       passwordFailuresPerIp: { max: 10, windowMs: 15 * 60_000 },
+      formsPerIp: { max: 10, windowMs: 10 * 60_000 },
     },
+    forms: { maxBytes: 32 * 1024, maxStoredPerForm: 5000 },
     newDeviceMs: 120_000,
     seedDemo: false,
     now: () => new Date(),
@@ -109,6 +139,57 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   return value;
 }
 
+/** Loopback addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
+}
+
+function isOn(text: string | undefined): boolean {
+  return ['1', 'true', 'yes'].includes((text ?? '').trim().toLowerCase());
+}
+
+/**
+ * Creates the data folder for this user alone and checks that it takes files, so a folder the
+ * process may not write fails here with its name rather than later with a bare system error.
+ * A folder that exists keeps its mode: it may be one the user shares on purpose.
+ */
+function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true, mode: 0o700 });
+    const probe = join(dataDir, `.write-check-${process.pid}`);
+    writeFileSync(probe, '', { mode: 0o600 });
+    rmSync(probe);
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'unknown error';
+    throw new Error(`DATA_DIR ${dataDir} cannot be created or written (${code}): choose a folder this user may write`);
+  }
+}
+
+/** The token secret kept in the data folder, generated on the first start. */
+function tokenSecretFromFile(dataDir: string): string {
+  const secretFile = join(dataDir, 'token-secret');
+  if (!existsSync(secretFile)) writeFileSync(secretFile, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  chmodSync(secretFile, 0o600);
+  const secret = readFileSync(secretFile, 'utf8').trim();
+  if (!secret) {
+    throw new Error(`${secretFile} is empty: delete it to have a new secret generated (signs everyone out), or put the old one back`);
+  }
+  return secret;
+}
+
+/** One line per setting that production must not run without. */
+function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPassword: string): string[] {
+  const problems: string[] = [];
+  if (!env.SMTP_URL && !isOn(env.LOG_CODES)) {
+    problems.push('SMTP_URL is not set: codes could only reach the log, where anyone reading it signs in as anyone (set LOG_CODES=1 to accept that)');
+  }
+  if (Buffer.byteLength(tokenSecret, 'utf8') < 32) problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long');
+  if (testPassword && testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
+  return problems;
+}
+
 /**
  * Reads the process environment. The token secret, when not given, is generated once and kept
  * in the data folder so sessions survive a restart.
@@ -118,21 +199,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
   if (env.VENKORA_MODE && !['demo', 'production', 'development'].includes(env.VENKORA_MODE)) {
     throw new Error(`VENKORA_MODE must be "demo", "development" or "production", got "${env.VENKORA_MODE}"`);
   }
-  const dataDir = resolve(env.DATA_DIR || '.data');
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
-
-  let tokenSecret = env.TOKEN_SECRET ?? '';
-  if (!tokenSecret) {
-    const secretFile = join(dataDir, 'token-secret');
-    if (!existsSync(secretFile)) writeFileSync(secretFile, randomBytes(32).toString('base64url'), { mode: 0o600 });
-    tokenSecret = readFileSync(secretFile, 'utf8').trim();
-  }
-
   const devTools = mode !== 'production';
+  const host = env.HOST || '127.0.0.1';
+  if (devTools && !isLoopbackHost(host) && !isOn(env.ALLOW_REMOTE_DEV_TOOLS)) {
+    throw new Error(
+      `HOST ${host} is reachable from other machines, and demo mode answers its dev tools (/dev/reset, /dev/mailbox) without sign-in: ` +
+        'use VENKORA_MODE=production there, or set ALLOW_REMOTE_DEV_TOOLS=1 on a network you trust',
+    );
+  }
+  const dataDir = resolve(env.DATA_DIR || '.data');
+  prepareDataDir(dataDir);
+
+  const tokenSecret = env.TOKEN_SECRET || tokenSecretFromFile(dataDir);
+
   const now = devTools ? movedClock(env.CLOCK_AT) : () => new Date();
   // A known password is fine on a laptop; in production the account exists only when configured.
-  const email = env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '');
+  const email = (env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '')).trim().toLowerCase();
   const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
+  if (!devTools) {
+    const problems = productionProblems(env, tokenSecret, email ? password : '');
+    if (problems.length > 0) throw new Error(`production mode needs:\n  ${problems.join('\n  ')}`);
+  }
   const window15 = 15 * 60_000;
 
   const config = defaultConfig({
@@ -147,13 +234,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     testAccount: email && password ? { email, password } : null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Venkora <no-reply@venkora.test>',
-    // Without mail, the console is the only way a code reaches anyone.
-    printCodes: devTools || !env.SMTP_URL,
+    printCodes: devTools || isOn(env.LOG_CODES),
+    sessions: {
+      idleMs: positiveInt(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
+      maxMs: positiveInt(env.SESSION_MAX_DAYS, 365, 'SESSION_MAX_DAYS') * DAY_MS,
+      reuseGraceMs: 10_000,
+    },
     rateLimits: {
       codePerAddress: { max: positiveInt(env.CODE_LIMIT_PER_ADDRESS, 5, 'CODE_LIMIT_PER_ADDRESS'), windowMs: window15 },
       codePerIp: { max: positiveInt(env.CODE_LIMIT_PER_IP, devTools ? 200 : 30, 'CODE_LIMIT_PER_IP'), windowMs: window15 },
+      codeFailuresPerAddress: { max: positiveInt(env.CODE_FAILURES_PER_DAY, 20, 'CODE_FAILURES_PER_DAY'), windowMs: DAY_MS },
       existsPerIp: { max: positiveInt(env.EXISTS_LIMIT_PER_IP, devTools ? 600 : 60, 'EXISTS_LIMIT_PER_IP'), windowMs: 60_000 },
       passwordFailuresPerIp: { max: 10, windowMs: window15 },
+      formsPerIp: { max: positiveInt(env.FORM_LIMIT_PER_IP, devTools ? 100 : 10, 'FORM_LIMIT_PER_IP'), windowMs: 10 * 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,
@@ -162,7 +255,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
   });
   return {
     listen: {
-      host: env.HOST || '127.0.0.1',
+      host,
       port: positiveInt(env.PORT, 8100, 'PORT'),
       dataDir,
       mode,

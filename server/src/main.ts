@@ -8,12 +8,17 @@
  *   SMTP_URL, MAIL_FROM (mail the codes) · PUBLIC_URL (before /uploads/ in picture addresses)
  *   APP_DIR (dist/venkora/browser) · NEW_DEVICE_MS 120000 · LOG_LEVEL info
  *   CLOCK_AT (dev tools only: the stack's clock starts at this date and time and runs on)
- *   CODE_LIMIT_PER_ADDRESS, CODE_LIMIT_PER_IP, EXISTS_LIMIT_PER_IP (requests per window)
+ *   CODE_LIMIT_PER_ADDRESS, CODE_LIMIT_PER_IP, EXISTS_LIMIT_PER_IP, FORM_LIMIT_PER_IP (requests per window)
+ *   CODE_FAILURES_PER_DAY 20 (wrong codes per address) · SESSION_IDLE_DAYS 30 · SESSION_MAX_DAYS 365
+ *   ALLOW_REMOTE_DEV_TOOLS (demo mode: listen on a HOST other machines reach, dev tools included)
+ *   LOG_CODES (production without SMTP_URL: print codes to the console, knowingly)
+ * Production refuses to start without SMTP_URL (or LOG_CODES=1), with a TOKEN_SECRET under 32 bytes,
+ * or with a TEST_ACCOUNT_PASSWORD under 12 characters.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, isLoopbackHost } from './config';
 
 async function main(): Promise<void> {
   const { listen, config } = configFromEnv();
@@ -46,9 +51,8 @@ async function main(): Promise<void> {
     `  data folder: ${listen.dataDir}`,
     existsSync(join(config.appDir, 'index.html')) ? `  app: ${address}/` : '  app: not built yet (npm run build:local)',
   ];
-  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(listen.host);
-  if (config.devTools && !loopback) {
-    lines.push('  WARNING: the dev tools (/dev) answer anyone who can reach this address; use VENKORA_MODE=production off this machine');
+  if (config.devTools && !isLoopbackHost(listen.host)) {
+    lines.push('  WARNING: ALLOW_REMOTE_DEV_TOOLS is set: the dev tools (/dev) answer anyone who can reach this address');
   }
   if (config.testAccount) {
     lines.push(`  sign in with the test account ${config.testAccount.email} (password sign-in, no code needed)`);
@@ -59,7 +63,7 @@ async function main(): Promise<void> {
       `  ${address}/dev/mailbox?to=ADDRESS`,
     );
   } else if (!config.smtpUrl) {
-    lines.push('  no SMTP_URL is set: one-time codes are printed below, not mailed');
+    lines.push('  LOG_CODES is set and no SMTP_URL: one-time codes are printed below, not mailed');
   }
   console.log(lines.join('\n') + '\n');
 }

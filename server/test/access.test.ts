@@ -29,7 +29,6 @@ describe('records of another account', () => {
     ['DELETE', `/api/v1/user/inverter/${device}`, undefined],
     ['PUT', `/api/v1/user/inverter/${device}/device-picture`, 'picture'],
     ['GET', `/api/v1/inverter/${device}/aggregated`, undefined],
-    ['GET', `/api/v1/inverter/${device}/is-online`, undefined],
     ['GET', `/api/v1/inverter/${device}/minutely?range=20260615`, undefined],
     ['GET', `/api/v1/inverter/${device}/daily?range=202606`, undefined],
     ['GET', `/api/v1/inverter/${device}/monthly?range=2026`, undefined],
@@ -53,6 +52,17 @@ describe('records of another account', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ statusCode: 404 });
     expect(res.body).not.toContain('Balkon');
+    expect(await ownerState()).toEqual(before);
+  });
+
+  it('answers the online check for them as for an inverter nobody has', async () => {
+    const before = await ownerState();
+    const asked = async (id: string) => {
+      const res = await call(h, stranger, 'GET', `/api/v1/inverter/${id}/is-online`);
+      return { status: res.statusCode, body: res.body };
+    };
+    expect(await asked(device)).toEqual(await asked('QMN0000UNKNOWN'));
+    expect(await asked(device)).toEqual({ status: 200, body: '{"status":false}' });
     expect(await ownerState()).toEqual(before);
   });
 

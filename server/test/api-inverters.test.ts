@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, demoToken, JPEG, multipartBody, NOON, onboardedUser, registration, startServer, type Harness } from './harness';
+import { call, demoToken, JPEG, multipartBody, NOON, onboardedUser, online, registration, startServer, type Harness } from './harness';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -12,6 +12,7 @@ describe('inverter registration and the list', () => {
   it('registers, lists with status and live values, and refuses a second registration', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'plant@example.de');
+    await online(h, 'QMN1234567');
     const created = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN1234567', { extra: 1 }));
     expect(created.statusCode).toBe(201);
     expect(created.json()).toMatchObject({ deviceId: 'QMN1234567', label: 'Balkon', manufacturer: 'growatt', status: 'device-is-new' });
@@ -37,6 +38,7 @@ describe('inverter registration and the list', () => {
   it('never keeps the Wi-Fi password', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'wifi@example.de');
+    await online(h, 'QMNWIFI0001');
     await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNWIFI0001', { wlanPassword: 'Sehr-Geheim-42' }));
     const everything: unknown[] = [];
     for (const table of ['inverter', 'joinedDevice', 'backendUser', 'formSubmission'] as const) {
@@ -71,6 +73,7 @@ describe('aggregated read and connection states', () => {
   it('answers "device-is-new" at first, then the full record', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'new@example.de');
+    await online(h, 'QMNNEW00001');
     await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEW00001'));
     const early = await call(h, token, 'GET', '/api/v1/inverter/QMNNEW00001/aggregated');
     expect(early.statusCode).toBe(409);
@@ -124,7 +127,7 @@ describe('aggregated read and connection states', () => {
     const online = async (id: string) => (await call(h, token, 'GET', `/api/v1/inverter/${id}/is-online`)).json();
     expect(await online('E17000012345')).toEqual({ status: true });
     expect(await online('E17000099999')).toEqual({ status: false });
-    await h.app.inject({ method: 'POST', url: '/dev/fleet/E17000099999/join' });
+    await h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId: 'E17000099999', manufacturer: 'ap-systems' } });
     expect(await online('E17000099999')).toEqual({ status: true });
     await setState('E17000012345', 'no-device-connection');
     expect(await online('E17000012345')).toEqual({ status: false });
@@ -171,6 +174,7 @@ describe('settings, extra energy, pictures and removal', () => {
   it('moves the plant with its zip code and forgets the position without one', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'moved@example.de');
+    await online(h, 'QMNMOVE0001');
     await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNMOVE0001', { postalCode: undefined }));
     h.clock.advance(h.config.newDeviceMs);
     const position = async () => {
@@ -264,6 +268,7 @@ describe('maximum power', () => {
   it('answers "fail" for an inverter online for less than five minutes, and applies the limit once it is ready', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'upgrade@example.de');
+    await online(h, 'QMNUPG00001');
     await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNUPG00001'));
     h.clock.advance(h.config.newDeviceMs + 60_000);
     const put = await call(h, token, 'PUT', '/api/v1/inverter/QMNUPG00001/maximum-power', { power: 500 });

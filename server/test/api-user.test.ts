@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
-import { call, JPEG, multipartBody, onboardedUser, PNG, registration, signInByCode, startServer, type Harness } from './harness';
+import { call, JPEG, multipartBody, onboardedUser, PNG, online, registration, signInByCode, startServer, type Harness } from './harness';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -170,6 +170,7 @@ describe('account deletion', () => {
   it('needs a reason, then removes the record, the inverters, the messages, the pictures and the account', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'leaving@example.de');
+    await online(h, 'QMNLEAVE0001');
     expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNLEAVE0001'))).statusCode).toBe(201);
     await h.app.inject({ method: 'PUT', url: '/api/v1/user/profile-picture', ...withToken(token, multipartBody(PNG, 'image/png')) });
     await h.app.inject({

@@ -179,6 +179,8 @@ describe('sessions', () => {
     expect(first.data.session!.refresh_token).not.toBe(session.refresh_token);
     expect(first.data.session!.access_token).not.toBe(session.access_token);
 
+    // Past the grace time of concurrent refreshes, a used token is a replay.
+    h.clock.advance(h.config.sessions.reuseGraceMs + 1);
     const again = await authClient(h.app, h.config.anonKey).refreshSession({ refresh_token: session.refresh_token });
     expect(again.error?.message).toBe('Invalid Refresh Token: Already Used');
     const unknown = await authClient(h.app, h.config.anonKey).refreshSession({ refresh_token: 'made-up' });

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config';
-import { authClient, call, demoToken, onboardedUser, registration, signInByCode, startServer, type Harness } from './harness';
+import { authClient, call, demoToken, onboardedUser, online, registration, signInByCode, startServer, type Harness } from './harness';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -176,6 +176,7 @@ describe('logs', () => {
     const access = await signInByCode(h, 'quiet@example.de');
     const code = h.mailbox!.to('quiet@example.de')[0].code;
     await call(h, access, 'POST', '/api/v1/user', { pricePerKwh: '0,3', name: 'Q', orderNumber: '', goal: '' });
+    await online(h, 'QMNQUIET001');
     await call(h, access, 'POST', '/api/v1/user/inverter', registration('QMNQUIET001', { wlanPassword: 'Wlan-Passwort-77' }));
     const password = await h.app.inject({
       method: 'POST',
@@ -254,11 +255,18 @@ describe('configuration from the environment', () => {
     expect(first.config.tokenSecret.length).toBeGreaterThanOrEqual(40);
     expect(configFromEnv({ DATA_DIR: dataDir }).config.tokenSecret).toBe(first.config.tokenSecret);
 
-    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', PORT: '9000' });
+    const mailed = { SMTP_URL: 'smtp://mail.example.de' };
+    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', PORT: '9000', ...mailed });
     expect(production.listen.port).toBe(9000);
     expect(production.config).toMatchObject({ devTools: false, seedDemo: false, testAccount: null });
-    const configured = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', TEST_ACCOUNT_EMAIL: 'qa@x.de', TEST_ACCOUNT_PASSWORD: 'pw' });
-    expect(configured.config.testAccount).toEqual({ email: 'qa@x.de', password: 'pw' });
+    const configured = configFromEnv({
+      DATA_DIR: dataDir,
+      VENKORA_MODE: 'production',
+      TEST_ACCOUNT_EMAIL: 'QA@x.de',
+      TEST_ACCOUNT_PASSWORD: 'lang-genug-123',
+      ...mailed,
+    });
+    expect(configured.config.testAccount).toEqual({ email: 'qa@x.de', password: 'lang-genug-123' });
     expect(configFromEnv({ DATA_DIR: dataDir, TEST_ACCOUNT_EMAIL: '' }).config.testAccount).toBeNull();
     expect(() => configFromEnv({ DATA_DIR: dataDir, PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'prod' })).toThrow(/VENKORA_MODE/);

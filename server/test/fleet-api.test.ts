@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { migrations } from '../src/db/migrations';
-import { call, demoToken, NOON, onboardedUser, registration, startServer, type Harness } from './harness';
+import { call, demoToken, NOON, onboardedUser, online, registration, startServer, type Harness } from './harness';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -78,6 +78,7 @@ describe('live values of a new and of a sleeping inverter', () => {
     // Registered a minute into a 5-minute step, so the first whole step is still ahead.
     h = await startServer({}, NOON + 60_000);
     const token = await onboardedUser(h, 'sunny@example.de');
+    await online(h, 'QMNSUN00001');
     await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNSUN00001'));
     h.clock.advance(h.config.newDeviceMs);
     const live = (await aggregated(token, 'QMNSUN00001')).realtimeData;
@@ -88,6 +89,7 @@ describe('live values of a new and of a sleeping inverter', () => {
   it('"ok" from the dev tools ends "device-is-new" at once', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'forced@example.de');
+    await online(h, 'QMNFORCE001');
     await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNFORCE001'));
     expect((await call(h, token, 'GET', '/api/v1/inverter/QMNFORCE001/aggregated')).statusCode).toBe(409);
     await h.app.inject({ method: 'POST', url: '/dev/fleet/QMNFORCE001/state', payload: { state: 'ok' } });
@@ -115,7 +117,7 @@ describe('the moved clock for looking at the fleet by day or night', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'venkora-clock-'));
     const moved = configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: '2026-06-15T12:00:00+02:00' }).config.now();
     expect(Math.abs(moved.getTime() - Date.parse('2026-06-15T10:00:00Z'))).toBeLessThan(5_000);
-    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', CLOCK_AT: '2026-06-15T12:00:00Z' }).config.now();
+    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', SMTP_URL: 'smtp://mail.example.de', CLOCK_AT: '2026-06-15T12:00:00Z' }).config.now();
     expect(Math.abs(production.getTime() - Date.now())).toBeLessThan(5_000);
     expect(() => configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: 'noon' })).toThrow(/CLOCK_AT/);
     rmSync(dataDir, { recursive: true, force: true });

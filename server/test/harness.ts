@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type VenkoraServer } from '../src/app';
+import type { CodeMailer } from '../src/auth/mailer';
 import { defaultConfig, type ServerConfig } from '../src/config';
 
 /** A clock the tests move by hand. */
@@ -24,7 +25,7 @@ export interface Harness extends VenkoraServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<ServerConfig> = {}, start = NOON): Promise<Harness> {
+export async function startServer(overrides: Partial<ServerConfig> = {}, start = NOON, mailer?: CodeMailer): Promise<Harness> {
   const clock = new TestClock(start);
   const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-uploads-'));
   const config = defaultConfig({
@@ -33,7 +34,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, start =
     now: clock.now,
     ...overrides,
   });
-  const server = await buildServer(config);
+  const server = await buildServer(config, { mailer });
   return {
     ...server,
     clock,
@@ -98,6 +99,11 @@ export async function onboardedUser(h: Harness, email: string): Promise<string> 
   });
   if (res.statusCode !== 201) throw new Error(`onboarding failed: ${res.body}`);
   return token;
+}
+
+/** Puts inverters online in the fleet, as the hardware simulator does once they have Wi-Fi. */
+export async function online(h: Harness, ...deviceIds: string[]): Promise<void> {
+  for (const deviceId of deviceIds) await h.roster.join(deviceId, deviceId.startsWith('E') ? 'ap-systems' : 'growatt');
 }
 
 export function registration(deviceId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   inject,
+  Injector,
   LOCALE_ID,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -18,18 +19,41 @@ import { appRoutes } from './shell/app.routes';
 import { provideFeatureSlots } from './shell/feature-slots.providers';
 import { provideFeedback } from './core/feedback/provide-feedback';
 import { provideLanguage } from './core/i18n/provide-language';
-import { Analytics, CrashReporter, providePlatform, readNativePlatform } from './core/platform';
+import { Analytics, CrashReporter, providePlatform, readNativePlatform, SyncStore } from './core/platform';
+import { AUTH_STORAGE_KEY, parseStoredSession } from './data/session/session.service';
 import { simulatedPlatformName, simulatorProviders } from './core/platform/simulator';
 
 /**
- * A fresh query cache: screens refetch explicitly, never on mount or window focus. Writes run even
- * offline, so a missing network fails them at once with its error toast instead of leaving the
- * screen waiting, unseen, for a connection.
+ * A fresh query cache: screens refetch explicitly, never on mount or window focus. Reads and writes
+ * run even offline, so a missing network fails them at once with their error (reads keep the data
+ * they had) instead of leaving the screen waiting, unseen, for a connection.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
-    defaultOptions: { queries: { refetchOnMount: false, refetchOnWindowFocus: false }, mutations: { networkMode: 'always' } },
+    defaultOptions: {
+      // Reloading when the network returns is no longer the kit's default once reads run offline.
+      queries: { refetchOnMount: false, refetchOnWindowFocus: false, networkMode: 'always', refetchOnReconnect: true },
+      mutations: { networkMode: 'always' },
+    },
   });
+}
+
+/** The addresses that open on the dashboard, whose data a start may ask for ahead. */
+export function opensDashboard(path: string): boolean {
+  return path === '/' || path === '/tabs' || path === '/tabs/' || path.startsWith('/tabs/dashboard');
+}
+
+/**
+ * With a stored session and the dashboard to open, its data are asked for and the last run's cache
+ * restored now, before the screens' code has loaded. A first visit, or a start on another screen,
+ * loads none of it.
+ */
+function startSignedInEarly(): void {
+  if (!opensDashboard(window.location.pathname)) return;
+  if (parseStoredSession(inject(SyncStore).get(AUTH_STORAGE_KEY)) === null) return;
+  const injector = inject(Injector);
+  const reporter = inject(CrashReporter);
+  import('./data/cache/signed-in-start').then(({ startSignedIn }) => startSignedIn(injector)).catch((error) => reporter.captureException(error));
 }
 
 export const appConfig: ApplicationConfig = {
@@ -67,6 +91,7 @@ export const appConfig: ApplicationConfig = {
       inject(Router)
         .events.pipe(filter((event) => event instanceof NavigationEnd))
         .subscribe((event) => reporter.traceRoute(event.urlAfterRedirects));
+      startSignedInEarly();
     }),
   ],
 };

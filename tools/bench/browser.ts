@@ -88,3 +88,10 @@ export async function heapByKind(cdp: CDPSession): Promise<{ code: number; rest:
   }
   return { code, rest };
 }
+
+/** Live DOM nodes and JS event listeners of the page, after a forced garbage collection. */
+export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}

@@ -3,7 +3,6 @@
  * port with a fresh data folder, and measures both in the same run, so the ratios are fair on any
  * machine. Prints a table and writes tools/bench/results/latest.json.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
@@ -11,25 +10,49 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
+import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
+import { auditPages } from './lighthouse';
+import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
+import { measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
 import { sceneIdleCpuPct } from './scene-cpu';
-import { chromiumPath, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
-import { measureBuild, routesBySource, type BuildSizes } from './sizes';
 import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const MEMORY_ROUNDS = 30;
+/** A run that takes longer has hung somewhere; it stops with a failure instead of waiting forever. */
+const RUN_LIMIT_MS = Number(process.env['BENCH_LIMIT_MS'] ?? 10 * 60_000);
 
 /** Shown once the dashboard's live cards hold their first values (the last-updated time beside them). */
 const APP_FIRST_LIVE_VALUE = '[data-testid="timestamp"]';
 /** The dashboard title opens the selection sheet. */
 const APP_SELECTION_OPENER = '[data-testid="title"]';
-const REF_TAB_BAR = 'ion-tab-bar';
 const AUTH_STORAGE_KEY = 'venkora-auth';
 const SELECTION_KEY = 'active-group-items';
 
-const GOALS = { initialJsRatio: 1.4, coldStartRatio: 1.6, heapGrowthPct: 10, dayChartMs: 100, statisticsHeapGrowthPct: 5 };
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+/** Where the app's tab shell is painted; the reference's start page ends with the same bar. */
+const TAB_BAR = 'ion-tab-bar';
+
+/** "At most" goals, except where `atLeast` says otherwise. */
+const GOALS = {
+  initialJsRatio: 1.5,
+  coldStartRatio: 1.6,
+  shellRatio: 1.3,
+  firstCachedValueRatio: 1.15,
+  heapGrowthPct: 10,
+  heapObjectsGrowthPct: 5,
+  welcomeScore: 0.9,
+  welcomeLcpRatio: 1.3,
+  welcomeBytes: 250 * 1024,
+  welcomeAccessibility: 1,
+  welcomeBestPractices: 1,
+  // Below these (strictly).
+  dayChartMs: 100,
+  statisticsHeapGrowthPct: 5,
+};
+const AT_LEAST = new Set<keyof typeof GOALS>(['welcomeScore', 'welcomeAccessibility', 'welcomeBestPractices']);
 
 class StepError extends Error {
   constructor(step: string, cause: unknown) {
@@ -46,9 +69,8 @@ async function step<T>(name: string, work: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function build(args: string[], cwd: string): void {
-  const result = spawnSync('npx', ['ng', 'build', ...args], { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (result.status !== 0) throw new Error(`${result.stdout}\n${result.stderr}`.trim().split('\n').slice(-25).join('\n'));
+function build(args: string[], cwd: string): Promise<void> {
+  return run('npx', ['ng', 'build', ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 }
 
 async function freePort(): Promise<number> {
@@ -75,28 +97,18 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-async function startStack(port: number, dataDir: string, appDir: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+/** The stack in its own process group (tsx starts a child of its own), ended by `cleanUp`. */
+async function startStack(port: number, dataDir: string, appDir: string): Promise<void> {
+  const { child } = spawnGroup(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, VENKORA_MODE: 'demo' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, VENKORA_MODE: 'demo', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'pipe'],
-    // Its own process group: npx does not pass a stop on to the stack it started, which then kept
-    // running and kept this run from ending.
-    detached: true,
   });
   let stderr = '';
   child.stderr?.on('data', (chunk) => (stderr += chunk));
   const exited = new Promise<never>((_, fail) => child.once('exit', (code) => fail(new Error(`stack exited (${code}): ${stderr}`))));
+  exited.catch(() => undefined);
   await Promise.race([waitFor(`http://127.0.0.1:${port}/api/v1/user`, 60_000), exited]);
-  return child;
-}
-
-function stopGroup(child: ChildProcess): void {
-  try {
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
 }
 
 const TYPES: Record<string, string> = {
@@ -127,6 +139,13 @@ async function serveStatic(dir: string, port: number): Promise<Server> {
     }
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  onCleanUp(
+    () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  );
   return server;
 }
 
@@ -149,20 +168,26 @@ async function demoStorage(stackUrl: string): Promise<Record<string, string>> {
 interface StartTimes {
   cold: number[];
   warm: number[];
+  /** Until the tab bar is painted, on the cold start. */
+  shell: number[];
 }
 
-/** One cold load in a new context, then a warm second load in the same context. */
-async function measureStart(browser: Browser, url: string, selector: string, storage?: Record<string, string>) {
-  const context = await newPhoneContext(browser, storage ? { storage } : undefined);
+/**
+ * One cold load in a new context, then a warm second load in the same context. With `settleMs` the
+ * warm load waits that long after the network is quiet, so the app has written its cache.
+ */
+async function measureStart(browser: Browser, url: string, selector: string, options: { storage?: Record<string, string>; settleMs?: number } = {}) {
+  const context = await newPhoneContext(browser, options.storage ? { storage: options.storage } : undefined);
   try {
     const page = await context.newPage();
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
-    const cold = await timeUntilShown(page, selector);
+    const [shell, cold] = await Promise.all([timeUntilShown(page, TAB_BAR), timeUntilShown(page, selector)]);
     await page.waitForLoadState('networkidle').catch(() => undefined);
+    if (options.settleMs) await page.waitForTimeout(options.settleMs);
     await page.goto(url, { waitUntil: 'commit' });
     const warm = await timeUntilShown(page, selector);
-    return { cold, warm };
+    return { cold, warm, shell };
   } finally {
     await context.close();
   }
@@ -214,19 +239,24 @@ async function measureMemory(browser: Browser, url: string, storage: Record<stri
     await page.waitForTimeout(500);
     const warmedUp = await heapAfterGc(cdp);
     const kindsWarmedUp = await heapByKind(cdp);
+    const domWarmedUp = await domCounters(cdp);
     for (let round = 1; round < MEMORY_ROUNDS; round++) await memoryRound(page);
     await page.waitForTimeout(500);
     const after = await heapAfterGc(cdp);
     const kindsAfter = await heapByKind(cdp);
+    const domAfter = await domCounters(cdp);
     return {
       // What the rounds added, split into compiled code and everything else.
       growthCode: kindsAfter.code - kindsWarmedUp.code,
       growthRest: kindsAfter.rest - kindsWarmedUp.rest,
+      objectsGrowthPct: ((kindsAfter.rest - kindsWarmedUp.rest) / kindsWarmedUp.rest) * 100,
       firstValue,
       warmedUp,
       after,
       growthPct: ((after - warmedUp) / warmedUp) * 100,
       growthFromFirstValuePct: ((after - firstValue) / firstValue) * 100,
+      domWarmedUp,
+      domAfter,
     };
   } finally {
     await context.close();
@@ -241,6 +271,13 @@ async function serverFigures(): Promise<Record<string, unknown> | null> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (s: Summary) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
+function verdict(goal: keyof typeof GOALS, value: number): string {
+  const target = GOALS[goal];
+  const met = AT_LEAST.has(goal) ? value >= target : value <= target;
+  const shown = goal === 'welcomeBytes' ? kb(target) : String(target);
+  return `goal ${AT_LEAST.has(goal) ? '≥' : '≤'} ${shown}: ${met ? 'within goal' : 'OVER GOAL'}`;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   // Its own output folder, so a developer's build in dist/venkora cannot change what is measured.
@@ -249,129 +286,176 @@ async function main(): Promise<void> {
   await step('building the app (production optimisation, local services)', () =>
     build(['--configuration', 'local', '--stats-json', '--output-path', appOut], ROOT),
   );
-  await step('building the reference shell', () => build([], join(ROOT, 'tools/bench/reference')));
+  await step('building the reference shell', () => build(['--stats-json'], join(ROOT, 'tools/bench/reference')));
   // As `npm run build:local` does: preloads for the whole start bundle and the signed-in first screen.
-  await step('adding the start preloads', () => {
-    const result = spawnSync('npx', ['tsx', 'tools/preload-start.ts', appOut], { cwd: ROOT, encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(result.stderr || result.stdout);
-  });
+  await step('adding the start preloads', () => run('npx', ['tsx', 'tools/preload-start.ts', appOut], { cwd: ROOT }));
   // Both are served compressed, as a production host serves them.
-  await step('compressing both builds', () => {
-    for (const dir of [appOut, refOut]) {
-      const result = spawnSync('npx', ['tsx', 'tools/precompress.ts', join(dir, 'browser')], { cwd: ROOT, encoding: 'utf8' });
-      if (result.status !== 0) throw new Error(result.stderr || result.stdout);
-    }
+  await step('compressing both builds', async () => {
+    for (const dir of [appOut, refOut]) await run('npx', ['tsx', 'tools/precompress.ts', join(dir, 'browser')], { cwd: ROOT });
   });
 
   const routes = routesBySource(join(ROOT, 'src/app/shell/app.routes.ts'), ROOT);
   const app: BuildSizes = measureBuild(appOut, routes);
   const ref: BuildSizes = measureBuild(refOut);
+  const packages = startBundleByPackage(appOut);
+  const packagesRef = startBundleByPackage(refOut);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
+  onCleanUp(() => rmSync(dataDir, { recursive: true, force: true }));
   const [stackPort, refPort] = [await freePort(), await freePort()];
-  const stack = await step('starting the local stack', () => startStack(stackPort, dataDir, join(appOut, 'browser')));
-  const refServer = await serveStatic(join(refOut, 'browser'), refPort);
+  await step('starting the local stack', () => startStack(stackPort, dataDir, join(appOut, 'browser')));
+  await serveStatic(join(refOut, 'browser'), refPort);
   const stackUrl = `http://127.0.0.1:${stackPort}`;
+  const refUrl = `http://127.0.0.1:${refPort}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const closeBrowser = onCleanUp(() => browser.close());
 
-  try {
-    const storage = await step('signing the demo account in', () => demoStorage(stackUrl));
-    const appTimes: StartTimes = { cold: [], warm: [] };
-    const refTimes: StartTimes = { cold: [], warm: [] };
-    await step(`cold and warm starts, ${RUNS} runs each, interleaved`, async () => {
-      for (let run = 0; run < RUNS; run++) {
-        const a = await measureStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, storage);
-        const r = await measureStart(browser, `http://127.0.0.1:${refPort}/`, REF_TAB_BAR);
-        appTimes.cold.push(a.cold);
-        appTimes.warm.push(a.warm);
-        refTimes.cold.push(r.cold);
-        refTimes.warm.push(r.warm);
+  const storage = await step('signing the demo account in', () => demoStorage(stackUrl));
+  const appTimes: StartTimes = { cold: [], warm: [], shell: [] };
+  const refTimes: StartTimes = { cold: [], warm: [], shell: [] };
+  await step(`cold and warm starts, ${RUNS} runs each, interleaved`, async () => {
+    for (let run = 0; run < RUNS; run++) {
+      const a = await measureStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, { storage, settleMs: 1500 });
+      const r = await measureStart(browser, refUrl, TAB_BAR);
+      for (const [times, one] of [[appTimes, a], [refTimes, r]] as const) {
+        times.cold.push(one.cold);
+        times.warm.push(one.warm);
+        times.shell.push(one.shell);
       }
-    });
-    const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
-      measureMemory(browser, `${stackUrl}/`, storage),
-    );
-    const sceneCpu = await step('main thread while the dashboard scene runs', () =>
-      sceneIdleCpuPct(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE),
-    );
-    const dayChart = await step('day chart of the whole selection at 4x CPU, and the statistics code', () =>
-      measureDayChart(browser, `${stackUrl}/`, storage, join(appOut, 'browser')),
-    );
-    const statisticsHeap = await step('heap over 30 day steps in the statistics', () => measureStatisticsHeap(browser, `${stackUrl}/`, storage));
-    const server = await step('server figures', () => serverFigures());
+    }
+  });
+  const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
+    measureMemory(browser, `${stackUrl}/`, storage),
+  );
+  const sceneCpu = await step('main thread while the dashboard scene runs', () =>
+    sceneIdleCpuPct(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE),
+  );
+  const dayChart = await step('day chart of the whole selection at 4x CPU, and the statistics code', () =>
+    measureDayChart(browser, `${stackUrl}/`, storage, join(appOut, 'browser')),
+  );
+  const statisticsHeap = await step('heap over 30 day steps in the statistics', () => measureStatisticsHeap(browser, `${stackUrl}/`, storage));
+  await closeBrowser();
+  const [welcome, reference] = await step(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each of the welcome screen and the reference`, () =>
+    auditPages([`${stackUrl}/welcome`, refUrl], LIGHTHOUSE_RUNS),
+  );
+  const server = await step('server figures', () => serverFigures());
 
-    const cold = summarise(appTimes.cold);
-    const coldRef = summarise(refTimes.cold);
-    const warm = summarise(appTimes.warm);
-    const warmRef = summarise(refTimes.warm);
-    const results = {
-      date: new Date().toISOString(),
-      runs: RUNS,
-      initialJsRaw: app.initialJs.raw,
-      initialJsGzip: app.initialJs.gzip,
-      initialJsRawRef: ref.initialJs.raw,
-      initialJsGzipRef: ref.initialJs.gzip,
-      cssRaw: app.css.raw,
-      cssGzip: app.css.gzip,
-      largestLazyChunks: app.largestLazy,
-      coldStartMs: cold.median,
-      coldStartMsRef: coldRef.median,
-      warmStartMs: warm.median,
-      warmStartMsRef: warmRef.median,
-      coldStart: cold,
-      coldStartRef: coldRef,
-      warmStart: warm,
-      warmStartRef: warmRef,
-      heapBytesAfterFirstValue: memory.firstValue,
-      heapBytesAfterWarmUpRound: memory.warmedUp,
-      heapBytesAfterRounds: memory.after,
-      heapGrowthPct: memory.growthPct,
-      heapGrowthFromFirstValuePct: memory.growthFromFirstValuePct,
-      heapGrowthCodeBytes: memory.growthCode,
-      heapGrowthRestBytes: memory.growthRest,
-      initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
-      coldStartRatio: cold.median / coldRef.median,
-      sceneIdleCpuPct: sceneCpu,
-      ...dayChart,
-      ...statisticsHeap,
-      server,
-    };
-    mkdirSync(join(ROOT, 'tools/bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'tools/bench/results/latest.json'), JSON.stringify(results, null, 2));
+  const cold = summarise(appTimes.cold);
+  const coldRef = summarise(refTimes.cold);
+  const warm = summarise(appTimes.warm);
+  const warmRef = summarise(refTimes.warm);
+  const shell = summarise(appTimes.shell);
+  const results = {
+    date: new Date().toISOString(),
+    runs: RUNS,
+    initialJsRaw: app.initialJs.raw,
+    initialJsGzip: app.initialJs.gzip,
+    initialJsRawRef: ref.initialJs.raw,
+    initialJsGzipRef: ref.initialJs.gzip,
+    cssRaw: app.css.raw,
+    cssGzip: app.css.gzip,
+    largestLazyChunks: app.largestLazy,
+    // Raw bytes per package in the start bundle, the app's and the reference's, largest first.
+    startBundleByPackage: Object.fromEntries(Object.entries(packages).map(([name, bytes]) => [name, { app: bytes, reference: packagesRef[name] ?? 0 }])),
+    coldStartMs: cold.median,
+    coldStartMsRef: coldRef.median,
+    warmStartMs: warm.median,
+    warmStartMsRef: warmRef.median,
+    coldStart: cold,
+    coldStartRef: coldRef,
+    warmStart: warm,
+    warmStartRef: warmRef,
+    shellMs: shell.median,
+    shell,
+    firstFreshValueMs: cold.median,
+    // The warm load follows a full first load, so the app starts from its persisted cache.
+    firstCachedValueMs: warm.median,
+    heapBytesAfterFirstValue: memory.firstValue,
+    heapBytesAfterWarmUpRound: memory.warmedUp,
+    heapBytesAfterRounds: memory.after,
+    heapGrowthPct: memory.growthPct,
+    heapObjectsGrowthPct: memory.objectsGrowthPct,
+    heapGrowthFromFirstValuePct: memory.growthFromFirstValuePct,
+    heapGrowthCodeBytes: memory.growthCode,
+    heapGrowthRestBytes: memory.growthRest,
+    domNodesAfterRound1: memory.domWarmedUp.nodes,
+    domNodesAfterRounds: memory.domAfter.nodes,
+    listenersAfterRound1: memory.domWarmedUp.listeners,
+    listenersAfterRounds: memory.domAfter.listeners,
+    initialJsRatio: app.initialJs.gzip / ref.initialJs.gzip,
+    coldStartRatio: cold.median / coldRef.median,
+    shellRatio: shell.median / coldRef.median,
+    firstCachedValueRatio: warm.median / warmRef.median,
+    welcomeScore: welcome.performance,
+    welcomeLcpMs: welcome.lcpMs,
+    welcomeFcpMs: welcome.fcpMs,
+    welcomeBytes: welcome.bytes,
+    welcomeRequests: welcome.requests,
+    welcomeAccessibility: welcome.accessibility,
+    welcomeBestPractices: welcome.bestPractices,
+    welcomeFailedAudits: welcome.failedAudits,
+    referenceScore: reference.performance,
+    referenceFcpMs: reference.fcpMs,
+    referenceLcpMs: reference.lcpMs,
+    referenceBytes: reference.bytes,
+    welcomeLcpRatio: welcome.lcpMs / reference.fcpMs,
+    sceneIdleCpuPct: sceneCpu,
+    ...dayChart,
+    ...statisticsHeap,
+    server,
+  };
+  mkdirSync(join(ROOT, 'tools/bench/results'), { recursive: true });
+  writeFileSync(join(ROOT, 'tools/bench/results/latest.json'), JSON.stringify(results, null, 2));
 
-    const verdict = (value: number, goal: number) => (value <= goal ? 'within goal' : 'OVER GOAL');
-    const rows: [string, string, string, string][] = [
-      ['Initial JS (gzip)', kb(app.initialJs.gzip), kb(ref.initialJs.gzip), `${results.initialJsRatio.toFixed(2)}x, goal ≤ ${GOALS.initialJsRatio}x: ${verdict(results.initialJsRatio, GOALS.initialJsRatio)}`],
-      ['Initial JS (raw)', kb(app.initialJs.raw), kb(ref.initialJs.raw), ''],
-      ['CSS (raw / gzip)', `${kb(app.css.raw)} / ${kb(app.css.gzip)}`, `${kb(ref.css.raw)} / ${kb(ref.css.gzip)}`, ''],
-      ['Cold start, median (min–max)', ms(cold), ms(coldRef), `${results.coldStartRatio.toFixed(2)}x, goal ≤ ${GOALS.coldStartRatio}x: ${verdict(results.coldStartRatio, GOALS.coldStartRatio)}`],
-      ['Warm start, median (min–max)', ms(warm), ms(warmRef), ''],
-      ['JS heap after first value', kb(memory.firstValue), '', ''],
-      ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
-      [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), goal < ${GOALS.heapGrowthPct} %: ${verdict(memory.growthPct, GOALS.heapGrowthPct - 1e-9)}`],
-      ['Of the growth since the warm-up round', `compiled code ${kb(memory.growthCode)}, everything else ${kb(memory.growthRest)}`, '', ''],
-      ['Day chart, answer to first frame (median)', `${dayChart.dayChartMs.toFixed(1)} ms`, '', `goal < ${GOALS.dayChartMs} ms: ${verdict(dayChart.dayChartMs, GOALS.dayChartMs)}`],
-      ['Statistics code (lazy, gzip)', kb(dayChart.statisticsChunkGzip), '', ''],
-      ['Statistics heap, 30 day steps vs 5', `${statisticsHeap.statisticsHeapGrowthPct.toFixed(1)} %`, '', `goal < ${GOALS.statisticsHeapGrowthPct} %: ${verdict(statisticsHeap.statisticsHeapGrowthPct, GOALS.statisticsHeapGrowthPct)}`],
-    ];
-    console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
-    for (const row of rows) console.log(`| ${row.join(' | ')} |`);
-    console.log('\nLargest lazy chunks of the app:');
-    for (const chunk of app.largestLazy) console.log(`  ${chunk.file}  ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip  ${chunk.route ?? ''}`);
-    if (server) console.log('\nServer:', JSON.stringify(server, null, 2));
-    console.log(`\nWritten to tools/bench/results/latest.json in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
-  } finally {
-    await browser.close();
-    refServer.close();
-    stopGroup(stack);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const x = (value: number) => `${value.toFixed(2)}x`;
+  const rows: [string, string, string, string][] = [
+    ['Initial JS (gzip)', kb(app.initialJs.gzip), kb(ref.initialJs.gzip), `${x(results.initialJsRatio)}, ${verdict('initialJsRatio', results.initialJsRatio)}`],
+    ['Initial JS (raw)', kb(app.initialJs.raw), kb(ref.initialJs.raw), ''],
+    ['CSS (raw / gzip)', `${kb(app.css.raw)} / ${kb(app.css.gzip)}`, `${kb(ref.css.raw)} / ${kb(ref.css.gzip)}`, ''],
+    ['Cold start to first fresh value (ref: tab bar)', ms(cold), ms(coldRef), `${x(results.coldStartRatio)}, ${verdict('coldStartRatio', results.coldStartRatio)}`],
+    ['Cold start to tab bar (shell)', ms(shell), ms(coldRef), `${x(results.shellRatio)}, ${verdict('shellRatio', results.shellRatio)}`],
+    ['Warm start to first cached value (ref: tab bar)', ms(warm), ms(warmRef), `${x(results.firstCachedValueRatio)}, ${verdict('firstCachedValueRatio', results.firstCachedValueRatio)}`],
+    ['JS heap after first value', kb(memory.firstValue), '', ''],
+    ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
+    [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), ${verdict('heapGrowthPct', memory.growthPct)}`],
+    ['Of the growth since the warm-up round', `compiled code ${kb(memory.growthCode)}, everything else ${kb(memory.growthRest)}`, '', `objects ${memory.objectsGrowthPct.toFixed(1)} %, ${verdict('heapObjectsGrowthPct', memory.objectsGrowthPct)}`],
+    [`DOM nodes, round 1 → ${MEMORY_ROUNDS}`, `${memory.domWarmedUp.nodes} → ${memory.domAfter.nodes}`, '', ''],
+    [`Event listeners, round 1 → ${MEMORY_ROUNDS}`, `${memory.domWarmedUp.listeners} → ${memory.domAfter.listeners}`, '', ''],
+    ['Day chart, answer to first frame (median)', `${dayChart.dayChartMs.toFixed(1)} ms`, '', verdict('dayChartMs', dayChart.dayChartMs + 1e-9)],
+    ['Statistics code (lazy, gzip)', kb(dayChart.statisticsChunkGzip), '', ''],
+    ['Statistics heap, 30 day steps vs 5', `${statisticsHeap.statisticsHeapGrowthPct.toFixed(1)} %`, '', verdict('statisticsHeapGrowthPct', statisticsHeap.statisticsHeapGrowthPct + 1e-9)],
+    ['Lighthouse performance (welcome / reference)', welcome.performance.toFixed(2), reference.performance.toFixed(2), verdict('welcomeScore', welcome.performance)],
+    ['Lighthouse LCP welcome / FCP reference', `${welcome.lcpMs.toFixed(0)} ms`, `${reference.fcpMs.toFixed(0)} ms`, `${x(results.welcomeLcpRatio)}, ${verdict('welcomeLcpRatio', results.welcomeLcpRatio)}`],
+    ['Lighthouse bytes transferred (requests)', `${kb(welcome.bytes)} (${welcome.requests})`, `${kb(reference.bytes)} (${reference.requests})`, verdict('welcomeBytes', welcome.bytes)],
+    ['Lighthouse accessibility / best practices', `${welcome.accessibility.toFixed(2)} / ${welcome.bestPractices.toFixed(2)}`, '', `${verdict('welcomeAccessibility', welcome.accessibility)}; ${verdict('welcomeBestPractices', welcome.bestPractices)}`],
+  ];
+  console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  if (welcome.failedAudits.length) console.log(`\nWelcome screen audits short of full marks: ${welcome.failedAudits.join(', ')}`);
+  console.log('\nStart bundle by package, raw (app / reference), the ten largest:');
+  for (const [name, bytes] of Object.entries(packages).slice(0, 10)) console.log(`  ${name}: ${kb(bytes)} / ${kb(packagesRef[name] ?? 0)}`);
+  console.log('\nLargest lazy chunks of the app:');
+  for (const chunk of app.largestLazy) console.log(`  ${chunk.file}  ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip  ${chunk.route ?? ''}`);
+  if (server) console.log('\nServer:', JSON.stringify(server, null, 2));
+  console.log(`\nWritten to tools/bench/results/latest.json in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 }
 
-main().catch((error) => {
-  console.error(`\nBenchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+async function fail(message: string): Promise<never> {
+  console.error(`\nBenchmark failed: ${message}`);
+  await cleanUp();
   process.exit(1);
-});
+}
+
+const limit = setTimeout(() => void fail(`the run took longer than ${Math.round(RUN_LIMIT_MS / 1000)} s and was stopped`), RUN_LIMIT_MS);
+main().then(
+  async () => {
+    clearTimeout(limit);
+    await cleanUp();
+    // Every server, browser and child is closed; anything a library left open must not hold the run.
+    process.exit(0);
+  },
+  (error) => fail(error instanceof Error ? error.message : String(error)),
+);

@@ -109,3 +109,22 @@ export function routesBySource(routesFile: string, root: string): Map<string, st
   }
   return result;
 }
+
+/**
+ * Bytes each package puts into the start bundle (raw, as the builder's stats count them; the app's
+ * own code is grouped by its top folder), from the stats of a build made with --stats-json.
+ */
+export function startBundleByPackage(outputDir: string): Record<string, number> {
+  const stats = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  };
+  const byFile = new Map(Object.entries(stats.outputs).map(([path, output]) => [path.split('/').pop()!, output]));
+  const shares: Record<string, number> = {};
+  for (const file of initialScripts(join(outputDir, 'browser'))) {
+    for (const [input, { bytesInOutput }] of Object.entries(byFile.get(file.split('/').pop()!)?.inputs ?? {})) {
+      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? `app: ${input.split('/').slice(0, 3).join('/')}`;
+      shares[pkg] = (shares[pkg] ?? 0) + bytesInOutput;
+    }
+  }
+  return Object.fromEntries(Object.entries(shares).sort(([, a], [, b]) => b - a));
+}

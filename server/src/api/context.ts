@@ -14,6 +14,7 @@ import {
   type Hardware,
   type SimulatedInverter,
 } from '../fleet/index';
+import type { FleetRoster } from '../fleet/roster';
 
 export interface ApiDeps {
   config: ServerConfig;
@@ -22,6 +23,8 @@ export interface ApiDeps {
   ownInverterQuery: HotQuery<InverterRow>;
   accounts: AuthAccounts;
   existsPerIp: SlidingWindowLimiter;
+  /** Which inverters have been online, the proof a registration needs. */
+  roster: FleetRoster;
   fleet: FleetOptions;
 }
 

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { unavailableFor } from '../failures';
 import { InvalidRangeError } from '../fleet/index';
 import { ApiError, type ApiDeps } from './context';
 import { registerInverterRoutes } from './inverters';
@@ -14,6 +15,7 @@ const REASONS: Record<number, string> = {
   409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
+  422: 'Unprocessable Entity',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
@@ -36,7 +38,13 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       statusCode = error.statusCode;
       message = error.message;
     }
-    if (statusCode >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'request failed');
+    const unavailable = statusCode === 500 ? unavailableFor(error) : null;
+    if (unavailable) {
+      statusCode = unavailable.statusCode;
+      message = unavailable.message;
+      reply.header('retry-after', String(unavailable.retryAfterS));
+      request.log.error({ err: error }, 'request failed for want of storage');
+    } else if (statusCode >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'request failed');
     return reply.code(statusCode).send({ statusCode, error: REASONS[statusCode] ?? 'Error', message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' }));

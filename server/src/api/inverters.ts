@@ -41,7 +41,8 @@ import {
   type InverterRow,
 } from './context';
 import { placeOfPostcode } from '../stand-ins/geocoding';
-import { receivePicture, removePicture } from './pictures';
+import { removePicture, replacePicture } from './pictures';
+import { requiredVisibleText } from './text';
 
 /** The plant's position as its zip code gives it; the weather and the sun are read there. */
 function positionOf(postalCode: string): Pick<InverterTable, 'latitude' | 'longitude'> {
@@ -118,11 +119,18 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const holder = await db.selectFrom('inverter').select('userId').where('deviceId', '=', body.deviceId).executeTakeFirst();
       if (holder?.userId === userId) throw new ApiError(409, 'Device already added to user');
       if (holder) throw new ApiError(409, 'Device is already registered to another account');
+      // Only the one who put the inverter on the home network can have made it reach the fleet.
+      if (!(await deps.roster.hasJoined(body.deviceId))) {
+        throw new ApiError(
+          422,
+          'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it',
+        );
+      }
       const now = config.now();
       const row: InverterTable = {
         deviceId: body.deviceId,
         userId,
-        label: body.label.trim(),
+        label: requiredVisibleText(body.label, 'label'),
         manufacturer: body.manufacturer,
         hardwareDeviceType: body.hardwareDeviceType,
         internalDeviceType: body.internalDeviceType,
@@ -154,7 +162,6 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         }
         throw error;
       }
-      await db.deleteFrom('joinedDevice').where('deviceId', '=', body.deviceId).execute();
       const hardware = await fixHardware(db, row.deviceId, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }, now);
       request.log.info({ event: 'inverter-registered', manufacturer: body.manufacturer }, 'inverter registered');
       return reply.code(201).send(listEntry(withHardware(row, hardware), now));
@@ -169,7 +176,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const { orientation, label, hasBattery, solarPanelCount, postalCode, additionalSummaryKwh } = request.body;
       const changes: Partial<InverterTable> = {};
       if (orientation !== undefined) changes.orientation = orientation;
-      if (label !== undefined) changes.label = label.trim();
+      if (label !== undefined) changes.label = requiredVisibleText(label, 'label');
       if (hasBattery !== undefined) changes.hasBattery = hasBattery ? 1 : 0;
       if (solarPanelCount !== undefined) changes.solarPanelCount = solarPanelCount;
       if (postalCode !== undefined && postalCode.trim() !== row.postalCode) {
@@ -199,10 +206,25 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     '/v1/user/inverter/:deviceId/device-picture',
     { onRequest: requireCaller, schema: { params: DeviceParam } },
     async (request): Promise<DevicePictureResult> => {
+      const { userId } = callerOf(request);
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-      const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
-      await db.updateTable('inverter').set({ deviceImage: address }).where('deviceId', '=', row.deviceId).execute();
-      await removePicture(row.deviceImage, config.uploadsDir);
+      const address = await replacePicture(request, {
+        uploadsDir: config.uploadsDir,
+        publicBase: config.publicUrl,
+        swap: (next) =>
+          db.transaction().execute(async (trx) => {
+            const current = await trx
+              .selectFrom('inverter')
+              .select('deviceImage')
+              .where('deviceId', '=', row.deviceId)
+              .where('userId', '=', userId)
+              .executeTakeFirst();
+            if (!current) return null;
+            await trx.updateTable('inverter').set({ deviceImage: next }).where('deviceId', '=', row.deviceId).execute();
+            return { replaced: current.deviceImage };
+          }),
+      });
+      if (!address) throw new ApiError(404, 'Inverter not found');
       return { deviceImage: address };
     },
   );
@@ -248,11 +270,11 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const { deviceId } = request.params;
       const now = config.now();
       const holder = await selectInverterRows(db).where('inverter.deviceId', '=', deviceId).executeTakeFirst();
-      if (holder && holder.userId !== callerOf(request).userId) throw new ApiError(404, 'Inverter not found');
+      // Someone else's inverter answers as an unknown one would, so this tells nobody who owns what.
+      if (holder && holder.userId !== callerOf(request).userId) return { status: false };
       if (holder) return { status: isOnline(simulatedInverter(holder), now, overrideOf(holder), deps.fleet) };
       // Setup asks before registering: an inverter on no account is online once it has joined a network.
-      const joined = await db.selectFrom('joinedDevice').select('deviceId').where('deviceId', '=', deviceId).executeTakeFirst();
-      return { status: !!joined };
+      return { status: await deps.roster.hasJoined(deviceId) };
     },
   );
 

@@ -22,25 +22,64 @@ export function pictureFormat(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | '
   return null;
 }
 
+const MULTIPART_EXPECTED = 'Send the picture as multipart form data in the part "file"';
+
+/** The bytes of the one part "file"; a body that is not well-formed multipart is the sender's fault. */
+async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, MULTIPART_EXPECTED);
+    return await part.toBuffer();
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`);
+    if (statusCode && statusCode < 500) throw error;
+    // The parser's own errors (no boundary, a body cut short) carry no status.
+    throw new ApiError(400, `The upload is incomplete or not well-formed: ${MULTIPART_EXPECTED}`);
+  }
+}
+
 /** Reads the one picture of a multipart request (part "file") and stores it under a new name. */
 export async function receivePicture(request: FastifyRequest, uploadsDir: string, publicBase: string): Promise<string> {
-  if (!request.isMultipart()) throw new ApiError(400, 'Send the picture as multipart form data in the part "file"');
-  const part = await request.file();
-  if (!part || part.fieldname !== 'file') throw new ApiError(400, 'Send the picture as multipart form data in the part "file"');
-  let bytes: Buffer;
-  try {
-    bytes = await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(413, `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`);
-    }
-    throw error;
-  }
+  if (!request.isMultipart()) throw new ApiError(400, MULTIPART_EXPECTED);
+  const bytes = await pictureBytes(request);
   const format = pictureFormat(bytes);
   if (!format) throw new ApiError(415, 'The file is not a picture (JPEG, PNG, GIF, WebP, HEIC or AVIF)');
   const name = `${randomUUID()}.${format}`;
-  await writeFile(join(uploadsDir, name), bytes, { mode: 0o644 });
+  try {
+    await writeFile(join(uploadsDir, name), bytes, { mode: 0o600 });
+  } catch (error) {
+    // A file cut short by a full disk must not stay behind.
+    await unlink(join(uploadsDir, name)).catch(() => undefined);
+    throw error;
+  }
   return `${publicBase}${UPLOADS_PREFIX}${name}`;
+}
+
+/**
+ * Stores an uploaded picture in place of the one a record holds. The record is changed in one
+ * transaction from the value read in it, so of parallel uploads each replaced file is deleted by
+ * the one upload that replaced it; an upload whose record is gone deletes its own file.
+ */
+export async function replacePicture(
+  request: FastifyRequest,
+  options: { uploadsDir: string; publicBase: string; swap: (address: string) => Promise<{ replaced: string | null } | null> },
+): Promise<string | null> {
+  const address = await receivePicture(request, options.uploadsDir, options.publicBase);
+  let outcome: { replaced: string | null } | null;
+  try {
+    outcome = await options.swap(address);
+  } catch (error) {
+    await removePicture(address, options.uploadsDir);
+    throw error;
+  }
+  if (!outcome) {
+    await removePicture(address, options.uploadsDir);
+    return null;
+  }
+  await removePicture(outcome.replaced, options.uploadsDir);
+  return address;
 }
 
 /** Removes a picture this server stored; addresses it did not make are left alone. */

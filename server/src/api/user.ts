@@ -13,7 +13,8 @@ import {
 import { goalOf } from '../../../contracts/values';
 import type { BackendUserTable } from '../db/schema';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
-import { receivePicture, removePicture } from './pictures';
+import { removePicture, replacePicture } from './pictures';
+import { requiredVisibleText, visibleText } from './text';
 
 function userRecord(row: BackendUserTable): UserRecord {
   const record: UserRecord = {
@@ -62,7 +63,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
         .insertInto('backendUser')
         .values({
           userId,
-          name,
+          name: requiredVisibleText(name, 'name'),
           orderNumber,
           goal,
           pricePerKwh: pricePerKwh.trim(),
@@ -90,7 +91,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
       const changes: Partial<BackendUserTable> = {};
       if (postalCode !== undefined) changes.postalCode = postalCode.trim();
       if (peopleInHousehold !== undefined) changes.peopleInHousehold = peopleInHousehold;
-      if (electricityProvider !== undefined) changes.electricityProvider = electricityProvider.trim();
+      if (electricityProvider !== undefined) changes.electricityProvider = visibleText(electricityProvider);
       if (pricePerKwh !== undefined) changes.pricePerKwh = pricePerKwh.trim();
       if (Object.keys(changes).length > 0) await db.updateTable('backendUser').set(changes).where('userId', '=', userId).execute();
       return userRecord(await backendUser(userId));
@@ -104,10 +105,8 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
       const { userId } = callerOf(request);
       const record = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
       const pictures = await db.selectFrom('inverter').select('deviceImage').where('userId', '=', userId).execute();
-      await db
-        .insertInto('accountDeletion')
-        .values({ reason: request.body.reason, tel: request.body.tel, deletedAt: config.now().toISOString() })
-        .execute();
+      // The reason helps the product; the phone number would only identify who left.
+      await db.insertInto('accountDeletion').values({ reason: request.body.reason, tel: '', deletedAt: config.now().toISOString() }).execute();
       // The foreign keys take the backend record, inverters, messages and sessions with the account.
       await deps.accounts.deleteUser(userId);
       for (const address of [record?.profilePictureUrl, ...pictures.map((p) => p.deviceImage)]) {
@@ -120,10 +119,19 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
 
   app.put('/v1/user/profile-picture', { onRequest: requireCaller }, async (request): Promise<ProfilePictureResult> => {
     const { userId } = callerOf(request);
-    const before = await backendUser(userId);
-    const address = await receivePicture(request, config.uploadsDir, config.publicUrl);
-    await db.updateTable('backendUser').set({ profilePictureUrl: address }).where('userId', '=', userId).execute();
-    await removePicture(before.profilePictureUrl, config.uploadsDir);
+    await backendUser(userId);
+    const address = await replacePicture(request, {
+      uploadsDir: config.uploadsDir,
+      publicBase: config.publicUrl,
+      swap: (next) =>
+        db.transaction().execute(async (trx) => {
+          const current = await trx.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
+          if (!current) return null;
+          await trx.updateTable('backendUser').set({ profilePictureUrl: next }).where('userId', '=', userId).execute();
+          return { replaced: current.profilePictureUrl };
+        }),
+    });
+    if (!address) throw notFound('User not found');
     return { profilePictureURL: address };
   });
 

@@ -37,6 +37,12 @@ export class SlidingWindowLimiter {
     return { exhausted: true, retryAfterS: Math.max(1, Math.ceil((recent[0] + this.allowance.windowMs - t) / 1000)) };
   }
 
+  /** Takes back the latest event of `key`, for an attempt that failed on our side. */
+  refund(key: string): void {
+    const list = this.hits.get(key);
+    if (list && list.length > 0) list.pop();
+  }
+
   reset(): void {
     this.hits.clear();
   }

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { ServerConfig } from '../config';
+import { unavailableFor } from '../failures';
 import { normaliseEmail, userJson, type AuthAccounts, type Caller } from './accounts';
 import type { CodeMailer } from './mailer';
+import { metadataProblem } from './metadata';
 import type { SlidingWindowLimiter } from './rate-limiter';
 import { equalTexts } from './tokens';
 
@@ -12,6 +14,7 @@ export interface AuthRouteDeps {
   mailer: CodeMailer;
   codePerAddress: SlidingWindowLimiter;
   codePerIp: SlidingWindowLimiter;
+  codeFailuresPerAddress: SlidingWindowLimiter;
   passwordFailuresPerIp: SlidingWindowLimiter;
 }
 
@@ -23,12 +26,14 @@ export class AuthProtocolError extends Error {
     readonly status: number,
     readonly errorCode: string,
     message: string,
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
 }
 
 function sendAuthError(reply: FastifyReply, error: AuthProtocolError): FastifyReply {
+  if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
   return reply.code(error.status).send({ code: error.status, error_code: error.errorCode, msg: error.message });
 }
 
@@ -82,6 +87,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     if (error.statusCode && error.statusCode < 500) {
       return sendAuthError(reply, new AuthProtocolError(error.statusCode, 'bad_request', error.message));
     }
+    const unavailable = unavailableFor(error);
+    if (unavailable) {
+      reply.log.error({ err: error }, 'auth request failed for want of storage');
+      return sendAuthError(reply, new AuthProtocolError(503, 'service_unavailable', unavailable.message, unavailable.retryAfterS));
+    }
     reply.log.error({ err: error }, 'auth request failed');
     return sendAuthError(reply, new AuthProtocolError(500, 'unexpected_failure', 'Internal error'));
   });
@@ -94,6 +104,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     const caller = await accounts.authenticate(token);
     if (!caller) throw new AuthProtocolError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     return caller;
+  }
+
+  function checkMetadata(data: Record<string, unknown>): void {
+    const problem = metadataProblem(data, config.metadataLimits);
+    if (problem) throw new AuthProtocolError(400, 'validation_failed', problem);
   }
 
   function limit(limiter: SlidingWindowLimiter, key: string): void {
@@ -110,20 +125,24 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
   app.post<{ Body: Static<typeof OtpBody> }>('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     if (!EMAIL_PATTERN.test(email)) throw new AuthProtocolError(400, 'email_address_invalid', 'Email address is invalid');
+    const data = request.body.data ?? {};
+    checkMetadata(data);
     limit(deps.codePerIp, request.ip);
     limit(deps.codePerAddress, email);
 
     const existing = await accounts.findByEmail(email);
-    const data = request.body.data ?? {};
-    if (!existing) {
-      if (request.body.create_user === false) throw new AuthProtocolError(422, 'otp_disabled', 'Signups not allowed for otp');
-      await accounts.createUser(email, data);
-    } else if (!existing.emailConfirmedAt && Object.keys(data).length > 0) {
-      // A sign-up repeated before its code was used: the newer details win.
-      await accounts.mergeMetadata(existing.id, data);
+    if (!existing && request.body.create_user === false) throw new AuthProtocolError(422, 'otp_disabled', 'Signups not allowed for otp');
+    // Details of a sign-up wait with its code; for an account in use they are not taken at all.
+    const pending = existing?.emailConfirmedAt || Object.keys(data).length === 0 ? null : data;
+    const { code, replaced } = await accounts.issueCode(email, pending);
+    try {
+      await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
+    } catch (error) {
+      request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
+      await accounts.restoreCode(email, replaced);
+      deps.codePerAddress.refund(email);
+      throw new AuthProtocolError(503, 'email_send_failed', 'The code could not be sent just now; please try again in a minute', 60);
     }
-    const code = await accounts.issueCode(email);
-    await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
     request.log.info({ event: 'code-issued' }, 'one-time code issued');
     return reply.send({});
   });
@@ -134,19 +153,29 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       throw new AuthProtocolError(400, 'validation_failed', 'Only e-mail codes can be verified here');
     }
     const email = normaliseEmail(request.body.email);
-    const user = await accounts.findByEmail(email);
-    if (!user || !/^\d{6}$/.test(token)) {
-      // Still count the try, so malformed guesses are not free.
-      if (user) await accounts.checkCode(email, '');
-      throw invalidCode();
+    // Each code allows a few tries, and new codes come often; this caps the guesses per address.
+    const blocked = deps.codeFailuresPerAddress.exhausted(email);
+    if (blocked.exhausted) {
+      const hours = Math.ceil(blocked.retryAfterS / 3600);
+      throw new AuthProtocolError(
+        429,
+        'over_request_rate_limit',
+        `Too many wrong codes for this address: please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}`,
+        blocked.retryAfterS,
+      );
     }
-    const outcome = await accounts.checkCode(email, token);
-    if (outcome === 'exhausted') {
-      throw new AuthProtocolError(403, 'otp_expired', 'Too many wrong attempts: this code is no longer valid, please request a new one');
-    }
+    // Malformed guesses still count, so they are not free.
+    const { outcome, metadata } = await accounts.checkCode(email, /^\d{6}$/.test(token) ? token : '');
     // Said apart from a wrong code, so the app can tell the owner that only a new code helps.
     if (outcome === 'expired') throw new AuthProtocolError(403, 'otp_expired', 'This code has expired, please request a new one');
-    if (outcome !== 'ok') throw invalidCode();
+    if (outcome !== 'ok') {
+      deps.codeFailuresPerAddress.hit(email);
+      if (outcome === 'exhausted') {
+        throw new AuthProtocolError(403, 'otp_expired', 'Too many wrong attempts: this code is no longer valid, please request a new one');
+      }
+      throw invalidCode();
+    }
+    const user = await accounts.accountForVerifiedCode(email, metadata);
     request.log.info({ event: 'signed-in', method: 'code' }, 'signed in');
     return accounts.openSession(user.id);
   });
@@ -169,7 +198,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       }
       const account = config.testAccount;
       // Only the configured test account has a password; every other address signs in by code.
-      if (!account || !equalTexts(body.email.trim(), account.email) || !equalTexts(body.password, account.password)) {
+      if (!account || !equalTexts(normaliseEmail(body.email), normaliseEmail(account.email)) || !equalTexts(body.password, account.password)) {
         deps.passwordFailuresPerIp.hit(request.ip);
         throw new AuthProtocolError(400, 'invalid_credentials', 'Invalid login credentials');
       }
@@ -184,8 +213,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       }
       const outcome = await accounts.refresh(body.refresh_token);
       if ('error' in outcome) {
-        throw outcome.error === 'already-used'
-          ? new AuthProtocolError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
+        if (outcome.error === 'already-used') {
+          request.log.warn({ event: 'refresh-token-reused' }, 'a used refresh token came back: its session is ended');
+          throw new AuthProtocolError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        }
+        throw outcome.error === 'session-ended'
+          ? new AuthProtocolError(400, 'session_expired', 'Invalid Refresh Token: Session Expired')
           : new AuthProtocolError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       }
       return outcome.session;
@@ -207,7 +240,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       // Saying yes and doing nothing would be worse than saying no.
       throw new AuthProtocolError(422, 'feature_not_supported', 'Only the user metadata can be changed here');
     }
-    const user = await accounts.mergeMetadata(caller.userId, data ?? {});
+    const patch = data ?? {};
+    checkMetadata(patch);
+    const before = await accounts.findById(caller.userId);
+    if (!before) throw new AuthProtocolError(404, 'user_not_found', 'User not found');
+    checkMetadata({ ...userJson(before).user_metadata, ...patch });
+    const user = await accounts.mergeMetadata(caller.userId, patch);
     if (!user) throw new AuthProtocolError(404, 'user_not_found', 'User not found');
     return userJson(user);
   });

@@ -55,7 +55,7 @@ export class AccessTokens {
   }
 
   /** Signs a token for the session; gives it with its expiry in epoch seconds. */
-  async sign(claims: AccessClaims & { userMetadata: Record<string, unknown> }): Promise<{ token: string; expiresAt: number }> {
+  async sign(claims: AccessClaims): Promise<{ token: string; expiresAt: number }> {
     const iat = Math.floor(this.now().getTime() / 1000);
     const expiresAt = iat + this.ttlS;
     const token = await new SignJWT({
@@ -65,7 +65,6 @@ export class AccessTokens {
       aal: 'aal1',
       is_anonymous: false,
       app_metadata: { provider: 'email', providers: ['email'] },
-      user_metadata: claims.userMetadata,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.userId)

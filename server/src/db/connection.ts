@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
   CamelCasePlugin,
   CompiledQuery,
@@ -75,6 +76,11 @@ export function writeVersion(db: Db): number {
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {
+  if (file !== ':memory:') {
+    // Made before SQLite makes it with the default mode; its journal files take the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('foreign_keys = ON');
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -84,7 +90,8 @@ export async function openDatabase(file: string): Promise<Db> {
     plugins: [writes, new CamelCasePlugin()],
   });
   writeCounters.set(db, writes);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Branches add migrations side by side; a data folder may have run a later-numbered one first.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

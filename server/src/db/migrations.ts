@@ -133,4 +133,29 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('inverter').addColumn('max_power_outcome_override', 'text').execute();
     },
   },
+  '0004-hardening': {
+    async up(db: Kysely<any>) {
+      // Sign-up details wait with their code and reach the account only when that code is used.
+      await db.schema.alterTable('one_time_code').addColumn('user_metadata', 'text').execute();
+      await db.schema.alterTable('auth_session').addColumn('refreshed_at', 'text').execute();
+      await sql`update auth_session set refreshed_at = created_at`.execute(db);
+      await db.schema.alterTable('form_submission').addColumn('form_id', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update form_submission set form_id = coalesce(json_extract(payload, '$.formId'), '')`.execute(db);
+      await db.schema.createIndex('form_submission_form').on('form_submission').column('form_id').execute();
+      // Only the reason is kept of a closed account.
+      await sql`update account_deletion set tel = ''`.execute(db);
+      // Device ids are compared upper-cased; rows written before keep working where that is unambiguous.
+      for (const table of ['inverter', 'joined_device', 'simulated_hardware']) {
+        await sql
+          .raw(
+            `update ${table} set device_id = upper(trim(device_id))
+             where device_id != upper(trim(device_id))
+               and not exists (select 1 from ${table} other where other.device_id = upper(trim(${table}.device_id)))`,
+          )
+          .execute(db);
+      }
+      // Registering now needs the fleet to have seen the inverter; those on an account have been seen.
+      await sql`insert or ignore into joined_device (device_id, joined_at) select device_id, commissioned_at from inverter`.execute(db);
+    },
+  },
 };

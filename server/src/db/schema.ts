@@ -18,12 +18,16 @@ export interface OneTimeCodeTable {
   expiresAt: string;
   failedAttempts: number;
   createdAt: string;
+  /** Metadata of the sign-up that asked for this code (JSON), applied only when it is used. */
+  userMetadata: string | null;
 }
 
 export interface AuthSessionTable {
   id: string;
   userId: string;
   createdAt: string;
+  /** Last sign-in or refresh; the idle lifetime counts from here. */
+  refreshedAt: string | null;
   revokedAt: string | null;
 }
 
@@ -112,7 +116,7 @@ export interface NotificationTable {
   isReaded: number;
 }
 
-/** Why accounts were closed; kept without the account's identity. */
+/** Why accounts were closed; kept without the account's identity (`tel` stays empty). */
 export interface AccountDeletionTable {
   id: Generated<number>;
   reason: string;
@@ -123,6 +127,7 @@ export interface AccountDeletionTable {
 /** Contact and feature-request forms sent through the embedded form script. */
 export interface FormSubmissionTable {
   id: Generated<number>;
+  formId: Generated<string>;
   payload: string;
   submittedAt: string;
 }

@@ -8,9 +8,9 @@ import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { FleetRoster } from '../fleet/roster';
 import type { WeatherOverride } from '../stand-ins/weather';
 import type { DevMailbox } from './mailbox';
-import { fixHardware } from '../fleet/index';
 import { seedDemo, wipeDatabase } from './seed';
 
 export interface DevDeps {
@@ -18,6 +18,7 @@ export interface DevDeps {
   db: Db;
   accounts: AuthAccounts;
   mailbox: DevMailbox;
+  roster: FleetRoster;
   limiters: SlidingWindowLimiter[];
   /** The forecast stand-in's override; absent where no stand-in runs. */
   weather?: WeatherOverride;
@@ -99,26 +100,15 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
 
   // The hardware simulator calls this once its inverter has joined the home network.
   app.post<{ Params: Static<typeof DeviceParam> }>('/fleet/:deviceId/join', { schema: { params: DeviceParam } }, async (request) => {
-    const now = deps.config.now();
-    await db
-      .insertInto('joinedDevice')
-      .values({ deviceId: request.params.deviceId, joinedAt: now.toISOString() })
-      .onConflict((oc) => oc.column('deviceId').doNothing())
-      .execute();
-    await fixHardware(db, request.params.deviceId, null, now);
+    // Without a vendor the simulator means a Growatt module, the one that joins by itself.
+    await deps.roster.join(request.params.deviceId, 'growatt');
     return { deviceId: request.params.deviceId, joined: true };
   });
 
   // The hardware simulator's inverter has reached the server: online for setup, producing once registered.
   app.withTypeProvider<TypeBoxTypeProvider>().post('/fleet/join', { schema: { body: FleetJoinBody } }, async (request, reply) => {
     const { deviceId, manufacturer } = request.body;
-    const now = deps.config.now();
-    await db
-      .insertInto('joinedDevice')
-      .values({ deviceId, joinedAt: now.toISOString() })
-      .onConflict((oc) => oc.column('deviceId').doNothing())
-      .execute();
-    await fixHardware(db, deviceId, null, now);
+    await deps.roster.join(deviceId, manufacturer);
     request.log.info({ event: 'fleet-join', deviceId, manufacturer }, 'simulated inverter joined');
     return reply.code(204).send();
   });
@@ -159,6 +149,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
       if (/^[0-9a-f-]{36}\.[a-z]{3,4}$/.test(name)) await unlink(join(deps.config.uploadsDir, name)).catch(() => undefined);
     }
     const seeded = await seedIfEmpty(deps);
+    await deps.roster.seedDemoOnline();
     return { reset: true, seeded };
   });
 }

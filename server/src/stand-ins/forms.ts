@@ -107,9 +107,27 @@ function formPage(form: FormDefinition): string {
   ].join('\n');
 }
 
+/** Where submissions are kept. */
+export interface FormStore {
+  /** Keeps the submission unless its form holds `cap` already; tells whether it was kept. */
+  addWithin(form: FormSubmission, cap: number): Promise<boolean>;
+}
+
+/** How much the public, unauthenticated submit endpoint takes. */
+export interface FormLimits {
+  /** Counts submissions per client address. */
+  perIp?: { hit(key: string): { allowed: boolean; retryAfterS: number } };
+  /** Largest body of one submission, in bytes. */
+  maxBytes?: number;
+  /** Submissions kept per form; once full, new ones are refused and the kept ones stay. */
+  maxStoredPerForm?: number;
+  store?: FormStore;
+}
+
 export interface FormOptions {
   /** Takes each submission; a rejected promise makes the request fail rather than thank the user. */
   onFormSubmit?: (form: FormSubmission) => void | Promise<void>;
+  limits?: FormLimits;
   now: () => Date;
 }
 
@@ -131,7 +149,25 @@ export async function registerForms(app: FastifyInstance, opts: FormOptions): Pr
     app.get(`/forms/${form.id}`, async (_request, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(page));
   }
 
-  app.post('/forms/submit', async (request, reply) => {
+  const limits = opts.limits ?? {};
+  const cap = limits.maxStoredPerForm ?? KEPT_SUBMISSIONS;
+  const store: FormStore = limits.store ?? {
+    async addWithin(form, most) {
+      if (kept.filter((k) => k.formId === form.formId).length >= most) return false;
+      if (opts.onFormSubmit) await opts.onFormSubmit(form);
+      else kept.push(form);
+      return true;
+    },
+  };
+
+  app.post('/forms/submit', { bodyLimit: limits.maxBytes ?? 32 * 1024 }, async (request, reply) => {
+    const allowance = limits.perIp?.hit(request.ip);
+    if (allowance && !allowance.allowed) {
+      return reply
+        .code(429)
+        .header('retry-after', String(allowance.retryAfterS))
+        .send({ statusCode: 429, message: `Too many submissions, please try again in ${allowance.retryAfterS} seconds`, fields: {} });
+    }
     const result = validateSubmission(request.body);
     if (!result.ok) return reply.code(400).send({ statusCode: 400, message: result.message, fields: result.fields ?? {} });
     counter += 1;
@@ -141,11 +177,12 @@ export async function registerForms(app: FastifyInstance, opts: FormOptions): Pr
       fields: result.fields,
       receivedAt: opts.now().toISOString(),
     };
-    if (opts.onFormSubmit) {
-      await opts.onFormSubmit(submission);
-    } else {
-      kept.push(submission);
-      if (kept.length > KEPT_SUBMISSIONS) kept.shift();
+    if (!(await store.addWithin(submission, cap))) {
+      request.log.warn({ event: 'form-full', formId: result.formId }, 'form submission refused: the form is full');
+      return reply
+        .code(503)
+        .header('retry-after', '3600')
+        .send({ statusCode: 503, message: 'This form cannot take more messages right now; please try again later', fields: {} });
     }
     return reply.code(201).send({ ok: true, id: submission.id });
   });

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { registerContent } from './content';
-import { registerForms, type FormSubmission } from './forms';
+import { registerForms, type FormLimits, type FormSubmission } from './forms';
 import { registerGeocoding } from './geocoding';
 import { registerWeather, WeatherOverride } from './weather';
 
@@ -14,6 +14,8 @@ export { WeatherOverride } from './weather';
 export interface StandInOptions {
   /** Receives every valid form submission; without it the last 200 are kept in memory. */
   onFormSubmit?: (form: FormSubmission) => void | Promise<void>;
+  /** Where submissions go and how many are taken; the stack's own settings. */
+  forms?: FormLimits;
   /** The clock of the weather and of submission times; tests fix it. */
   now?: () => Date;
   /** Shared with the dev routes, which can make it rain. */
@@ -27,7 +29,7 @@ export async function registerStandIns(app: FastifyInstance, opts: StandInOption
   await registerWeather(app, now, opts.weather);
   await registerGeocoding(app);
   await registerContent(app);
-  keptSubmissions.set(app, await registerForms(app, { onFormSubmit: opts.onFormSubmit, now }));
+  keptSubmissions.set(app, await registerForms(app, { onFormSubmit: opts.onFormSubmit, limits: opts.forms, now }));
 }
 
 /** Form submissions kept in memory by an instance registered without `onFormSubmit`. */

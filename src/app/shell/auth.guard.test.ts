@@ -25,7 +25,7 @@ describe('authGuard', () => {
         providers: [
           provideRouter([]),
           provideFakes(fakes),
-          { provide: SessionService, useValue: { session: c.session } },
+          { provide: SessionService, useValue: { hasSession: async () => (await c.session()) !== null } },
         ],
       });
       const router = TestBed.inject(Router);

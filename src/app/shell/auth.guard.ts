@@ -9,7 +9,7 @@ export const authGuard: CanActivateFn = async () => {
   const session = inject(SessionService);
   const reporter = inject(CrashReporter);
   try {
-    if (await session.session()) return true;
+    if (await session.hasSession()) return true;
   } catch (error) {
     reporter.captureException(error);
   }

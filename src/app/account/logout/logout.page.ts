@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
 import { QueryClient } from '@tanstack/angular-query-experimental';
+import { QueryPersistence } from '../../data/cache/query-persistence';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { AsyncStore, CrashReporter, SyncStore } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
@@ -27,6 +28,7 @@ export class LogoutPage implements ViewWillEnter {
   private readonly syncStore = inject(SyncStore);
   private readonly inverters = inject(InverterService);
   private readonly queryClient = inject(QueryClient);
+  private readonly persistence = inject(QueryPersistence);
   private readonly navCtrl = inject(NavController);
   private readonly crashReporter = inject(CrashReporter);
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -42,6 +44,8 @@ export class LogoutPage implements ViewWillEnter {
   /** The steps run strictly in this order; a failing step does not keep the next from wiping. */
   async logout(): Promise<void> {
     await this.step(() => this.session.signOut());
+    // Before the stores: a save of the cache still on its way would write the last owner back.
+    await this.step(() => this.persistence.wipe());
     await this.step(() => this.asyncStore.clear());
     await this.step(() => this.syncStore.clear());
     await this.step(() => this.inverters.clearSelection());

@@ -1,10 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonButton, IonContent, NavController, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BottomBoxComponent } from '../../blocks/bottom-box/bottom-box.component';
 import { TopGradientComponent } from '../../blocks/top-gradient/top-gradient.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { PlatformInfo, SplashScreenPort } from '../../core/platform';
+
+/** Widths of the rendered welcome background (tools/assets/responsive.ts); the start page preloads the same set. */
+export const WELCOME_BACKGROUND_WIDTHS = [540, 1080, 1620] as const;
+
+export function welcomeBackgroundSet(format: 'avif' | 'webp'): string {
+  return WELCOME_BACKGROUND_WIDTHS.map((width) => `assets/img/welcome-first-${width}.${format} ${width}w`).join(', ');
+}
 
 /** Where everyone without a session lands: create an account (through the intro) or sign in. */
 @Component({
@@ -20,6 +30,10 @@ export class WelcomePage implements ViewWillEnter {
   private readonly splash = inject(SplashScreenPort);
   private readonly helper = inject(HelperService);
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The background in every rendered width, for the browser to pick from. */
+  protected readonly backgroundAvif = welcomeBackgroundSet('avif');
+  protected readonly backgroundWebp = welcomeBackgroundSet('webp');
 
   /** The seedling that opens the subtitle. */
   protected readonly seedling = '\u{1F331}';

@@ -100,17 +100,24 @@ const FIXED_TEXTS: ReadonlyArray<[key: string, english: string, german: string |
 
 // A backend message spelt with commas cannot stand in the lists above; it follows the other two.
 const NOT_ONLINE_YET = 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it';
-const expectedKeys = GROUPS.flatMap(([group, , members]) =>
+const listedKeys = GROUPS.flatMap(([group, , members]) =>
   members.split(', ').map((member) => (group ? `${group}.${member}` : member)),
 );
-expectedKeys.splice(2, 0, NOT_ONLINE_YET);
+listedKeys.splice(2, 0, NOT_ONLINE_YET);
+
+// Keys added after the list above, each beside a key of its group: [key, the key it follows].
+const ADDED: ReadonlyArray<[key: string, after: string]> = [
+  ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
+  ['inverter.dataFrom', 'inverter.lastUpdate'],
+];
+const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
 const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === key)?.text;
 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(expectedKeys).toHaveLength(376);
+    expect(listedKeys).toHaveLength(376);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { onlineManager, provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
 import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { SELECTION_STORE_KEY } from '../../data/inverters/selection';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
 
@@ -25,6 +26,7 @@ async function openPage() {
   });
   const patch = vi.fn(async () => ({ data: {} }));
   const toasts: string[] = [];
+  const offlineInfo = vi.fn(async () => undefined);
   let saveHandler: ((values: { price?: string }) => unknown) | undefined;
   const games: { backdropDismiss?: boolean; dismiss: () => void }[] = [];
   const alert = { message: '' as unknown, present: async () => undefined };
@@ -39,6 +41,7 @@ async function openPage() {
         provide: HelperService,
         useValue: {
           showToast: (text: string) => toasts.push(text),
+          showOfflineInfo: offlineInfo,
           hapticFeedback: () => undefined,
           setStatusBarStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style),
         },
@@ -83,12 +86,34 @@ async function openPage() {
     await settle();
     return closes;
   };
-  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, settle, save, games, alert };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save, games, alert };
 }
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
 
 describe('DashboardPage', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('offline, a refresh the owner asks for asks nothing, says so at once and keeps the figures; a resume stays quiet', async () => {
+    const { page, get, offlineInfo, settle } = await openPage();
+    const inverters = TestBed.inject(InverterService);
+    const shown = inverters.deviceQry.data();
+    expect(shown).toBeDefined();
+    const before = get.mock.calls.length;
+    onlineManager.setOnline(false);
+
+    const pull = { target: { complete: vi.fn(async () => undefined) } };
+    await (page as unknown as { onPull(event: unknown): Promise<void> }).onPull(pull);
+    await page.loadData();
+    await settle();
+
+    expect(pull.target.complete).toHaveBeenCalledOnce();
+    expect(offlineInfo).toHaveBeenCalledOnce();
+    expect(get.mock.calls.length).toBe(before);
+    expect(page.isLoading()).toBe(false);
+    expect(inverters.deviceQry.data()).toBe(shown);
+  });
+
   it('the app returning to the foreground reloads the list and the selection data', async () => {
     const { fakes, get, settle } = await openPage();
     const before = [calls(get, '/v1/user/inverter'), calls(get, '/v1/inverter/{deviceId}/aggregated')];

@@ -1,30 +1,29 @@
 import { CurrencyPipe, DecimalPipe, NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, Type, untracked } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModal,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSkeletonText,
-  ModalController,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
+import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, chevronDown, contract, leaf, wallet, wifi } from 'ionicons/icons';
 import { UserQueries } from '../../data/user/user.queries';
-import { TopGradientComponent } from '../../blocks';
+import { DataAgeLineComponent, TopGradientComponent } from '../../blocks';
+import { DataAgeService } from '../../data/cache/data-age.service';
 import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
@@ -79,6 +78,7 @@ export type DashboardMode = 'overview' | 'statistic';
     CurrencyPipe,
     DecimalPipe,
     TopGradientComponent,
+    DataAgeLineComponent,
     VisibilityDirective,
     AddDeviceFooterComponent,
     NoConnectionComponent,
@@ -139,9 +139,13 @@ export class DashboardPage implements OnDestroy {
     moneySavings(this.apiUserQry.data()?.pricePerKwh, this.results(), this.inverters.invertersQry.data()),
   );
   readonly co2Savings = computed(() => co2Savings(this.results(), this.inverters.invertersQry.data()));
+  /** The time of the figures while they are not fresh (cached, offline, a failed reload, old). */
+  readonly dataAge = inject(DataAgeService).staleSince(this.inverters.deviceQry);
+  /** A reload keeps figures on screen; skeletons stand only where there is nothing to show yet. */
+  private readonly figuresShown = computed(() => this.results() !== undefined);
   readonly isLoading = computed(
     () =>
-      this.reloading() ||
+      (this.reloading() && !this.figuresShown()) ||
       this.priceSave.isPending() ||
       this.settlingAfterSave() ||
       this.inverters.invertersQry.isLoading() ||
@@ -216,8 +220,13 @@ export class DashboardPage implements OnDestroy {
     if (visible) void this.helper.setStatusBarStyle(this.dashboard.showStatisticsFullscreen() ? 'light' : 'dark');
   }
 
-  /** Reloads the list, then the selection's data; the skeletons stay `delay` ms longer. */
-  async loadData(delay = 0): Promise<void> {
+  /** Reloads the list, then the selection's data; the reload state stays `delay` ms longer. */
+  async loadData(delay = 0, askedByOwner = false): Promise<void> {
+    // Offline nothing is asked: a reload the owner asked for ends at once with the offline information.
+    if (!onlineManager.isOnline()) {
+      if (askedByOwner) void this.helper.showOfflineInfo().catch((error) => this.crashReporter.captureException(error));
+      return;
+    }
     this.reloading.set(true);
     try {
       await this.inverters.invertersQry.refetch();
@@ -229,13 +238,16 @@ export class DashboardPage implements OnDestroy {
 
   protected async onPull(event: RefresherCustomEvent): Promise<void> {
     this.helper.hapticFeedback();
-    await this.loadData();
-    await event.target.complete();
+    try {
+      await this.loadData(0, true);
+    } finally {
+      await event.target.complete();
+    }
   }
 
   // Taps on buttons and segment buttons already give their haptic tap app-wide; one tap, not two.
   protected onOverviewRefresh(): void {
-    void this.loadData(REFRESH_DELAY_MS);
+    void this.loadData(REFRESH_DELAY_MS, true);
   }
 
   protected onModeChange(value: unknown): void {

@@ -1,5 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { InverterRecord } from '../../data/api/api.types';
 import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
 

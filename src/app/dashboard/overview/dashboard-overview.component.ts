@@ -1,6 +1,13 @@
 import { DatePipe } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonNote, IonRippleEffect, IonSkeletonText } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
@@ -48,12 +55,16 @@ export class DashboardOverviewComponent {
 
   /** The dashboard's loading state: skeletons and a spinning refresh icon. */
   readonly loading = input(false, { transform: booleanAttribute });
+  /** A reload runs: the refresh icon turns while the figures stay. */
+  readonly refreshing = input(false, { transform: booleanAttribute });
+  /** The time of the figures while they are not fresh; the last-updated block then shows it. */
+  readonly dataAge = input<number | null>(null);
   /** The user asked for fresh data (tap on "Last updated"). */
   readonly doRefresh = output<void>();
 
   protected readonly results = computed(() => this.inverters.deviceQry.data());
   protected readonly loadError = computed(() => (this.inverters.deviceQry.isError() ? this.inverters.deviceQry.error() : null));
-  protected readonly timestamp = computed(() => this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
+  protected readonly timestamp = computed(() => this.dataAge() ?? this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
 
   /** Live totals of the successful results; the lifetime counts failed reads from the list. */
   readonly globalInfoAggretated = computed(() => aggregateLive(this.results(), this.inverters.invertersQry.data()));

@@ -29,11 +29,11 @@ const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 function setUp(session: { access_token: string } | null) {
-  const sessionRead = vi.fn(async () => session);
+  const sessionRead = vi.fn(async () => session?.access_token ?? null);
   TestBed.configureTestingModule({
     providers: [
       { provide: API_URL, useValue: 'https://api.test/' },
-      { provide: SessionService, useValue: { session: sessionRead } },
+      { provide: SessionService, useValue: { accessToken: sessionRead } },
     ],
   });
   return { api: TestBed.inject(ApiService), accounts: TestBed.inject(AccountService), sessionRead };

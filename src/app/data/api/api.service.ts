@@ -71,8 +71,7 @@ export class ApiService {
     request?: AnyRequest,
   ): Promise<ApiResult<T>> {
     const url = this.baseUrl + buildPath(template, request?.params?.path, request?.params?.query);
-    const session = await this.session.session();
-    const headers: Record<string, string> = { Authorization: session?.access_token ?? '' };
+    const headers: Record<string, string> = { Authorization: (await this.session.accessToken()) ?? '' };
     let body: BodyInit | undefined;
     if (request?.body instanceof FormData) {
       body = request.body;

@@ -1,5 +1,5 @@
 import type { ApiService } from '../api/api.service';
-import { fetchDaily, fetchMinutely, fetchMonthly, fetchYearly } from './inverter.queries';
+import { fetchDaily, fetchDeviceResults, fetchMinutely, fetchMonthly, fetchYearly } from './inverter.queries';
 
 function apiAnswering(data: unknown) {
   const get = vi.fn(async () => ({ data }));
@@ -37,5 +37,21 @@ describe('series reads', () => {
     expect(daily).toEqual({ data: [2.5], labels: ['01'], summary: 40 });
     const monthly = await fetchMonthly(apiAnswering({ month: [3], energy: [55], summaryForYear: '120.5' }).api, 'QMN1', '20240315');
     expect(monthly).toEqual({ data: [55], labels: [3], summary: 120.5 });
+  });
+});
+
+describe('fetchDeviceResults', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const answer = (body: unknown) => async () => body;
+  it.each([
+    { name: 'every request unanswered fails the load, so the shown figures stay', replies: [offline, offline], fails: true },
+    { name: 'one answer keeps the per-inverter results', replies: [answer({ data: { deviceId: 'A' } }), offline], fails: false },
+    { name: 'backend refusals stay per-inverter results', replies: [answer({ error: { statusCode: 500, message: 'x' } })], fails: false },
+  ])('$name', async ({ replies, fails }) => {
+    let call = 0;
+    const api = { get: vi.fn(() => replies[call++]()) } as unknown as ApiService;
+    const load = fetchDeviceResults(api, replies.map((_, i) => `D${i}`));
+    if (fails) await expect(load).rejects.toThrow('Failed to fetch');
+    else await expect(load).resolves.toHaveLength(replies.length);
   });
 });

@@ -90,17 +90,25 @@ export async function fetchDeviceData(api: ApiService, deviceId: string): Promis
   return data;
 }
 
-/** One result per selected inverter, read in parallel; a failing inverter never fails the load. */
+/**
+ * One result per selected inverter, read in parallel; a failing inverter never fails the load. When
+ * no request got an answer at all (the network is gone), the load fails instead, so the figures
+ * already on screen stay rather than turning into one failure per inverter.
+ */
 export async function fetchDeviceResults(api: ApiService, selection: readonly string[]): Promise<DeviceResult[]> {
-  return Promise.all(
+  const unanswered: unknown[] = [];
+  const results = await Promise.all(
     selection.map(async (deviceId): Promise<DeviceResult> => {
       try {
         return { ...(await fetchDeviceData(api, deviceId)), success: true };
       } catch (failure) {
+        if (!(failure instanceof DeviceReadError)) unanswered.push(failure);
         return { deviceId, error: toDeviceError(failure), success: false };
       }
     }),
   );
+  if (selection.length > 0 && unanswered.length === selection.length) throw unanswered[0];
+  return results;
 }
 
 const toNumbers = (values: readonly unknown[] | undefined) => (values ?? []).map((value) => parseDecimal(value));

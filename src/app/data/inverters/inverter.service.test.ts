@@ -140,16 +140,22 @@ describe('InverterService aggregated data', () => {
     expect(fakes.splash.hides).toBeGreaterThan(0);
   });
 
-  it('a read without any answer becomes a failed result, the load itself succeeds', async () => {
+  it('a load where no request got any answer fails and keeps the results already shown', async () => {
     const api = fakeApi([{ deviceId: 'A' }]);
+    let offline = false;
     api.get.mockImplementation(async (path: string) => {
       if (path === '/v1/user/inverter') return { data: [{ deviceId: 'A' }] };
-      throw new TypeError('Failed to fetch');
+      if (offline) throw new TypeError('Failed to fetch');
+      return { data: { deviceId: 'A' } };
     });
     const { service } = setUp({ stored: 'A', api });
     await settle();
-    expect(service.deviceQry.isSuccess()).toBe(true);
-    expect(service.deviceQry.data()).toEqual([{ deviceId: 'A', error: { message: 'Failed to fetch' }, success: false }]);
-    expect(service.firstDeviceQryData()).toBeUndefined();
+    const shown = service.deviceQry.data();
+    expect(shown).toEqual([{ deviceId: 'A', success: true }]);
+    offline = true;
+    await service.deviceQry.refetch();
+    await settle();
+    expect(service.deviceQry.isError()).toBe(true);
+    expect(service.deviceQry.data()).toEqual(shown);
   });
 });

@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { createFakes, FakeAnalytics, FakeCrashReporter, provideFakes } from '../../core/platform/fakes';
-import { AUTH_CLIENT, SessionService } from './session.service';
+import { AUTH_CLIENT, AUTH_STORAGE_KEY, SessionService } from './session.service';
 
-function setUp(client: Record<string, unknown>) {
+/** A stored session the service must hand to the client (it is about to expire), as after a sign-in. */
+const HANDED_TO_CLIENT = JSON.stringify({ access_token: 'stored', expires_at: 0 });
+
+function setUp(client: Record<string, unknown>, stored: string | null = HANDED_TO_CLIENT) {
   const fakes = createFakes();
+  if (stored !== null) fakes.syncStore.set(AUTH_STORAGE_KEY, stored);
   TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: async () => client }] });
   return {
     service: TestBed.inject(SessionService),
@@ -96,6 +100,46 @@ describe('SessionService reads', () => {
   ])('$name fails when the hosted client reports an error, so the guard can refuse', async ({ client, call }) => {
     const { service } = setUp(client);
     await expect(call(service)).rejects.toBe(error);
+  });
+});
+
+describe('SessionService before the auth client is loaded', () => {
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  const clientSession = { access_token: 'from-client' };
+
+  it.each([
+    { name: 'nothing stored', stored: null, hasSession: false, token: null, loadsClient: false },
+    { name: 'an unreadable entry', stored: '{broken', hasSession: false, token: null, loadsClient: false },
+    { name: 'a valid stored session', stored: JSON.stringify({ access_token: 'stored', expires_at: inAnHour() }), hasSession: true, token: 'stored', loadsClient: false },
+    // The client refreshes a token about to expire; the store's copy must not be sent.
+    { name: 'a session about to expire', stored: HANDED_TO_CLIENT, hasSession: true, token: 'from-client', loadsClient: true },
+  ])('with $name answers from the store where it can', async ({ stored, hasSession, token, loadsClient }) => {
+    const getSession = vi.fn(async () => ({ data: { session: clientSession }, error: null }));
+    const load = vi.fn(async () => ({ getSession }));
+    const fakes = createFakes();
+    if (stored !== null) fakes.syncStore.set(AUTH_STORAGE_KEY, stored);
+    TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: load }] });
+    const service = TestBed.inject(SessionService);
+
+    expect(await service.hasSession()).toBe(hasSession);
+    expect(await service.accessToken()).toBe(token);
+    expect(load.mock.calls.length > 0).toBe(loadsClient);
+    // A first visit's start-up read of the user must not fetch the client's code either.
+    await service.cacheUser();
+    if (!hasSession) expect(load).not.toHaveBeenCalled();
+  });
+
+  it('asks only the client once it was loaded, which may hold a session the store lacks', async () => {
+    const fakes = createFakes();
+    const client = {
+      signInWithOtp: async () => ({ data: {}, error: null }),
+      getSession: async () => ({ data: { session: clientSession }, error: null }),
+    };
+    TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: AUTH_CLIENT, useValue: async () => client }] });
+    const service = TestBed.inject(SessionService);
+    await service.signIn('ada@venkora.test');
+    expect(await service.accessToken()).toBe('from-client');
+    expect(await service.hasSession()).toBe(true);
   });
 });
 

@@ -9,7 +9,7 @@ import type {
   UserAttributes,
 } from '@supabase/auth-js';
 import { environment } from '../../../environments/environment';
-import { Analytics, CrashReporter } from '../../core/platform';
+import { Analytics, CrashReporter, SyncStore } from '../../core/platform';
 
 /**
  * The hosted-auth client the session service talks through; tests swap in their own. The client
@@ -39,6 +39,28 @@ function createAuthClient(Client: typeof GoTrueClient): GoTrueClient {
   });
 }
 
+/** What a start needs of the session the auth client stored, read without the client. */
+export interface StoredSession {
+  accessToken: string;
+  /** Seconds since 1970, as the client stores it. */
+  expiresAt: number;
+}
+
+/** A token this close to its end is left to the client, which refreshes it. */
+const EXPIRY_MARGIN_S = 30;
+
+/** The stored session in the auth client's format, or null when there is none or it is unreadable. */
+export function parseStoredSession(text: string | null): StoredSession | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as { access_token?: unknown; expires_at?: unknown };
+    if (typeof value?.access_token !== 'string' || value.access_token === '') return null;
+    return { accessToken: value.access_token, expiresAt: typeof value.expires_at === 'number' ? value.expires_at : 0 };
+  } catch {
+    return null;
+  }
+}
+
 /** The metadata kept with an account at the hosted service. */
 export interface UserMetadata {
   name?: string;
@@ -54,9 +76,42 @@ export interface AuthResult<T = unknown> {
 /** The one way into the hosted authentication service: session, user, codes and metadata. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  private readonly client = inject(AUTH_CLIENT);
+  private readonly loadClient = inject(AUTH_CLIENT);
   private readonly crashReporter = inject(CrashReporter);
   private readonly analytics = inject(Analytics);
+  private readonly store = inject(SyncStore);
+  /** Set once the client was asked for: from then on it alone knows the session (it may keep one in memory). */
+  private clientRequested = false;
+
+  private client(): Promise<GoTrueClient> {
+    this.clientRequested = true;
+    return this.loadClient();
+  }
+
+  /**
+   * The stored session while the client has not been loaded yet. A first visit without one never
+   * loads the client; a returning owner's first request need not wait for it.
+   */
+  private storedBeforeClient(): StoredSession | null | undefined {
+    if (this.clientRequested) return undefined;
+    return parseStoredSession(this.store.get(AUTH_STORAGE_KEY));
+  }
+
+  /** Whether someone is signed in; answered from the store while that is enough. */
+  async hasSession(): Promise<boolean> {
+    const stored = this.storedBeforeClient();
+    if (stored === null) return false;
+    if (stored && stored.expiresAt > Date.now() / 1000 + EXPIRY_MARGIN_S) return true;
+    return (await this.session()) !== null;
+  }
+
+  /** The access token for the next REST request, or null when nobody is signed in. */
+  async accessToken(): Promise<string | null> {
+    const stored = this.storedBeforeClient();
+    if (stored === null) return null;
+    if (stored && stored.expiresAt > Date.now() / 1000 + EXPIRY_MARGIN_S) return stored.accessToken;
+    return (await this.session())?.access_token ?? null;
+  }
 
   /** The last user read by `cacheUser`; the profile shows its name and e-mail. */
   cachedUser: User | null = null;
@@ -72,6 +127,7 @@ export class SessionService {
 
   /** The current session, or null. Read before every REST request. */
   async session(): Promise<Session | null> {
+    if (this.storedBeforeClient() === null) return null;
     const { data, error } = await (await this.client()).getSession();
     if (error) throw error;
     return data.session;

@@ -5,6 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { SessionService } from '../../data/session/session.service';
+import { AsyncStore, SyncStore } from '../../core/platform';
+import { MemoryAsyncStore, MemorySyncStore } from '../../core/platform/fakes';
 import { TabsPage } from './tabs.page';
 
 type Answer = () => Promise<unknown>;
@@ -27,6 +29,8 @@ async function openTabs(opts: { signedIn: boolean; userAnswer: Answer }) {
       provideFakes(fakes, ['lifecycle']),
       { provide: NavController, useValue: { navigateRoot } },
       { provide: ApiService, useValue: { get } },
+      { provide: AsyncStore, useValue: new MemoryAsyncStore() },
+      { provide: SyncStore, useValue: new MemorySyncStore() },
       {
         provide: SessionService,
         useValue: {

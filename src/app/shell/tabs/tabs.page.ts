@@ -1,11 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
+import { QueryPersistence } from '../../data/cache/query-persistence';
 import { isNotOnboarded, UserQueries } from '../../data/user/user.queries';
 
 interface Tab {
@@ -55,6 +61,8 @@ export class TabsPage {
       window.removeEventListener('online', onOnline);
     });
     effect(() => this.checkOnboarding());
+    // A start with a stored session began this already; after a sign-in it begins here.
+    void inject(QueryPersistence).start();
   }
 
   /**

@@ -1,0 +1,17 @@
+/** Failures of this machine rather than of the request: the client should come back later. */
+export interface Unavailable {
+  statusCode: 503;
+  retryAfterS: number;
+  message: string;
+}
+
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** A full disk or database, told apart from faults in our code, which stay plain 500s. */
+export function unavailableFor(error: unknown): Unavailable | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && STORAGE_FULL.has(code)) {
+    return { statusCode: 503, retryAfterS: 300, message: 'The server has no room to store this right now; please try again later' };
+  }
+  return null;
+}

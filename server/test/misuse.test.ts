@@ -1,0 +1,250 @@
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { replacePicture } from '../src/api/pictures';
+import { defaultConfig } from '../src/config';
+import { DEMO_ONLINE_INVERTERS } from '../src/fleet/roster';
+import { call, demoToken, JPEG, multipartBody, onboardedUser, online, PNG, registration, startServer, type Harness } from './harness';
+
+let h: Harness;
+afterEach(async () => h?.close());
+
+const limits = defaultConfig().rateLimits;
+const uploaded = () => readdirSync(h.config.uploadsDir).sort();
+const fileOf = (address: string) => address.split('/').pop()!;
+
+describe('the public form endpoint', () => {
+  const contact = (message = 'Hallo') => ({ formId: 'contact', fields: { name: 'Erika', email: 'erika@example.de', message } });
+  const submit = (payload: unknown, remoteAddress = '10.0.0.1') =>
+    h.app.inject({ method: 'POST', url: '/forms/submit', payload: payload as object, remoteAddress });
+  const stored = async () => (await h.db.selectFrom('formSubmission').select('payload').orderBy('id').execute()).map((r) => JSON.parse(r.payload).fields.message);
+
+  it('limits submissions per client address with 429 and Retry-After', async () => {
+    h = await startServer({ rateLimits: { ...limits, formsPerIp: { max: 3, windowMs: 60_000 } } });
+    for (let i = 0; i < 3; i++) expect((await submit(contact())).statusCode).toBe(201);
+    const refused = await submit(contact());
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().message).toMatch(/^Too many submissions, please try again in \d+ seconds$/);
+    expect((await submit(contact(), '10.0.0.2')).statusCode).toBe(201);
+    h.clock.advance(60_001);
+    expect((await submit(contact())).statusCode).toBe(201);
+  });
+
+  it('refuses a body over the size ceiling before looking at it', async () => {
+    h = await startServer({ forms: { maxBytes: 8 * 1024, maxStoredPerForm: 100 } });
+    const res = await submit({ ...contact(), padding: 'x'.repeat(9 * 1024) });
+    expect(res.statusCode).toBe(413);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps the oldest once a form is full and refuses new ones with 503, also when they arrive together', async () => {
+    h = await startServer({ forms: { maxBytes: 32 * 1024, maxStoredPerForm: 3 }, rateLimits: { ...limits, formsPerIp: { max: 100, windowMs: 60_000 } } });
+    for (const message of ['eins', 'zwei']) expect((await submit(contact(message))).statusCode).toBe(201);
+    const together = await Promise.all(['drei', 'vier', 'fünf'].map((m, i) => submit(contact(m), `10.0.1.${i}`)));
+    expect(together.map((r) => r.statusCode).sort()).toEqual([201, 503, 503]);
+    const full = together.find((r) => r.statusCode === 503)!;
+    expect(full.json().message).toBe('This form cannot take more messages right now; please try again later');
+    expect(full.headers['retry-after']).toBeDefined();
+    expect((await stored()).slice(0, 2)).toEqual(['eins', 'zwei']);
+    expect(await stored()).toHaveLength(3);
+    // Another form has room of its own.
+    expect((await submit({ formId: 'feature-request', fields: { title: 'Export', description: 'CSV' } })).statusCode).toBe(201);
+  });
+});
+
+describe('parallel picture uploads', () => {
+  it('leave exactly the referenced files, and account deletion takes all of them', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'parallel@example.de');
+    await online(h, 'QMNPAR00001');
+    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNPAR00001'))).statusCode).toBe(201);
+    const put = (url: string, bytes: Buffer, type: string) => {
+      const body = multipartBody(bytes, type);
+      return h.app.inject({ method: 'PUT', url, payload: body.payload, headers: { ...body.headers, authorization: token } });
+    };
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 === 0 ? put('/api/v1/user/profile-picture', PNG, 'image/png') : put('/api/v1/user/inverter/QMNPAR00001/device-picture', JPEG, 'image/jpeg'),
+      ),
+    );
+    expect(results.every((r) => r.statusCode === 200)).toBe(true);
+    const profile = (await call(h, token, 'GET', '/api/v1/user')).json().profilePictureURL;
+    const device = (await call(h, token, 'GET', '/api/v1/user/inverter')).json()[0].deviceImage;
+    expect(uploaded()).toEqual([fileOf(profile), fileOf(device)].sort());
+
+    expect((await call(h, token, 'DELETE', '/api/v1/user', { reason: 'Test', tel: '' })).statusCode).toBe(204);
+    expect(uploaded()).toEqual([]);
+  });
+
+  it('deletes its own file when the record went away meanwhile', async () => {
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-swap-'));
+    const app = Fastify();
+    await app.register(multipart);
+    app.put('/picture', async (request) => ({
+      address: await replacePicture(request, { uploadsDir, publicBase: '', swap: async () => null }),
+    }));
+    const body = multipartBody(PNG, 'image/png');
+    const res = await app.inject({ method: 'PUT', url: '/picture', payload: body.payload, headers: body.headers });
+    expect(res.json()).toEqual({ address: null });
+    expect(readdirSync(uploadsDir)).toEqual([]);
+    await app.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  });
+});
+
+describe('registering an inverter', () => {
+  it('needs the fleet to have seen it online, and says so', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'claim@example.de');
+    const refused = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEVER0001'));
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({
+      statusCode: 422,
+      error: 'Unprocessable Entity',
+      message: 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it',
+    });
+    expect(await h.db.selectFrom('inverter').selectAll().execute()).toEqual([]);
+
+    await h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId: 'QMNNEVER0001', manufacturer: 'growatt' } });
+    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEVER0001'))).statusCode).toBe(201);
+  });
+
+  it.each(DEMO_ONLINE_INVERTERS.map((d) => [d.deviceId, d.manufacturer]))(
+    'works in demo mode for the unregistered online inverter %s (%s)',
+    async (deviceId, manufacturer) => {
+      h = await startServer({ seedDemo: true });
+      const token = await demoToken(h);
+      expect((await call(h, token, 'GET', `/api/v1/inverter/${deviceId}/is-online`)).json()).toEqual({ status: true });
+      const res = await call(h, token, 'POST', '/api/v1/user/inverter', registration(deviceId, { manufacturer }));
+      expect(res.statusCode).toBe(201);
+    },
+  );
+
+  it('works again after the inverter was removed, and for inverters seeded onto the demo account', async () => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    expect((await call(h, token, 'DELETE', '/api/v1/user/inverter/QMN7A21C0042')).statusCode).toBe(204);
+    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7A21C0042'))).statusCode).toBe(201);
+  });
+});
+
+describe('multipart bodies the sender got wrong', () => {
+  it.each([
+    ['without a boundary', { 'content-type': 'multipart/form-data' }, (b: Buffer) => b],
+    ['cut short', { 'content-type': 'multipart/form-data; boundary=----venkora-test-boundary' }, (b: Buffer) => b.subarray(0, b.length - 30)],
+    ['with a different boundary', { 'content-type': 'multipart/form-data; boundary=other' }, (b: Buffer) => b],
+  ])('answer 400 %s', async (_name, headers, cut) => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'broken@example.de');
+    const res = await h.app.inject({
+      method: 'PUT',
+      url: '/api/v1/user/profile-picture',
+      payload: cut(multipartBody(PNG, 'image/png').payload),
+      headers: { ...headers, authorization: token },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    expect(uploaded()).toEqual([]);
+  });
+});
+
+describe('personal data', () => {
+  it('keeps e-mail addresses out of the logged request URLs', async () => {
+    let text = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        text += chunk.toString();
+        done();
+      },
+    });
+    h = await startServer({ logger: { level: 'info', stream } });
+    expect((await h.app.inject({ url: '/api/v1/auth/exists/geheim.person%40example.de' })).statusCode).toBe(200);
+    expect((await h.app.inject({ url: '/dev/mailbox?to=geheim.person%40example.de' })).statusCode).toBe(200);
+    expect(text).toContain('/api/v1/auth/exists/[address]');
+    expect(text).toContain('/dev/mailbox?to=[address]');
+    expect(text).not.toMatch(/geheim/);
+  });
+
+  it('drops the phone number with the account and keeps the reason', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'phone@example.de');
+    expect((await call(h, token, 'DELETE', '/api/v1/user', { reason: 'Zu teuer', tel: '+49 170 1234567' })).statusCode).toBe(204);
+    expect(await h.db.selectFrom('accountDeletion').select(['reason', 'tel']).execute()).toEqual([{ reason: 'Zu teuer', tel: '' }]);
+  });
+});
+
+describe('loose input', () => {
+  it.each([
+    ['PATCH', '/api/v1/user', { postalCode: '<scr' }],
+    ['PATCH', '/api/v1/user', { postalCode: '3411a' }],
+    ['PATCH', '/api/v1/user/inverter/QMN7A21C0042', { postalCode: '<scr' }],
+    ['PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: '\u0000\u202e' }],
+    ['POST', '/api/v1/user/inverter', registration('QMNZIP00001', { postalCode: '1234' })],
+  ])('%s %s refuses %j', async (method, url, payload) => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    if (method === 'PATCH' && url === '/api/v1/user') await call(h, token, 'PATCH', url, { postalCode: '34117' });
+    await online(h, 'QMNZIP00001');
+    const res = await call(h, token, method, url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/postalCode|label/);
+  });
+
+  it('keeps names and labels without control and direction characters', async () => {
+    h = await startServer();
+    const token = await signedUpWithName('Ma\u202ergit\u0007 Lind');
+    expect((await call(h, token, 'GET', '/api/v1/user')).json().name).toBe('Margit Lind');
+    await online(h, 'QMNLABEL0001');
+    const created = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNLABEL0001', { label: 'Bal\u0000kon\u2066 Süd' }));
+    expect(created.json().label).toBe('Balkon Süd');
+    const patched = await call(h, token, 'PATCH', '/api/v1/user/inverter/QMNLABEL0001', { label: '\u200fGarten\u001b' });
+    expect(patched.json().label).toBe('Garten');
+    const provider = await call(h, token, 'PATCH', '/api/v1/user', { electricityProvider: 'Stadt\u202dwerk' });
+    expect(provider.json().electricityProvider).toBe('Stadtwerk');
+  });
+
+  async function signedUpWithName(name: string): Promise<string> {
+    const token = await onboardedUser(h, 'names@example.de');
+    await h.db.deleteFrom('backendUser').execute();
+    const res = await call(h, token, 'POST', '/api/v1/user', { pricePerKwh: '0,40', name, orderNumber: '', goal: 'geld' });
+    expect(res.statusCode).toBe(201);
+    return token;
+  }
+
+  it('reads one inverter under every spelling of its id, on every route', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'spelling@example.de');
+    await h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId: ' qmnspell01. ', manufacturer: 'growatt' } });
+    const created = await call(h, token, 'POST', '/api/v1/user/inverter', registration(' qmnSpell01.'));
+    expect(created.statusCode).toBe(201);
+    expect(created.json().deviceId).toBe('QMNSPELL01');
+    for (const spelling of ['QMNSPELL01', 'qmnspell01', 'QMNSPELL01.', ' QMNSPELL01 ']) {
+      const again = await call(h, token, 'POST', '/api/v1/user/inverter', registration(spelling));
+      expect(again.json().message, spelling).toBe('Device already added to user');
+    }
+    for (const path of ['qmnspell01/maximum-power', 'QmnSpell01./maximum-power', '%20qmnspell01%20/is-online']) {
+      expect((await call(h, token, 'GET', `/api/v1/inverter/${path}`)).statusCode, path).toBe(200);
+    }
+    expect((await call(h, token, 'PATCH', '/api/v1/user/inverter/qmnspell01', { label: 'Klein' })).statusCode).toBe(200);
+    expect((await h.app.inject({ method: 'POST', url: '/dev/fleet/qmnspell01/state', payload: { state: 'no-device-connection' } })).statusCode).toBe(200);
+    expect((await call(h, token, 'DELETE', '/api/v1/user/inverter/qmnspell01.')).statusCode).toBe(204);
+    expect(await h.db.selectFrom('inverter').select('deviceId').execute()).toEqual([]);
+  });
+
+  it('compares the test account address without case', async () => {
+    h = await startServer({ testAccount: { email: 'Demo@Venkora.test', password: 'venkora-demo' } });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/auth/v1/token?grant_type=password',
+      headers: { apikey: h.config.anonKey },
+      payload: { email: 'DEMO@venkora.TEST', password: 'venkora-demo' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.email).toBe('demo@venkora.test');
+  });
+});
