@@ -90,7 +90,8 @@ export async function openDatabase(file: string): Promise<Db> {
     plugins: [writes, new CamelCasePlugin()],
   });
   writeCounters.set(db, writes);
-  // Branches add migrations side by side; a data folder may have run a later-numbered one first.
+  // Migrations are independent of one another, so a data folder that ran a higher-numbered one
+  // still takes a lower-numbered one it lacks.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {

@@ -332,7 +332,7 @@ function currentStep(nowMs: number): { day: number; index: number; ms: number } 
 
 /**
  * Power of the 5-minute step `now` falls in. An inverter that joined during that step measures at
- * once: its first full step in the series comes later, but the live read must not wait for it.
+ * once, although its first full step enters the series only when that step ends.
  */
 function powerNow(plant: Plant, nowMs: number): number {
   if (nowMs < plant.commissionedMs) return 0;
