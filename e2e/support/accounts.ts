@@ -42,6 +42,11 @@ export async function pageAccessToken(page: Page): Promise<string> {
 
 /** Writes one entry into the app's asynchronous store (Ionic storage on IndexedDB) before it opens it. */
 export async function seedAsyncStore(page: Page, key: string, value: unknown): Promise<void> {
+  // The app may be creating its store at this very moment; seed once it stands.
+  await expect(() => writeAsyncStore(page, key, value)).toPass({ timeout: 10_000 });
+}
+
+async function writeAsyncStore(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
