@@ -1,5 +1,10 @@
 // Who may import whom (see ARCHITECTURE.md). Part of `npm test`, so a crossing fails the run.
 const features = '(account|dashboard|statistics|devices|setup|profile)';
+// The development platform file: the one place that starts the hardware simulator (production builds replace it).
+const simulatedPhone = 'src/app/core/platform/simulator\\.ts';
+// One fake of every adapter, for tests and the simulated phone.
+const fakePhone = 'src/app/core/platform/fakes\\.ts';
+const vendorPluginPair = '^src/app/core/platform/(growatt|apsystems)\\.(plugin|web)\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -20,10 +25,17 @@ module.exports = {
     },
     {
       name: 'core-upwards',
-      comment: 'The ground imports nothing of the app above it.',
+      comment: 'The ground imports nothing of the app above it (the hardware simulator included); only build configuration and assets.',
       severity: 'error',
-      from: { path: '^src/app/core/' },
-      to: { path: `^src/app/(shell|data|blocks|${features.slice(1, -1)})/` },
+      from: { path: '^src/app/core/', pathNot: `^${simulatedPhone}$` },
+      to: { path: '^src/', pathNot: '^src/(app/core/|environments/|assets/)' },
+    },
+    {
+      name: 'core-upwards-from-simulated-phone',
+      comment: 'The simulated phone is part of the ground: besides the hardware simulator it imports nothing above it.',
+      severity: 'error',
+      from: { path: `^${simulatedPhone}$` },
+      to: { path: '^src/', pathNot: '^src/(app/core/|environments/|assets/|hardware-simulator/)' },
     },
     {
       name: 'data-upwards',
@@ -43,15 +55,44 @@ module.exports = {
       name: 'hardware-simulator-only-in-development',
       comment: 'The hardware simulator is reached only through the simulated phone, which production builds replace.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(hardware-simulator/|app/core/platform/simulator\\.ts$)' },
+      from: { path: '^src/', pathNot: `^(src/hardware-simulator/|${simulatedPhone}$)` },
       to: { path: '^src/hardware-simulator/' },
     },
     {
       name: 'hardware-simulator-reach',
-      comment: 'The simulator stands in for platform adapters and vendor plugins; it uses no screen or data code.',
+      comment: 'The simulator stands in for platform adapters and vendor plugins: it uses the ground\'s platform adapters and the contract, no screen, data or feature code.',
       severity: 'error',
       from: { path: '^src/hardware-simulator/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^src/app/', pathNot: '^src/app/(core/|setup/plugins/)' },
+      to: { path: '^(src|contracts)/', pathNot: '^(src/hardware-simulator/|src/app/core/platform/|contracts/)' },
+    },
+    {
+      name: 'capacitor-only-in-platform',
+      comment: 'The native bridge is reached only through the platform adapters; everything else injects them.',
+      severity: 'error',
+      from: { pathNot: '^src/app/core/platform/' },
+      to: { path: '(^|/)node_modules/@capacitor(-community)?/|^@capacitor(-community)?/' },
+    },
+    {
+      name: 'fakes-only-in-tests',
+      comment: 'Fakes stand in for adapters in tests and on the simulated phone; production code never imports one.',
+      severity: 'error',
+      from: { pathNot: `(\\.test\\.ts|test-setup\\.ts|\\.fake\\.ts)$|^${fakePhone}$|^${simulatedPhone}$` },
+      to: { path: `\\.fake\\.ts$|^${fakePhone}$` },
+    },
+    {
+      name: 'no-circular',
+      comment: 'Modules form no import cycle.',
+      severity: 'error',
+      from: { pathNot: vendorPluginPair },
+      to: { circular: true },
+    },
+    {
+      name: 'no-circular-beyond-vendor-plugin-pair',
+      comment:
+        'The one cycle allowed: a vendor plugin (growatt, apsystems) registers its web fallback by a lazy import, and the fallback implements the plugin\'s interface. Any other cycle through these files fails.',
+      severity: 'error',
+      from: { path: vendorPluginPair },
+      to: { circular: true, via: { pathNot: '^src/app/core/platform/$1\\.(plugin|web)\\.ts$' } },
     },
     {
       name: 'server-to-app',
@@ -83,7 +124,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|\\.angular)/' },
+    exclude: { path: '^(dist|\\.angular)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.js', '.json'] },

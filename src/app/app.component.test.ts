@@ -1,5 +1,5 @@
 import { alertPadding, handleRootBackButton } from './app.component';
-import { FakeAppLifecycle } from './core/platform/fakes';
+import { FakeAppLifecycle } from './core/platform/app-lifecycle.fake';
 
 describe('Android back button at the root', () => {
   it.each([

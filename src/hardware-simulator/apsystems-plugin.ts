@@ -1,5 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { APSystemsPlugin } from '../app/setup/plugins/apsystems.plugin';
+import type { APSystemsPlugin, PluginListenerHandle } from '../app/core/platform/apsystems.plugin';
 import type { SimulatedInverter } from './inverters';
 import type { HardwareSimulatorOptions, SimulatedClock } from './world';
 

@@ -6,7 +6,7 @@ import type {
   GrowattPlugin,
   GrowattStoredSettingsAnswer,
   GrowattSuccessAnswer,
-} from '../app/setup/plugins/growatt.plugin';
+} from '../app/core/platform/growatt.plugin';
 import { ANSWER_BIT, decodeFrame, encodeFrame, Op, SIMULATED_CONNECTION_KEY } from './frames';
 
 const frame = (op: number, payload: Record<string, unknown> = {}): Promise<GrowattFrame> =>

@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { BluetoothLe, type PlatformName } from '../app/core/platform';
-import { APSYSTEMS_PLUGIN } from '../app/setup/plugins/apsystems.plugin';
-import { GROWATT_PLUGIN } from '../app/setup/plugins/growatt.plugin';
+import { APSYSTEMS_PLUGIN } from '../app/core/platform/apsystems.plugin';
+import { GROWATT_PLUGIN } from '../app/core/platform/growatt.plugin';
 import { SimulatedAPSystemsPlugin } from './apsystems-plugin';
 import { SimulatedBluetoothLe } from './bluetooth';
 import { SimulatedGrowattPlugin } from './growatt-plugin';

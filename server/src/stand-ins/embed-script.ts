@@ -3,7 +3,7 @@
  * and builds the form inside it; `data-form-inline` shows the form in place also on narrow screens,
  * where it otherwise sits behind a button. All texts are set with textContent, never as markup.
  */
-import type { FormDefinition } from './forms';
+import type { FormDefinition } from './form-definition';
 
 const CLIENT = String.raw`
   var script = document.currentScript;

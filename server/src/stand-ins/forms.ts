@@ -5,20 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { embedScript } from './embed-script';
-
-export interface FormField {
-  name: string;
-  label: { de: string; en: string };
-  type: 'text' | 'email' | 'textarea';
-  required: boolean;
-  maxLength: number;
-}
-
-export interface FormDefinition {
-  id: string;
-  title: { de: string; en: string };
-  fields: FormField[];
-}
+import type { FormDefinition } from './form-definition';
 
 export const FORMS: readonly FormDefinition[] = [
   {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { SessionService } from '../data/session/session.service';
 import { authGuard } from './auth.guard';
-import { createFakes, FakeCrashReporter, provideFakes } from '../core/platform/fakes';
+import { FakeCrashReporter } from '../core/platform/crash-reporter.fake';
+import { createFakes, provideFakes } from '../core/platform/fakes';
 
 describe('authGuard', () => {
   const cases = [

@@ -6,7 +6,8 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { HelperService } from '../core/feedback/helper.service';
 import { LanguageService } from '../core/i18n/language.service';
 import { createFakes, provideFakes } from '../core/platform/fakes';
-import { FakeFileShare, FileSharePort } from '../core/platform/file-share';
+import { FileSharePort } from '../core/platform/file-share';
+import { FakeFileShare } from '../core/platform/file-share.fake';
 import { ApiService } from '../data/api/api.service';
 import { DashboardService } from '../data/inverters/dashboard.service';
 import { InverterService } from '../data/inverters/inverter.service';

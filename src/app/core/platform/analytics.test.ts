@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AnalyticsWebConfig } from '../../../environments/environment.types';
 import { Analytics, ANALYTICS_LIBRARY, ANALYTICS_WEB_CONFIG, DefaultAnalytics } from './analytics';
 import { PlatformInfo, PlatformName } from './platform-info';
-import { FakePlatformInfo } from './fakes';
+import { FakePlatformInfo } from './platform-info.fake';
 
 const CONFIG: AnalyticsWebConfig = {
   apiKey: 'A'.repeat(39),

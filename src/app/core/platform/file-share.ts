@@ -45,16 +45,3 @@ export class DefaultFileShare extends FileSharePort {
     }
   }
 }
-
-/** Records what the app shared, for tests. */
-export class FakeFileShare extends FileSharePort {
-  shared: SharedFile[] = [];
-  failNext = false;
-  async share(file: SharedFile): Promise<void> {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('share failed');
-    }
-    this.shared.push(file);
-  }
-}

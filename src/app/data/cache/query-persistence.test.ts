@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { QueryClient } from '@tanstack/angular-query-experimental';
-import { MemoryAsyncStore } from '../../core/platform/fakes';
+import { MemoryAsyncStore } from '../../core/platform/stores.fake';
 import { AsyncStore } from '../../core/platform';
 import { SyncStore } from '../../core/platform';
-import { MemorySyncStore } from '../../core/platform/fakes';
+import { MemorySyncStore } from '../../core/platform/stores.fake';
 import {
   FIRST_SAVE_DELAY_MS,
   PERSISTED_CACHE_MARKER_KEY,

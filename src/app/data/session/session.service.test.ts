@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { createFakes, FakeAnalytics, FakeCrashReporter, provideFakes } from '../../core/platform/fakes';
+import { FakeAnalytics } from '../../core/platform/analytics.fake';
+import { FakeCrashReporter } from '../../core/platform/crash-reporter.fake';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { AUTH_CLIENT, AUTH_STORAGE_KEY, SessionService } from './session.service';
 
 /** A stored session the service must hand to the client (it is about to expire), as after a sign-in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeGeolocation } from '../../core/platform/fakes';
+import { FakeGeolocation } from '../../core/platform/geolocation.fake';
 import { aFailure, aSuccess } from '../inverters/test-builders';
 import { DEFAULT_LOCATION, summarizeForecast, weatherLocation } from './weather.service';
 

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { FakeGrowattPlugin } from '../plugins/fakes';
-import { GROWATT_PLUGIN } from '../plugins/growatt.plugin';
+import { FakeGrowattPlugin } from '../../core/platform/growatt.fake';
+import { GROWATT_PLUGIN } from '../../core/platform/growatt.plugin';
 import { BENCH_STEP_LIMIT_MS, DebugPage } from './debug.page';
 import { DIAGNOSTIC_TEST_NETWORKS, MASK } from './diagnostics';
 

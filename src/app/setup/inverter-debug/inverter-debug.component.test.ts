@@ -4,8 +4,8 @@ import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DIAGNOSTIC_TEST_NETWORKS, MASK } from '../debug/diagnostics';
 import { InverterSetupService } from '../link/inverter-setup.service';
-import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
-import { FakeAPSystemsPlugin } from '../plugins/fakes';
+import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
+import { FakeAPSystemsPlugin } from '../../core/platform/apsystems.fake';
 import { InverterDebugComponent } from './inverter-debug.component';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular';
 import { HelperService } from '../../core/feedback/helper.service';
 import { DIAGNOSTIC_TEST_NETWORKS, diagnosticJson } from '../debug/diagnostics';
 import { InverterSetupService } from '../link/inverter-setup.service';
-import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
+import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
 
 /**
  * The inverter page's diagnostic view for EZ1 inverters: plugin calls and the last event payloads.

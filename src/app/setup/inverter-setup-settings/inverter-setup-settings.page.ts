@@ -41,7 +41,7 @@ import { InverterSetupWifiPage } from '../inverter-setup-wifi/inverter-setup-wif
 import { GrowattService } from '../link/growatt.service';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice } from '../link/setup-device';
-import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
+import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
 
 /** How long the phone may take to connect before the owner is told to restart the inverter. */
 const CONNECT_LIMIT_MS = 10_000;

@@ -9,8 +9,8 @@ import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice, WifiNetwork } from '../link/setup-device';
 import { LOTTIE_PLAYER } from '../lottie/lottie-player.component';
 import { stillAnimations } from '../lottie/still-animations';
-import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
-import { FakeAPSystemsPlugin } from '../plugins/fakes';
+import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
+import { FakeAPSystemsPlugin } from '../../core/platform/apsystems.fake';
 import { InverterSetupWifiPage } from './inverter-setup-wifi.page';
 
 const growatt = (): SetupDevice => ({ name: 'QMN7A21C0101', deviceId: 'C4:DE' });

@@ -12,7 +12,7 @@ import { GrowattService } from '../link/growatt.service';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice, WifiNetwork } from '../link/setup-device';
 import { LottiePlayerComponent, type LottieAnimation } from '../lottie/lottie-player.component';
-import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
+import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
 import { WifiIconComponent } from '../wifi-icon/wifi-icon.component';
 
 /** A hand-entered device gets its demo networks this long after the search starts. */

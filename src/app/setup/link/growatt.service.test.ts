@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { type PlatformName } from '../../core/platform';
-import { createFakes, provideFakes, type RecordedWrite } from '../../core/platform/fakes';
-import { FakeGrowattPlugin } from '../plugins/fakes';
-import { GROWATT_PLUGIN } from '../plugins/growatt.plugin';
+import type { RecordedWrite } from '../../core/platform/bluetooth-le.fake';
+import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { FakeGrowattPlugin } from '../../core/platform/growatt.fake';
+import { GROWATT_PLUGIN } from '../../core/platform/growatt.plugin';
 import { GrowattService } from './growatt.service';
 
 const SERVICE = '000000ff-0000-1000-8000-00805f9b34fb';
@@ -256,7 +257,7 @@ describe('GrowattService: Android answers', () => {
 
 describe('GrowattService on the web', () => {
   it('fails every operation, because the plugin builds no frames there', async () => {
-    const { GrowattWeb } = await import('../plugins/growatt.web');
+    const { GrowattWeb } = await import('../../core/platform/growatt.web');
     const fakes = createFakes('web');
     TestBed.configureTestingModule({ providers: [provideFakes(fakes), { provide: GROWATT_PLUGIN, useValue: new GrowattWeb() }] });
     const growatt = TestBed.inject(GrowattService);

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { sleep } from '../../core/helpers';
 import { BluetoothLe, PlatformInfo } from '../../core/platform';
-import { GROWATT_PLUGIN, type GrowattFlag, type GrowattFrame, type GrowattIosAnswer } from '../plugins/growatt.plugin';
+import { GROWATT_PLUGIN, type GrowattFlag, type GrowattFrame, type GrowattIosAnswer } from '../../core/platform/growatt.plugin';
 
 /** A 16-bit GATT value on the Bluetooth Base UUID, in lower-case hexadecimal. */
 export function baseUuid(shortValue: number): string {

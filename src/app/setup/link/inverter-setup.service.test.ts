@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { type BleScanResult, type PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { APSYSTEMS_PLUGIN } from '../plugins/apsystems.plugin';
-import { FakeAPSystemsPlugin, FakeGrowattPlugin } from '../plugins/fakes';
-import { GROWATT_PLUGIN } from '../plugins/growatt.plugin';
+import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
+import { FakeAPSystemsPlugin } from '../../core/platform/apsystems.fake';
+import { FakeGrowattPlugin } from '../../core/platform/growatt.fake';
+import { GROWATT_PLUGIN } from '../../core/platform/growatt.plugin';
 import { InverterSetupService } from './inverter-setup.service';
 import type { SetupDevice } from './setup-device';
 

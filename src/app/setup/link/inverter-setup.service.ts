@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { isGrowatt, sleep, uniqueNetworks } from '../../core/helpers';
 import { BluetoothLe, PlatformInfo } from '../../core/platform';
-import { APSYSTEMS_PLUGIN, type APSystemsCommInfo, type APSystemsWifiInfo } from '../plugins/apsystems.plugin';
+import { APSYSTEMS_PLUGIN, type APSystemsCommInfo, type APSystemsWifiInfo } from '../../core/platform/apsystems.plugin';
 import { GrowattService } from './growatt.service';
 import { isInverterName, type SetupDevice, type WifiNetwork } from './setup-device';
 

@@ -6,7 +6,7 @@ import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { SessionService } from '../../data/session/session.service';
 import { AsyncStore, SyncStore } from '../../core/platform';
-import { MemoryAsyncStore, MemorySyncStore } from '../../core/platform/fakes';
+import { MemoryAsyncStore, MemorySyncStore } from '../../core/platform/stores.fake';
 import { TabsPage } from './tabs.page';
 
 type Answer = () => Promise<unknown>;

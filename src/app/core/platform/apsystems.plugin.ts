@@ -2,6 +2,9 @@ import { InjectionToken } from '@angular/core';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { injectablePlugin } from './injectable-plugin';
 
+/** What `addListener` hands back; named here so implementations outside this folder need no Capacitor import. */
+export type { PluginListenerHandle };
+
 /** One network an EZ1 inverter sees; a name may come several times. */
 export interface APSystemsWifi {
   ssid: string;
