@@ -1,20 +1,18 @@
 import { computed, DestroyRef, inject } from '@angular/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
-import { LanguageService } from '../core/i18n/language.service';
 import { AppLifecycle } from '../core/platform';
 import { InverterService } from '../data/inverters/inverter.service';
 import { emptyPeriod } from '../data/inverters/series';
 import { SeriesQueries, type PeriodName } from '../data/inverters/series.queries';
-import { isOffline, statisticsText } from './statistics-texts';
+import { readFailureKey } from './statistics-texts';
 
 /**
  * A period component's series for the selected inverters and day. A failed read shows as the
- * empty period, with a notice that says why; a failed refetch keeps the period already shown.
+ * empty period, with the catalogue key of a notice that says why; a failed refetch keeps the period already shown.
  */
 export function injectPeriodSeries(name: PeriodName, dayText: () => string, opts: { refetchOnResume: boolean }) {
   const inverters = inject(InverterService);
   const queries = inject(SeriesQueries);
-  const language = inject(LanguageService);
   const query = injectQuery(() => queries.period(name, inverters.selectedInverters(), dayText()));
   if (opts.refetchOnResume) {
     const stop = inject(AppLifecycle).onResume(() => void query.refetch());
@@ -24,10 +22,6 @@ export function injectPeriodSeries(name: PeriodName, dayText: () => string, opts
     query,
     series: computed(() => query.data() ?? (query.isError() ? emptyPeriod() : undefined)),
     pending: computed(() => query.isPending() && !query.isError()),
-    failure: computed(() => {
-      if (!query.isError()) return null;
-      return statisticsText(language.current(), isOffline(query.error()) ? 'offline' : 'loadFailed');
-    }),
-    retryText: computed(() => statisticsText(language.current(), 'retry')),
+    failure: computed(() => (query.isError() ? readFailureKey(query.error()) : null)),
   };
 }

@@ -1,32 +1,6 @@
-/** Words the catalogue has no entry for: the failure notice and the export. */
-const TEXTS = {
-  de: {
-    loadFailed: 'Die Daten konnten nicht geladen werden.',
-    offline: 'Keine Internetverbindung. Bitte prüfen Sie Ihre Verbindung.',
-    retry: 'Erneut versuchen',
-    exportCsv: 'CSV exportieren',
-    exportFailed: 'Der Export ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
-    exportNoData: 'Für diesen Zeitraum gibt es keine Daten zum Exportieren.',
-    previousDay: 'Vorheriger Tag',
-    nextDay: 'Nächster Tag',
-  },
-  en: {
-    loadFailed: 'The data could not be loaded.',
-    offline: 'No internet connection. Please check your connection.',
-    retry: 'Try again',
-    exportCsv: 'Export CSV',
-    exportFailed: 'The export failed. Please try again.',
-    exportNoData: 'There is no data to export for this period.',
-    previousDay: 'Previous day',
-    nextDay: 'Next day',
-  },
-} as const;
-
-export type StatisticsText = keyof (typeof TEXTS)['de'];
-
-/** The text in the active language; German for any other. */
-export function statisticsText(language: string, key: StatisticsText): string {
-  return (language === 'en' ? TEXTS.en : TEXTS.de)[key];
+/** The catalogue key of the notice for a failed read: no answer at all, or one the app could not use. */
+export function readFailureKey(error: unknown): 'dashboard.statisticsSegment.offline' | 'dashboard.statisticsSegment.loadFailed' {
+  return isOffline(error) ? 'dashboard.statisticsSegment.offline' : 'dashboard.statisticsSegment.loadFailed';
 }
 
 /** Whether a failed read got no answer at all, as opposed to an answer the app could not use. */
@@ -34,4 +8,18 @@ export function isOffline(error: unknown): boolean {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
   // fetch rejects with a TypeError whose wording differs by engine; a bad body is a TypeError too.
   return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
+}
+
+// The line chart's zoom notice still takes its words from here; they are the catalogue's
+// 'dashboard.statisticsSegment.offline' word for word and go once that call looks the key up.
+const TEXTS = {
+  offline: {
+    de: 'Keine Internetverbindung. Bitte prüfen Sie Ihre Verbindung.',
+    en: 'No internet connection. Please check your connection.',
+  },
+} as const;
+
+/** The text in the active language; German for any other. */
+export function statisticsText(language: string, key: keyof typeof TEXTS): string {
+  return TEXTS[key][language === 'en' ? 'en' : 'de'];
 }

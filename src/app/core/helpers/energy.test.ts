@@ -22,6 +22,24 @@ describe('formatKwh', () => {
     expect(formatKwh(value)).toBe(expected);
   });
 
+  // Rounded on the decimal digits as written, like the savings, so x.xx5 always rounds up; whole
+  // amounts keep showing no thousands separators.
+  it.each([
+    [1.005, '1,01'],
+    [2.675, '2,68'],
+    [10.005, '10,01'],
+    [0.005, '0,01'],
+    [0.0049, '0'],
+    [1.995, '2'],
+    [99.995, '100'],
+    ['1.005', '1,01'],
+    [1000, '1000'],
+    [12345.5, '12346'],
+    [1234567.49, '1234567'],
+  ])('rounds the corner %j as %j', (value, expected) => {
+    expect(formatKwh(value)).toBe(expected);
+  });
+
   it('appends the small unit after a blank', () => {
     expect(formatKwh(12.5, true)).toBe(`12,50 ${UNIT}`);
     expect(formatKwh('1234.5', true)).toBe(`1235 ${UNIT}`);

@@ -1,3 +1,5 @@
+import { formatNumber } from '@angular/common';
+
 /** A kWh amount as the backend or a form gives it. */
 export type KwhValue = number | string | null | undefined;
 
@@ -8,8 +10,9 @@ const CO2_KG_PER_KWH = 0.4;
 const COAL_KG_PER_KWH = 0.15;
 
 /**
- * Formats a kWh amount as HTML text: whole numbers from 100 up, else two decimals without a
- * trailing ",00", decimal comma; values that are not numeric as a whole come back unchanged.
+ * Formats a kWh amount as HTML text in the German format (as the savings are): whole numbers from
+ * 100 up, else two decimals without a trailing ",00"; values that are not numeric as a whole come
+ * back unchanged.
  */
 export function formatKwh(value: KwhValue, withUnit = false): KwhValue {
   if (value === null || value === undefined || value === 0 || value === '') return value;
@@ -18,8 +21,11 @@ export function formatKwh(value: KwhValue, withUnit = false): KwhValue {
 
   const parsed = typeof value === 'number' ? value : parseFloat(value);
   const amount = Number.isNaN(parsed) ? 0 : parsed;
-  const digits = amount >= 100 ? String(Math.round(amount)) : amount.toFixed(2).replace(/\.00$/, '');
-  const text = digits.replace('.', ',');
+  // Whole amounts have never shown thousands separators here, so the German group dot goes again.
+  const text =
+    amount >= 100
+      ? formatNumber(amount, 'de', '1.0-0').replaceAll('.', '')
+      : formatNumber(amount, 'de', '1.2-2').replace(/,00$/, '');
   return withUnit ? `${text} ${KWH_UNIT_HTML}` : text;
 }
 

@@ -107,8 +107,15 @@ listedKeys.splice(2, 0, NOT_ONLINE_YET);
 
 // Keys added after the list above, each beside a key of its group: [key, the key it follows].
 const ADDED: ReadonlyArray<[key: string, after: string]> = [
+  ['common.retry', 'common.priceExpected'],
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
+  ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
+  ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
+  ...['loadFailed', 'offline', 'exportCsv', 'exportFailed', 'exportNoData', 'previousDay', 'nextDay'].map(
+    (member): [string, string] => [`dashboard.statisticsSegment.${member}`, 'dashboard.statisticsSegment.performance'],
+  ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],
+  ['onboarding.cancel', 'onboarding.select'],
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };

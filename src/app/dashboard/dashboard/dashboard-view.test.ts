@@ -1,4 +1,4 @@
-import { dashboardOverlay, selectionTitle, sheetStops, summaryText } from './dashboard-view';
+import { dashboardOverlay, selectionTitle, sheetStops, summaryKey } from './dashboard-view';
 
 describe('dashboard view rules', () => {
   it.each([
@@ -21,12 +21,11 @@ describe('dashboard view rules', () => {
   });
 
   it.each([
-    ['online', 'de', 'wifi.active'],
-    ['offline', 'en', 'wifi.offline'],
-    ['partial-online', 'de', 'Teilweise online'],
-    ['partial-online', 'en', 'Partly online'],
-  ] as const)('%s in %s reads %s', (summary, language, text) => {
-    expect(summaryText(summary, language, (key) => key)).toBe(text);
+    ['online', 'wifi.active'],
+    ['offline', 'wifi.offline'],
+    ['partial-online', 'dashboard.partlyOnline'],
+  ] as const)('%s reads %s', (summary, key) => {
+    expect(summaryKey(summary)).toBe(key);
   });
 
   it('turns the 450 and 700 px stops into shares, never above the full height', () => {

@@ -18,26 +18,14 @@ export function selectionTitle(selected: readonly Pick<InverterRecord, 'deviceId
   return { title: `${selectedIds.length} Geräte ausgewählt`, lines: selectedIds.length > 1 ? [...selectedIds] : [] };
 }
 
-/** The catalogue has no text for a partly online selection, so these words live here. */
-const PARTIAL_ONLINE: Record<string, string> = { de: 'Teilweise online', en: 'Partly online' };
-
-export function summaryText(summary: ConnectionSummary, language: string, translate: (key: string) => string): string {
-  if (summary === 'partial-online') return PARTIAL_ONLINE[language] ?? PARTIAL_ONLINE['de'];
-  return translate(summary === 'online' ? 'wifi.active' : 'wifi.offline');
+/** The catalogue key of the connection summary's words. */
+export function summaryKey(summary: ConnectionSummary): 'wifi.active' | 'wifi.offline' | 'dashboard.partlyOnline' {
+  if (summary === 'partial-online') return 'dashboard.partlyOnline';
+  return summary === 'online' ? 'wifi.active' : 'wifi.offline';
 }
 
 export function summaryColor(summary: ConnectionSummary): 'success' | 'warning' | 'danger' {
   return summary === 'online' ? 'success' : summary === 'partial-online' ? 'warning' : 'danger';
-}
-
-/** The statistics code loads with the segment; without a connection it cannot, and the segment says so. */
-const STATISTICS_LOAD_FAILED: Record<string, { text: string; retry: string }> = {
-  de: { text: 'Die Statistik konnte nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.', retry: 'Erneut versuchen' },
-  en: { text: 'The statistics could not be loaded. Please check your internet connection.', retry: 'Try again' },
-};
-
-export function statisticsLoadFailedText(language: string): { text: string; retry: string } {
-  return STATISTICS_LOAD_FAILED[language] ?? STATISTICS_LOAD_FAILED['de'];
 }
 
 /** Ionic sheet stops are shares of the window height; the sheet's are given in pixels. */

@@ -12,10 +12,7 @@ import { InverterService } from '../../data/inverters/inverter.service';
 import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
 
-/** What the statistics slot answers; a test can make its code fail to load. */
-let statisticsLoader: () => Promise<unknown> = () => Promise.reject(new Error('not in these tests'));
-
-/** The page's behaviour without its template: lifecycle, reloads, status bar and the price prompt. */
+/** The page's behaviour without its template: lifecycle, reloads, status bar, savings and the mini-game. */
 async function openPage() {
   const fakes = createFakes('ios');
   fakes.syncStore.set(SELECTION_STORE_KEY, 'QMN1');
@@ -25,25 +22,32 @@ async function openPage() {
     return { data: aSuccess({ deviceId: 'QMN1' }) };
   });
   const patch = vi.fn(async () => ({ data: {} }));
-  const toasts: string[] = [];
   const offlineInfo = vi.fn(async () => undefined);
-  let saveHandler: ((values: { price?: string }) => unknown) | undefined;
+  const prompts: { value: string; save: (values: { price?: string }) => unknown }[] = [];
   const games: { backdropDismiss?: boolean; dismiss: () => void }[] = [];
-  const alert = { message: '' as unknown, present: async () => undefined };
   TestBed.configureTestingModule({
     providers: [
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
       provideTranslateService(),
       ...provideFakes(fakes),
-      { provide: STATISTICS_VIEW, useValue: () => statisticsLoader() },
+      { provide: STATISTICS_VIEW, useValue: () => Promise.reject(new Error('not in these tests')) },
       { provide: ApiService, useValue: { get, patch } },
       {
         provide: HelperService,
         useValue: {
-          showToast: (text: string) => toasts.push(text),
+          showToast: () => undefined,
           showOfflineInfo: offlineInfo,
           hapticFeedback: () => undefined,
           setStatusBarStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (opts: { inputs: { value: string }[]; buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
+            prompts.push({ value: opts.inputs[0].value, save: opts.buttons[1].handler! });
+            return { present: async () => undefined };
+          },
         },
       },
       {
@@ -54,16 +58,6 @@ async function openPage() {
             const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
             games.push({ backdropDismiss: opts.backdropDismiss, dismiss: () => dismiss() });
             return { present: async () => undefined, onDidDismiss: () => dismissed };
-          },
-        },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (opts: { message: string; buttons: { handler?: (values: { price?: string }) => unknown }[] }) => {
-            saveHandler = opts.buttons[1].handler;
-            alert.message = opts.message;
-            return alert;
           },
         },
       },
@@ -79,14 +73,7 @@ async function openPage() {
     }
   };
   await settle();
-  /** Types a price and presses Save; gives whether the prompt closed. */
-  const save = async (price: string) => {
-    await fixture.componentInstance.addPriceForMoneySavings();
-    const closes = saveHandler!({ price }) !== false;
-    await settle();
-    return closes;
-  };
-  return { fixture, page: fixture.componentInstance, fakes, get, patch, toasts, offlineInfo, settle, save, games, alert };
+  return { fixture, page: fixture.componentInstance, fakes, get, patch, offlineInfo, settle, games, prompts };
 }
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
@@ -147,36 +134,6 @@ describe('DashboardPage', () => {
     expect(fakes.statusBar.styles).toEqual(['dark', 'dark', 'light', 'light']);
   });
 
-  it.each([
-    // Sent as typed (the record keeps the owner's separator), only the unit dropped.
-    { input: '0,43 €', body: { pricePerKwh: '0,43' }, toast: 'common.settingsUpdated' },
-    { input: '0.32', body: { pricePerKwh: '0.32' }, toast: 'common.settingsUpdated' },
-    { input: '10', body: { pricePerKwh: '10' }, toast: 'common.settingsUpdated' },
-    { input: '', body: null, toast: null },
-  ])('price "$input" closes the prompt', async ({ input, body, toast }) => {
-    const { patch, toasts, save } = await openPage();
-    expect(await save(input)).toBe(true);
-    if (body) expect(patch).toHaveBeenCalledWith('/v1/user', { body });
-    else expect(patch).not.toHaveBeenCalled();
-    expect(toasts).toEqual(toast ? [toast] : []);
-  });
-
-  it.each(['10.01', '32', '-0,30', 'abc', '0.32 € extra'])('price "%s" keeps the prompt open with what is expected, and saves nothing', async (input) => {
-    const { patch, toasts, save, alert } = await openPage();
-    expect(await save(input)).toBe(false);
-    expect(alert.message).toBe('dashboard.enterThePrice<span class="field-error" role="alert">common.priceExpected</span>');
-    expect(patch).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
-  });
-
-  it('a failed price save says so and reports the error', async () => {
-    const { patch, toasts, save, fakes } = await openPage();
-    patch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    await save('0,30');
-    expect(toasts).toEqual(['common.errorSaving']);
-    expect(fakes.crashReporter.errors).toHaveLength(1);
-  });
-
   it('opens the game on the fifth tap on the house, and needs five more once it is closed', async () => {
     const { page, games, settle } = await openPage();
     const tap = () => (page as unknown as { onHouseTap(): void }).onHouseTap();
@@ -194,24 +151,21 @@ describe('DashboardPage', () => {
     expect(games).toHaveLength(1);
   });
 
+  it('the savings card asks for the price with the stored one, and the figures wait for its save', async () => {
+    const { page, patch, prompts, settle } = await openPage();
+    await page.addPriceForMoneySavings();
+    expect(prompts.map((p) => p.value)).toEqual(['0,35']);
+    prompts[0].save({ price: '0,30' });
+    await settle();
+    expect(patch).toHaveBeenCalledWith('/v1/user', { body: { pricePerKwh: '0,30' } });
+    expect(page.isLoading()).toBe(true);
+    await vi.waitFor(() => expect(page.isLoading()).toBe(false), { timeout: 1000 });
+  });
+
   it('derives the savings from the user price', async () => {
     const { page } = await openPage();
     expect(page.moneySavings()).toBeCloseTo(3.5, 10);
     expect(page.co2Savings()).toBeCloseTo(4, 10);
     expect(page.summarizedConnectionStatus()).toBe('online');
-  });
-
-  it('the statistics code that fails to load (offline) says so and loads on the next try', async () => {
-    class StatisticsView {}
-    let attempts = 0;
-    statisticsLoader = () => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(StatisticsView));
-    const { page, fakes, settle } = await openPage();
-    const view = page as unknown as { onModeChange(v: string): void; loadStatistics(): Promise<void>; statisticsFailed(): boolean; statisticsView(): unknown };
-    view.onModeChange('statistic');
-    await settle();
-    expect([view.statisticsFailed(), view.statisticsView(), fakes.crashReporter.errors.length]).toEqual([true, null, 1]);
-    await view.loadStatistics();
-    expect([view.statisticsFailed(), view.statisticsView()]).toEqual([false, StatisticsView]);
-    statisticsLoader = () => Promise.reject(new Error('not in these tests'));
   });
 });

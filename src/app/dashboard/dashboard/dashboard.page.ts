@@ -1,6 +1,5 @@
 import { CurrencyPipe, DecimalPipe, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, Type, untracked } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,17 +16,15 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, chevronDown, contract, leaf, wallet, wifi } from 'ionicons/icons';
 import { UserQueries } from '../../data/user/user.queries';
 import { DataAgeLineComponent, TopGradientComponent } from '../../blocks';
 import { DataAgeService } from '../../data/cache/data-age.service';
-import { STATISTICS_VIEW } from '../../blocks/feature-slots';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { HelperService } from '../../core/feedback/helper.service';
-import { LanguageService } from '../../core/i18n/language.service';
 import { AppLifecycle, CrashReporter, PlatformInfo, SplashScreenPort } from '../../core/platform';
 import { AddDeviceFooterComponent } from '../../blocks/add-device-footer/add-device-footer.component';
 import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
@@ -43,14 +40,14 @@ import { WeatherComponent } from '../weather/weather.component';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { DashboardOverviewComponent } from '../overview/dashboard-overview.component';
 import { co2Savings, moneySavings } from '../../data/inverters/savings';
-import { readPriceInput } from '../../data/user/price';
-import { dashboardOverlay, selectionTitle, sheetStops, statisticsLoadFailedText, summaryColor, summaryText } from './dashboard-view';
-import { prefersReducedMotion } from '../../core/helpers/motion';
+import { dashboardOverlay, selectionTitle, sheetStops, summaryColor, summaryKey } from './dashboard-view';
+import { PricePromptService } from './price-prompt.service';
+import { ScenePauseService } from './scene-pause.service';
+import { StatisticsSlotService } from './statistics-slot.service';
 
 /** The selection sheet's stops in pixels: middle, top. */
 const GROUP_SHEET_PX = [450, 700];
 const SPLASH_DELAY_MS = 1000;
-const SAVE_SETTLE_MS = 200;
 const REFRESH_DELAY_MS = 500;
 
 export type DashboardMode = 'overview' | 'statistic';
@@ -91,6 +88,7 @@ export type DashboardMode = 'overview' | 'statistic';
     HouseAnimationComponent,
     NgComponentOutlet,
   ],
+  providers: [PricePromptService, StatisticsSlotService, ScenePauseService],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',
 })
@@ -99,35 +97,28 @@ export class DashboardPage implements OnDestroy {
   protected readonly dashboard = inject(DashboardService);
   private readonly helper = inject(HelperService);
   private readonly userQueries = inject(UserQueries);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly language = inject(LanguageService);
   private readonly crashReporter = inject(CrashReporter);
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
   private readonly modals = inject(ModalController);
   protected readonly weather = inject(WeatherService);
+  private readonly pricePrompt = inject(PricePromptService);
+  /** The statistics view once its code is loaded; it loads with the first visit of its segment. */
+  protected readonly statistics = inject(StatisticsSlotService);
+  /** The scene rests while the app is in the background or another tab is shown. */
+  protected readonly scene = inject(ScenePauseService);
 
   protected readonly mode = signal<DashboardMode>('overview');
   /** Taps on the house since the mini-game was last closed. */
   easterEggCounter = 0;
-  /** The scene rests while the app is in the background or another tab is shown. */
-  // Reduced motion asked for by the system: clouds, rain and house stand still where they are.
-  private readonly stillScene = prefersReducedMotion();
-  protected readonly scenePaused = signal(this.stillScene || document.visibilityState === 'hidden');
-  private readonly onVisibilityChange = () => this.scenePaused.set(this.stillScene || document.visibilityState === 'hidden');
   /** Set while a manual reload runs and a moment after it, so the page shows its skeletons. */
   readonly reloading = signal(false);
-  /** Keeps the skeletons a moment after a save, so the new figures are seen arriving. */
-  private readonly settlingAfterSave = signal(false);
   readonly connectionModalOpen = signal(false);
   protected readonly groupSheetOpen = signal(false);
   protected readonly groupSheetStops = signal([0, ...sheetStops(window.innerHeight, GROUP_SHEET_PX)]);
 
   /** The backend user; only its price per kWh is read here. */
   readonly apiUserQry = injectQuery(() => this.userQueries.user());
-  /** The price write; its success reloads the user record the savings are computed from. */
-  readonly priceSave = injectMutation(() => this.userQueries.updatePrice());
 
   private readonly results = computed(() => this.inverters.deviceQry.data());
   /** Failed results in selection order. */
@@ -146,8 +137,7 @@ export class DashboardPage implements OnDestroy {
   readonly isLoading = computed(
     () =>
       (this.reloading() && !this.figuresShown()) ||
-      this.priceSave.isPending() ||
-      this.settlingAfterSave() ||
+      this.pricePrompt.busy() ||
       this.inverters.invertersQry.isLoading() ||
       this.inverters.deviceQry.isLoading() ||
       this.apiUserQry.isLoading(),
@@ -161,9 +151,7 @@ export class DashboardPage implements OnDestroy {
   );
   protected readonly title = computed(() => selectionTitle(this.inverters.selectedInvertersData(), this.inverters.selectedInverters()));
   protected readonly summaryColor = computed(() => summaryColor(this.summarizedConnectionStatus()));
-  protected readonly summaryText = computed(() => {
-    return summaryText(this.summarizedConnectionStatus(), this.language.current(), (key) => this.language.instant(key));
-  });
+  protected readonly summaryKey = computed(() => summaryKey(this.summarizedConnectionStatus()));
   protected readonly errorLine = computed(() => errorLine(this.erroredDevices().length));
   protected readonly statusRows = computed(() =>
     [...this.deviceConnectionStatus()].map(([label, state]) => ({ label, state })).sort((a, b) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0)),
@@ -174,12 +162,6 @@ export class DashboardPage implements OnDestroy {
     const [failure] = this.erroredDevices();
     return failure ? { deviceId: failure.deviceId, error: failure.error?.message ?? '' } : null;
   });
-  protected readonly statisticsLoadFailed = computed(() => statisticsLoadFailedText(this.language.current()));
-  /** The statistics view once its code is loaded; it loads with the first visit of its segment. */
-  protected readonly statisticsView = signal<Type<unknown> | null>(null);
-  protected readonly statisticsFailed = signal(false);
-  private readonly loadStatisticsView = inject(STATISTICS_VIEW);
-  private statisticsLoading: Promise<void> | null = null;
   protected readonly hasPrice = computed(() => this.moneySavings() !== 0);
 
   private readonly stopResume = inject(AppLifecycle).onResume(() => void this.loadData());
@@ -187,7 +169,6 @@ export class DashboardPage implements OnDestroy {
 
   constructor() {
     addIcons({ add, alertCircle, chevronDown, contract, leaf, wallet, wifi });
-    document.addEventListener('visibilitychange', this.onVisibilityChange);
     effect(() => {
       const fullscreen = this.dashboard.showStatisticsFullscreen();
       untracked(() => void this.helper.setStatusBarStyle(fullscreen ? 'light' : 'dark'));
@@ -195,7 +176,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.scenePaused.set(this.stillScene || document.visibilityState === 'hidden');
+    this.scene.resume();
     if (this.splashScheduled) return;
     this.splashScheduled = true;
     setTimeout(() => {
@@ -204,7 +185,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.scenePaused.set(true);
+    this.scene.rest();
     void this.helper.setStatusBarStyle('light');
   }
 
@@ -212,7 +193,6 @@ export class DashboardPage implements OnDestroy {
     this.groupSheetOpen.set(false);
     void this.helper.setStatusBarStyle('light');
     this.stopResume();
-    document.removeEventListener('visibilitychange', this.onVisibilityChange);
   }
 
   /** Back in view the status bar turns light-on-dark again, except over the light full-screen statistics. */
@@ -252,22 +232,7 @@ export class DashboardPage implements OnDestroy {
 
   protected onModeChange(value: unknown): void {
     if (value === 'overview' || value === 'statistic') this.mode.set(value);
-    if (value === 'statistic') void this.loadStatistics();
-  }
-
-  /** Loads the statistics code once; a failed load (offline) can be tried again. */
-  protected loadStatistics(): Promise<void> {
-    if (this.statisticsView()) return Promise.resolve();
-    this.statisticsFailed.set(false);
-    this.statisticsLoading ??= this.loadStatisticsView().then(
-      (view) => this.statisticsView.set(view),
-      (error) => {
-        this.statisticsLoading = null;
-        this.statisticsFailed.set(true);
-        this.crashReporter.captureException(error);
-      },
-    );
-    return this.statisticsLoading;
+    if (value === 'statistic') void this.statistics.load();
   }
 
   /** Opens the selection sheet at its middle stop. */
@@ -296,49 +261,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   /** Asks for the price per kWh that the money savings are computed with. */
-  async addPriceForMoneySavings(): Promise<void> {
-    const price = this.apiUserQry.data()?.pricePerKwh;
-    const alert = await this.alerts.create({
-      header: this.translate.instant('dashboard.pricePerkWh'),
-      message: this.translate.instant('dashboard.enterThePrice'),
-      cssClass: 'price-alert',
-      inputs: [{ name: 'price', type: 'text', placeholder: '0,43 €', value: price ?? '', attributes: { inputmode: 'decimal' } }],
-      buttons: [
-        { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: this.translate.instant('common.save'), handler: (values: { price?: string }) => this.savePrice(alert, values.price) },
-      ],
-    });
-    await alert.present();
-  }
-
-  /**
-   * A price that is no number, below 0 or above 10 € keeps the prompt open with a note of what is
-   * expected (false keeps it open); a good one is saved as typed, without its "€".
-   */
-  private savePrice(alert: { message?: unknown }, input: string | undefined): boolean {
-    const read = readPriceInput(input);
-    if (read.kind === 'empty') return true;
-    if (read.kind === 'invalid') {
-      // Both pieces are catalogue texts, the only ones an alert may draw as markup.
-      alert.message =
-        `${this.translate.instant('dashboard.enterThePrice')}` +
-        `<span class="field-error" role="alert">${this.translate.instant('common.priceExpected')}</span>`;
-      return false;
-    }
-    void this.storePrice(read.text);
-    return true;
-  }
-
-  private async storePrice(pricePerKwh: string): Promise<void> {
-    try {
-      await this.priceSave.mutateAsync(pricePerKwh);
-      this.helper.showToast(this.translate.instant('common.settingsUpdated'));
-    } catch (error) {
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
-      this.crashReporter.captureException(error);
-    } finally {
-      this.settlingAfterSave.set(true);
-      setTimeout(() => this.settlingAfterSave.set(false), SAVE_SETTLE_MS);
-    }
+  addPriceForMoneySavings(): Promise<void> {
+    return this.pricePrompt.open(this.apiUserQry.data()?.pricePerKwh);
   }
 }

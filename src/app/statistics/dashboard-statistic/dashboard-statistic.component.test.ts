@@ -75,7 +75,7 @@ describe('DashboardStatisticComponent', () => {
     view.goToPreviousDay();
     await (view as unknown as { exportPeriod(): Promise<void> }).exportPeriod();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(helper.showToast).toHaveBeenCalledWith('The export failed. Please try again.');
+    expect(helper.showToast).toHaveBeenCalledWith('dashboard.statisticsSegment.exportFailed');
     expect(share.shared).toHaveLength(1);
   });
 });

@@ -11,7 +11,6 @@ import { forwardDisabled, nextDay, pickerLocale, pickerTexts, previousDay } from
 import { HourlyDataComponent } from '../hourly-data/hourly-data.component';
 import { MonthlyDataComponent } from '../monthly-data/monthly-data.component';
 import { StatisticsExport } from '../export/statistics-export.service';
-import { statisticsText } from '../statistics-texts';
 import { SummaryDataComponent } from '../summary-data/summary-data.component';
 
 export type Timescale = 'hourly' | 'daily' | 'monthly' | 'yearly';
@@ -75,12 +74,7 @@ export class DashboardStatisticComponent {
   protected readonly pickerText = computed(() => pickerTexts(this.selectedDate(), this.locale()));
   protected readonly forwardDisabled = computed(() => forwardDisabled(this.selectedDate(), this.dashboard.minDate));
   protected readonly locale = computed(() => pickerLocale(this.language.current()));
-  protected readonly exportText = computed(() => statisticsText(this.language.current(), 'exportCsv'));
   protected readonly exporting = this.exporter.busy;
-  protected readonly arrowLabels = computed(() => ({
-    previous: statisticsText(this.language.current(), 'previousDay'),
-    next: statisticsText(this.language.current(), 'nextDay'),
-  }));
 
   constructor() {
     addIcons({ chevronBack, chevronForward, downloadOutline });

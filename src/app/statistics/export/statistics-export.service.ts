@@ -7,7 +7,6 @@ import { CrashReporter } from '../../core/platform';
 import { FileSharePort } from '../../core/platform/file-share';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { SeriesQueries, type PeriodName } from '../../data/inverters/series.queries';
-import { statisticsText } from '../statistics-texts';
 import { dayCsv, exportFileName, periodCsv, type ExportScale } from './csv';
 
 const PERIOD_OF: Record<Exclude<ExportScale, 'hourly'>, PeriodName> = { daily: 'dailyData', monthly: 'monthlyData', yearly: 'yearlyData' };
@@ -56,7 +55,7 @@ export class StatisticsExport {
     return series.labels.length ? periodCsv(scale, series, dayText) : null;
   }
 
-  private text(key: 'exportNoData' | 'exportFailed'): string {
-    return statisticsText(this.language.current(), key);
+  private text(notice: 'exportNoData' | 'exportFailed'): string {
+    return this.language.instant(notice === 'exportNoData' ? 'dashboard.statisticsSegment.exportNoData' : 'dashboard.statisticsSegment.exportFailed');
   }
 }

@@ -38,7 +38,7 @@ describe('HourlyDataComponent', () => {
   it('when no inverter answers with a series the day says it could not be loaded, not that there was no sun', async () => {
     const { text } = await openDay({ backend: () => ({ error: { statusCode: 429, message: 'Too many requests' } }) });
     expect(text('day-total')).toBe('0kWh');
-    expect(text('day-failure')).toContain('The data could not be loaded.');
+    expect(text('day-failure')).toContain('dashboard.statisticsSegment.loadFailed');
   });
 
   it('a read without answer shows the empty day with the reason, and the app coming back fetches again', async () => {
@@ -49,7 +49,7 @@ describe('HourlyDataComponent', () => {
     expect(text('day-total')).toBe('0kWh');
     expect(day.series()?.labels.at(-1)).toBe('23:50');
     expect(text('no-data')).toBe('dashboard.statisticsSegment.noDataInSelectedTimePeriod');
-    expect(text('day-failure')).toContain('No internet connection.');
+    expect(text('day-failure')).toContain('dashboard.statisticsSegment.offline');
 
     offline = false;
     fakes.lifecycle.resume();

@@ -14,7 +14,7 @@ import { emptyDay, generateTimeArray, timeGridEnd } from '../../data/inverters/s
 import { SeriesQueries } from '../../data/inverters/series.queries';
 import { LineChartComponent } from '../line-chart/line-chart.component';
 import { dayReadout } from '../readout';
-import { isOffline, statisticsText } from '../statistics-texts';
+import { readFailureKey } from '../statistics-texts';
 import { dayChartData, INPUT1_COLOR, INPUT2_COLOR } from './day-chart-data';
 
 export const SHOW_P1_KEY = 'hourly-showP1';
@@ -82,11 +82,7 @@ export class HourlyDataComponent implements OnDestroy {
   protected readonly readout = computed(() =>
     this.hasLabels() ? dayReadout(this.tooltipValues(), this.settingP1(), this.settingP2()) : { p: '0', p1: '0', p2: '0' },
   );
-  protected readonly failure = computed(() => {
-    if (!this.dayQry.isError()) return null;
-    return statisticsText(this.language.current(), isOffline(this.dayQry.error()) ? 'offline' : 'loadFailed');
-  });
-  protected readonly retryText = computed(() => statisticsText(this.language.current(), 'retry'));
+  protected readonly failure = computed(() => (this.dayQry.isError() ? readFailureKey(this.dayQry.error()) : null));
 
   private readonly lineChart = viewChild(LineChartComponent);
   private readonly outputLabel = computed(() => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { toCompactDate } from '../../core/helpers';
 import { summaryFigures } from '../period-figures';
 import { injectPeriodSeries } from '../period-series';
@@ -9,7 +10,7 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
 @Component({
   selector: 'app-summary-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, StatGridComponent],
+  imports: [IonButton, StatGridComponent, TranslatePipe],
   styleUrls: ['../statistics.css'],
   template: `
     <app-stat-grid
@@ -19,10 +20,10 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
       [leistungValue]="figures().leistungValue"
       [leistungSuffix]="figures().leistungSuffix"
     />
-    @if (failure(); as text) {
+    @if (failure(); as key) {
       <div class="notice" role="status" data-testid="period-failure">
-        <span>{{ text }}</span>
-        <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ retryText() }}</ion-button>
+        <span>{{ key | translate }}</span>
+        <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ 'common.retry' | translate }}</ion-button>
       </div>
     }
     <div style="height: 150px"></div>
@@ -35,7 +36,6 @@ export class SummaryDataComponent {
 
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
-  protected readonly retryText = this.period.retryText;
   protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate()));
 
   protected retry(): void {
