@@ -110,6 +110,7 @@ export class InverterPage {
 
   protected readonly logo = LOGO_DARK;
   protected readonly deviceId = signal<string | null>(null);
+  // The statistics' scroll lock, as before; this page shows no chart of its own.
   protected readonly scroll = inject(STATISTICS_PAGE_SCROLL);
 
   protected readonly deviceQry = injectQuery(() => ({ ...this.queries.device(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
