@@ -1,25 +1,28 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
+import { openAsDemo, resetDemo } from './support/fleet';
+import { passwordSession } from './support/session';
 
-// No screen opens the picture viewer yet, and a production-mode build offers no way in from
-// outside. This check therefore needs a development build, whose debugging API reaches the
-// app's HelperService:
-//   npx ng build --configuration development --output-path /tmp/venkora-dev
-//   APP_DIR=/tmp/venkora-dev/browser npx playwright test e2e/feedback-viewer.test.ts
-// Against the usual local build it is skipped.
+test.afterEach(async ({ request }) => {
+  // The demo owner's picture goes again, so other screens' shots stay as seeded.
+  await resetDemo(request);
+});
 
-type DebugApi = { getComponent: (el: Element) => { helper: { viewImage: (url: string) => Promise<void>; isLoading: { set: (v: boolean) => void } } } };
-
-test('picture viewer: blurred copy behind the picture, double tap zooms to 2x, close button closes', async ({ page }) => {
-  await page.goto('/welcome');
-  await expect(page.locator('app-bottom-box')).toBeVisible();
-  const debuggable = await page.evaluate(() => typeof (window as unknown as { ng?: DebugApi }).ng?.getComponent === 'function');
-  test.skip(!debuggable, 'needs a development build (see the comment at the top)');
-
-  await page.evaluate(() => {
-    const ng = (window as unknown as { ng: DebugApi }).ng;
-    void ng.getComponent(document.querySelector('app-busy-overlay')!).helper.viewImage('assets/venkora-logo-white.png');
+// The profile picture opens the viewer; the demo owner gets a picture of the app's own first.
+test('picture viewer: blurred copy behind the picture, double tap zooms to 2x, close button closes', async ({ page, request }) => {
+  const session = await passwordSession(request);
+  const logo = readFileSync('src/assets/venkora-logo-white.png');
+  const upload = await request.put('/api/v1/user/profile-picture', {
+    headers: { Authorization: session.access_token },
+    multipart: { file: { name: 'logo.png', mimeType: 'image/png', buffer: logo } },
   });
+  expect(upload.ok()).toBe(true);
+  await openAsDemo(page, request);
+  await page.goto('/tabs/profile');
+  await expect(page.getByTestId('profile-name')).not.toBeEmpty();
+  await page.getByTestId('picture-view').click();
+
   const viewer = page.locator('app-image-show-modal');
   await expect(viewer.locator('img.picture')).toBeVisible();
   await expect(viewer.locator('img.backdrop')).toHaveCSS('filter', /blur/);

@@ -2,7 +2,9 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { HelperService } from '../core/feedback/helper.service';
+import { ToastService } from '../core/feedback/toast.service';
+import { StatusBarService } from '../core/feedback/status-bar.service';
+import { LinkService } from '../core/links/link.service';
 import { createFakes, provideFakes } from '../core/platform/fakes';
 import { AccountService } from '../data/session/account.service';
 import { environment } from '../../environments/environment';
@@ -21,7 +23,7 @@ interface Form {
 /** One of the two code-request screens with the hosted service and the backend faked. */
 function open<T>(page: Type<T>, opts: { exists?: boolean | Error; signInError?: object | null } = {}) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true), back: vi.fn() };
-  const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined), openLink: vi.fn() };
+  const toasts = { show: vi.fn() };
   const doesUserExist = vi.fn(async () => {
     if (opts.exists instanceof Error) throw opts.exists;
     return opts.exists ?? false;
@@ -33,7 +35,9 @@ function open<T>(page: Type<T>, opts: { exists?: boolean | Error; signInError?: 
       provideTranslateService(),
       provideFakes(fakes),
       { provide: NavController, useValue: nav },
-      { provide: HelperService, useValue: helper },
+      { provide: ToastService, useValue: toasts },
+      { provide: StatusBarService, useValue: { setStyle: vi.fn(async () => undefined) } },
+      { provide: LinkService, useValue: { open: vi.fn() } },
       { provide: AccountService, useValue: { doesUserExist } },
       { provide: SessionService, useValue: { signIn } },
     ],
@@ -43,17 +47,17 @@ function open<T>(page: Type<T>, opts: { exists?: boolean | Error; signInError?: 
   const fill = (values: Record<string, string | undefined>) => {
     for (const [name, value] of Object.entries(values)) if (value !== undefined) screen.form.controls[name]?.setValue(value);
   };
-  return { screen, fill, nav, helper, doesUserExist, signIn, fakes };
+  return { screen, fill, nav, toasts, doesUserExist, signIn, fakes };
 }
 
 describe('requesting a code', () => {
   it('sign-in checks and asks with the address trimmed but with its capitals, then opens the code screen', async () => {
-    const { screen, fill, nav, helper, doesUserExist, signIn } = open(SignInPage, { exists: true });
+    const { screen, fill, nav, toasts, doesUserExist, signIn } = open(SignInPage, { exists: true });
     fill({ email: '  Ada.Owner@Example.DE ' });
     await screen.handleLogin();
     expect(doesUserExist).toHaveBeenCalledWith('Ada.Owner@Example.DE');
     expect(signIn).toHaveBeenCalledWith('Ada.Owner@Example.DE');
-    expect(helper.showToast).toHaveBeenCalledWith('signInSignUp.checkYourEmails');
+    expect(toasts.show).toHaveBeenCalledWith('signInSignUp.checkYourEmails');
     expect(nav.navigateForward).toHaveBeenCalledWith('/otp', { queryParams: { email: '  Ada.Owner@Example.DE ' } });
     expect(screen.loading()).toBe(false);
   });
@@ -71,10 +75,10 @@ describe('requesting a code', () => {
     { name: 'sign-in of an address without account', page: SignInPage as Type<unknown>, exists: false, toast: 'signInSignUp.noAccountCreatedYet', values: { email: 'a@b.de' } },
     { name: 'sign-up of an address with account', page: SignUpPage as Type<unknown>, exists: true, toast: 'signInSignUp.emailAlreadyRegistered', values: { name: 'Ada L', email: 'a@b.de' } },
   ])('$name is refused before any code is asked for', async ({ page, exists, toast, values }) => {
-    const { screen, fill, helper, signIn, nav } = open(page, { exists });
+    const { screen, fill, toasts, signIn, nav } = open(page, { exists });
     fill(values);
     await screen.handleLogin();
-    expect(helper.showToast).toHaveBeenCalledWith(toast);
+    expect(toasts.show).toHaveBeenCalledWith(toast);
     expect(signIn).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(screen.loading()).toBe(false);
@@ -84,10 +88,10 @@ describe('requesting a code', () => {
     { name: "the hosted service's error_description", opts: { exists: true, signInError: { message: 'Rate limited', error_description: 'Too many codes, wait a minute' } }, shown: 'Too many codes, wait a minute' },
     { name: 'its message when there is no description', opts: { exists: true, signInError: { message: 'Unable to validate email address: invalid format' } }, shown: 'Unable to validate email address: invalid format' },
   ])('a failed request shows $name unchanged and reports it', async ({ opts, shown }) => {
-    const { screen, fill, helper, nav, fakes } = open(SignInPage, opts);
+    const { screen, fill, toasts, nav, fakes } = open(SignInPage, opts);
     fill({ email: 'a@b.de' });
     await screen.handleLogin();
-    expect(helper.showToast).toHaveBeenCalledWith(shown);
+    expect(toasts.show).toHaveBeenCalledWith(shown);
     expect(fakes.crashReporter.errors).toHaveLength(1);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(screen.loading()).toBe(false);
@@ -104,10 +108,10 @@ describe('requesting a code', () => {
       TestBed.resetTestingModule();
       // "goes on": the answer that lets each screen ask for its code.
       const answer = exists === 'goes on' ? page === SignInPage : exists;
-      const { screen, fill, helper, signIn, nav, fakes } = open(page, { exists: answer, signInError });
+      const { screen, fill, toasts, signIn, nav, fakes } = open(page, { exists: answer, signInError });
       fill({ name: 'Ada Lovelace', email: 'a@b.de' });
       await screen.handleLogin();
-      expect(helper.showToast).toHaveBeenCalledWith(shown);
+      expect(toasts.show).toHaveBeenCalledWith(shown);
       if (exists !== 'goes on') expect(signIn).not.toHaveBeenCalled();
       expect(fakes.crashReporter.errors).toHaveLength(1);
       expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -116,12 +120,12 @@ describe('requesting a code', () => {
   });
 
   it('the test account goes straight to the dashboard, without being told to check mails', async () => {
-    const { screen, fill, nav, helper, signIn } = open(SignInPage, { exists: true });
+    const { screen, fill, nav, toasts, signIn } = open(SignInPage, { exists: true });
     fill({ email: environment.testAccount!.email });
     await screen.handleLogin();
     expect(signIn).toHaveBeenCalledWith(environment.testAccount!.email);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/dashboard');
-    expect(helper.showToast).not.toHaveBeenCalled();
+    expect(toasts.show).not.toHaveBeenCalled();
   });
 
   it.each([

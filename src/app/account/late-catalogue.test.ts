@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { HelperService } from '../core/feedback/helper.service';
+import { StatusBarService } from '../core/feedback/status-bar.service';
 import { createFakes, provideFakes } from '../core/platform/fakes';
 import { OnboardingPage } from './onboarding/onboarding.page';
 import { SignUpIntroPage } from './sign-up-intro/sign-up-intro.page';
@@ -22,7 +22,7 @@ async function renderBeforeCatalogue(page: Type<unknown>, selector: string) {
       provideTranslateService(),
       provideFakes(createFakes()),
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
-      { provide: HelperService, useValue: { setStatusBarStyle: async () => undefined } },
+      { provide: StatusBarService, useValue: { setStyle: async () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(page);

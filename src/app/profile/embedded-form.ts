@@ -1,13 +1,13 @@
 import { DestroyRef, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { environment } from '../../environments/environment';
-import { HelperService } from '../core/feedback/helper.service';
+import { BusyOverlayService } from '../core/feedback/busy-overlay.service';
 import { embedFormScript } from './form-embed';
 
 /** The form service's script for a screen: added on each entry under the busy overlay, removed when the screen goes. */
 export function injectEmbeddedForm(): { enter(): void; leave(): void } {
   const doc = inject(DOCUMENT);
-  const helper = inject(HelperService);
+  const busy = inject(BusyOverlayService);
   let remove: (() => void) | null = null;
   const leave = () => {
     remove?.();
@@ -17,8 +17,8 @@ export function injectEmbeddedForm(): { enter(): void; leave(): void } {
   return {
     enter() {
       leave();
-      helper.isLoading.set(true);
-      remove = embedFormScript(doc, environment.forms.scriptUrl, () => helper.isLoading.set(false));
+      busy.isLoading.set(true);
+      remove = embedFormScript(doc, environment.forms.scriptUrl, () => busy.isLoading.set(false));
     },
     leave,
   };

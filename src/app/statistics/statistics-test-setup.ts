@@ -3,7 +3,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../core/feedback/helper.service';
+import { BusyOverlayService } from '../core/feedback/busy-overlay.service';
+import { ToastService } from '../core/feedback/toast.service';
+import { HapticService } from '../core/haptics/haptic.service';
 import { LanguageService } from '../core/i18n/language.service';
 import { createFakes, provideFakes } from '../core/platform/fakes';
 import { FileSharePort } from '../core/platform/file-share';
@@ -50,7 +52,7 @@ export function setUpStatistics(opts: { backend?: Backend; selection?: string[] 
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  const helper = { hapticFeedback: vi.fn(), showToast: vi.fn(), isLoading: signal(false), vibration: signal(true) };
+  const toast = { show: vi.fn() };
   const share = new FakeFileShare();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnMount: false, refetchOnWindowFocus: false } } });
   TestBed.configureTestingModule({
@@ -59,14 +61,16 @@ export function setUpStatistics(opts: { backend?: Backend; selection?: string[] 
       provideTranslateService(),
       ...provideFakes(fakes),
       { provide: ApiService, useValue: { get } },
-      { provide: HelperService, useValue: helper },
+      { provide: ToastService, useValue: toast },
+      { provide: BusyOverlayService, useValue: { isLoading: signal(false) } },
+      { provide: HapticService, useValue: { tap: vi.fn() } },
       { provide: LanguageService, useValue: { current: signal('en'), instant: (key: string) => key } },
-      { provide: InverterService, useValue: { selectedInverters: signal(opts.selection ?? ['A', 'B']), scroll: signal(true) } },
+      { provide: InverterService, useValue: { selectedInverters: signal(opts.selection ?? ['A', 'B']) } },
       { provide: FileSharePort, useValue: share },
       DashboardService,
     ],
   });
-  return { fakes, requests, helper, share, queryClient };
+  return { fakes, requests, toast, share, queryClient };
 }
 
 /** Lets queries answer and the screen follow. */

@@ -1,4 +1,3 @@
-import { averageBadge, barAverage, lastProducingIndex, lineAverage } from './chart/averages';
 import { mergeLineOptions, lineChartDefaults, tooltipReport } from './chart/chart-options';
 import { forwardDisabled, nextDay, previousDay } from './date-navigation';
 import { dayChartData } from './hourly-data/day-chart-data';
@@ -10,21 +9,6 @@ const translate = (key: string) => {
   const index = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'].indexOf(key.split('.')[1]);
   return index >= 0 ? months[index] : key;
 };
-
-describe('averages', () => {
-  it.each([
-    ['line counts zeros', lineAverage([0, 300, 600]), 'W', 'Ø 300.00 W'],
-    ['bars leave zeros out', barAverage([2, 0, 4]), 'kWh', 'Ø 3.00 kWh'],
-    ['no values', lineAverage([]), 'W', 'Ø 0.00 W'],
-    ['only zero bars', barAverage([0, 0]), 'kWh', 'Ø 0.00 kWh'],
-  ] as const)('%s', (_, average, unit, badge) => {
-    expect(averageBadge(average, unit)).toBe(badge);
-  });
-
-  it('preselects the last producing point, or the first when nothing was produced', () => {
-    expect([lastProducingIndex([0, 5, 3, 0, 0]), lastProducingIndex([0, 0]), lastProducingIndex([])]).toEqual([2, 0, 0]);
-  });
-});
 
 describe('day read-out', () => {
   it.each([

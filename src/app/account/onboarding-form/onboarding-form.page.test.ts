@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import type { Goal } from '../../data/api/api.types';
@@ -14,7 +14,7 @@ type Post = (path: string, request: { body: unknown }) => Promise<{ data?: unkno
 
 function openForm(opts: { post?: Post; user?: object | null } = {}) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true), back: vi.fn() };
-  const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined) };
+  const toast = { show: vi.fn() };
   const post = vi.fn(opts.post ?? (async () => ({ data: {} })));
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
@@ -26,7 +26,7 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
       provideFakes(fakes),
       provideTanStackQuery(queryClient),
       { provide: NavController, useValue: nav },
-      { provide: HelperService, useValue: helper },
+      { provide: ToastService, useValue: toast },
       { provide: ApiService, useValue: { post } },
       { provide: SessionService, useValue: { user: async () => user } },
     ],
@@ -36,7 +36,7 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
   // Rendering starts the mutation's subscription, as on screen.
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  return { page, nav, helper, post, invalidate, fakes };
+  return { page, nav, toast, post, invalidate, fakes };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve));
@@ -64,21 +64,21 @@ describe('OnboardingFormPage', () => {
     { name: 'no answer at all', post: (async () => Promise.reject(new TypeError('Failed to fetch'))) as Post, user: undefined },
     { name: 'no signed-in user', post: undefined, user: null },
   ])('on $name shows the failure toast, reports it and keeps the typed values', async ({ post, user }) => {
-    const { page, nav, helper, fakes } = openForm({ post, user });
+    const { page, nav, toast, fakes } = openForm({ post, user });
     page.currentEnergyPrice.set('0,29');
     page.goal.set('autarkie');
     await page.next();
     await settled();
-    expect(helper.showToast).toHaveBeenCalledWith('onboarding.errorSavingData');
+    expect(toast.show).toHaveBeenCalledWith('onboarding.errorSavingData');
     expect(fakes.crashReporter.errors).toHaveLength(1);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect([page.currentEnergyPrice(), page.goal(), page.saving()]).toEqual(['0,29', 'autarkie', false]);
   });
 
   it('a 409 means the record is there already: on to the dashboard, without an error', async () => {
-    const { page, nav, helper, invalidate } = openForm({ post: async () => ({ error: { statusCode: 409, message: 'User already exists' } }) });
+    const { page, nav, toast, invalidate } = openForm({ post: async () => ({ error: { statusCode: 409, message: 'User already exists' } }) });
     await page.next();
-    expect(helper.showToast).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
     expect(invalidate.mock.calls).toEqual([[{ queryKey: userKeys.user() }]]);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/dashboard');
     expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -95,12 +95,12 @@ describe('OnboardingFormPage', () => {
   });
 
   it.each(['32', '-0,30', 'abc', '10,5'])('refuses the price "%s" with its note and sends nothing', async (typed) => {
-    const { page, post, helper } = openForm();
+    const { page, post, toast } = openForm();
     page.currentEnergyPrice.set(typed);
     await page.next();
     expect(page.priceRefused()).toBe(true);
     expect(post).not.toHaveBeenCalled();
-    expect(helper.showToast).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while the first save runs', async () => {

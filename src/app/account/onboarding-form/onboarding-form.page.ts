@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonFooter, IonInput, IonSelect, IonSelectOption,
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
 import type { Goal } from '../../data/api/api.types';
@@ -28,7 +28,7 @@ export const GOALS: { value: Goal; label: string }[] = [
 export class OnboardingFormPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
   private readonly userQueries = inject(UserQueries);
   private readonly crashReporter = inject(CrashReporter);
 
@@ -69,7 +69,7 @@ export class OnboardingFormPage {
       else await this.navCtrl.navigateForward('/notifications', { queryParams: { initStart: true } });
     } catch (failure) {
       this.crashReporter.captureException(failure);
-      this.helper.showToast(this.translate.instant('onboarding.errorSavingData'));
+      this.toast.show(this.translate.instant('onboarding.errorSavingData'));
     }
   }
 }

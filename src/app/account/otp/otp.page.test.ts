@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { SessionService } from '../../data/session/session.service';
 import { CodeRequests } from '../code-requests.service';
@@ -14,7 +15,7 @@ type Verify = (email: string, token: string, type: string) => Promise<unknown>;
 
 async function openOtp(query: Record<string, string | undefined>, verifyOtp: Verify, signInAnswer: () => Promise<{ error: unknown }> = async () => ({ error: null })) {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), back: vi.fn() };
-  const helper = { showToast: vi.fn(), setStatusBarStyle: vi.fn(async () => undefined) };
+  const toast = { show: vi.fn() };
   const verify = vi.fn(verifyOtp);
   const signIn = vi.fn(signInAnswer);
   const fakes = createFakes();
@@ -23,7 +24,8 @@ async function openOtp(query: Record<string, string | undefined>, verifyOtp: Ver
       provideTranslateService(),
       provideFakes(fakes),
       { provide: NavController, useValue: nav },
-      { provide: HelperService, useValue: helper },
+      { provide: ToastService, useValue: toast },
+      { provide: StatusBarService, useValue: { setStyle: vi.fn(async () => undefined) } },
       { provide: SessionService, useValue: { verifyOtp: verify, signIn } },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined))) } } },
     ],
@@ -52,7 +54,7 @@ async function openOtp(query: Record<string, string | undefined>, verifyOtp: Ver
     await fixture.componentInstance.sendNewCode();
     await fixture.whenStable();
   };
-  return { fixture, nav, helper, verify, signIn, fakes, boxes, confirm, pasteCode, submit, newCodeButton, deadReason, sendNewCode };
+  return { fixture, nav, toast, verify, signIn, fakes, boxes, confirm, pasteCode, submit, newCodeButton, deadReason, sendNewCode };
 }
 
 describe('OtpPage', () => {
@@ -69,7 +71,7 @@ describe('OtpPage', () => {
     const page = await openOtp({ email: 'a@b.de' }, async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 403, message: 'Token has expired or is invalid' } }));
     await page.pasteCode('123456');
     await page.submit();
-    expect(page.helper.showToast).toHaveBeenCalledWith('otp.otpInvalid');
+    expect(page.toast.show).toHaveBeenCalledWith('otp.otpInvalid');
     expect(page.boxes().map((box) => box.value)).toEqual(['', '', '', '', '', '']);
     expect(page.confirm().disabled).toBe(true);
     expect(page.nav.navigateRoot).not.toHaveBeenCalled();
@@ -91,8 +93,8 @@ describe('OtpPage', () => {
     await page.pasteCode('111111');
     await page.submit();
     expect(page.nav.navigateRoot).toHaveBeenCalledWith(root);
-    if (toast) expect(page.helper.showToast).toHaveBeenCalledWith(toast);
-    else expect(page.helper.showToast).not.toHaveBeenCalled();
+    if (toast) expect(page.toast.show).toHaveBeenCalledWith(toast);
+    else expect(page.toast.show).not.toHaveBeenCalled();
     expect(page.fixture.componentInstance.loading()).toBe(false);
   });
 
@@ -106,7 +108,7 @@ describe('OtpPage', () => {
     const page = await openOtp({ email: 'a@b.de' }, verify);
     await page.pasteCode('123456');
     await page.submit();
-    expect(page.helper.showToast.mock.calls).toEqual([[shown]]);
+    expect(page.toast.show.mock.calls).toEqual([[shown]]);
     expect(page.fakes.crashReporter.errors).toHaveLength(1);
     expect(page.boxes().map((box) => box.value).join('')).toBe('123456');
     expect(page.confirm().disabled).toBe(false);
@@ -123,7 +125,7 @@ describe('OtpPage', () => {
     expect(page.newCodeButton().fill).toBe('clear');
     await page.pasteCode('123456');
     await page.submit();
-    expect(page.helper.showToast).toHaveBeenLastCalledWith(dead.message);
+    expect(page.toast.show).toHaveBeenLastCalledWith(dead.message);
     expect(page.deadReason()).toBe(dead.message);
     expect(page.newCodeButton().fill).toBe('solid');
     expect(page.boxes().map((box) => box.value).join('')).toBe('');
@@ -132,7 +134,7 @@ describe('OtpPage', () => {
     page.verify.mockImplementation(async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 403, message: 'Token has expired or is invalid' } }));
     await page.pasteCode('654321');
     await page.submit();
-    expect(page.helper.showToast).toHaveBeenLastCalledWith(dead.message);
+    expect(page.toast.show).toHaveBeenLastCalledWith(dead.message);
   });
 
   it('sends a new code the way the sign-up asked for the first one, and forgets the dead one', async () => {
@@ -149,7 +151,7 @@ describe('OtpPage', () => {
 
     await page.sendNewCode();
     expect(page.signIn).toHaveBeenCalledWith('new@b.de', { name: 'Neu Ling', orderNumber: '' });
-    expect(page.helper.showToast).toHaveBeenLastCalledWith('signInSignUp.checkYourEmails');
+    expect(page.toast.show).toHaveBeenLastCalledWith('signInSignUp.checkYourEmails');
     expect(page.deadReason()).toBeNull();
     expect(page.newCodeButton().fill).toBe('clear');
   });
@@ -159,7 +161,7 @@ describe('OtpPage', () => {
     const page = await openOtp({ email: 'a@b.de' }, async () => ({ error: null }), async () => ({ error: limit }));
     await page.sendNewCode();
     expect(page.signIn).toHaveBeenCalledWith('a@b.de');
-    expect(page.helper.showToast).toHaveBeenCalledWith(limit.message);
+    expect(page.toast.show).toHaveBeenCalledWith(limit.message);
     expect(page.fakes.crashReporter.errors).toHaveLength(1);
     expect(page.nav.navigateRoot).not.toHaveBeenCalled();
   });

@@ -3,7 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { CrashReporter } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
 import { CodeInputComponent } from '../code-input/code-input.component';
@@ -24,7 +25,8 @@ export class OtpPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly session = inject(SessionService);
   private readonly codeRequests = inject(CodeRequests);
   private readonly crashReporter = inject(CrashReporter);
@@ -42,7 +44,7 @@ export class OtpPage implements ViewWillEnter {
   readonly resending = signal(false);
 
   constructor() {
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
   }
 
   ionViewWillEnter(): void {
@@ -71,7 +73,7 @@ export class OtpPage implements ViewWillEnter {
       }
       const user = data?.user;
       const name = (user?.user_metadata?.['name'] as string | undefined) || user?.email || this.address();
-      this.helper.showToast(`${this.translate.instant('otp.welcomeBack')} ${name}!`);
+      this.toast.show(`${this.translate.instant('otp.welcomeBack')} ${name}!`);
       await this.navCtrl.navigateRoot('/tabs/dashboard');
     } catch (failure) {
       // The auth client itself could not be had (offline first use): the code may well be fine.
@@ -90,9 +92,9 @@ export class OtpPage implements ViewWillEnter {
       if (error) throw error;
       this.deadReason.set(null);
       this.clearCode();
-      this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
+      this.toast.show(this.translate.instant('signInSignUp.checkYourEmails'));
     } catch (failure) {
-      this.helper.showToast(noticeText(failureNotice(failure), this.translate));
+      this.toast.show(noticeText(failureNotice(failure), this.translate));
       this.crashReporter.captureException(failure);
     } finally {
       this.resending.set(false);
@@ -103,14 +105,14 @@ export class OtpPage implements ViewWillEnter {
     const verdict = codeFailure(failure);
     if (verdict.kind === 'not-decided') {
       // No verdict on the code: it stays, so the owner can confirm again once the service answers.
-      this.helper.showToast(noticeText(verdict.notice, this.translate));
+      this.toast.show(noticeText(verdict.notice, this.translate));
       this.crashReporter.captureException(failure);
       return;
     }
     if (verdict.kind === 'dead') this.deadReason.set(verdict.reason);
     // Once the service has killed the code, its later "invalid" answers are about that same code.
     const reason = this.deadReason();
-    this.helper.showToast(reason ?? this.translate.instant('otp.otpInvalid'));
+    this.toast.show(reason ?? this.translate.instant('otp.otpInvalid'));
     this.clearCode();
   }
 

@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { CrashReporter } from '../../core/platform';
 import { AccountService } from '../../data/session/account.service';
 import { CodeRequests } from '../code-requests.service';
@@ -29,7 +30,8 @@ import { FieldErrorNotes, trimmedEmail } from '../field-errors';
 export class SignInPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly accounts = inject(AccountService);
   private readonly codeRequests = inject(CodeRequests);
   private readonly crashReporter = inject(CrashReporter);
@@ -42,7 +44,7 @@ export class SignInPage {
 
   constructor() {
     addIcons({ mailOutline });
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
   }
 
   protected goToSignUp(): void {
@@ -64,7 +66,7 @@ export class SignInPage {
     const email = this.form.controls.email.value.trim();
     try {
       if (!(await this.accounts.doesUserExist(email))) {
-        this.helper.showToast(this.translate.instant('signInSignUp.noAccountCreatedYet'));
+        this.toast.show(this.translate.instant('signInSignUp.noAccountCreatedYet'));
         this.loading.set(false);
         return;
       }
@@ -75,12 +77,12 @@ export class SignInPage {
         // Signed in at once: no mail was sent, so there is nothing to check.
         await this.navCtrl.navigateRoot('/tabs/dashboard');
       } else {
-        this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
+        this.toast.show(this.translate.instant('signInSignUp.checkYourEmails'));
         await this.navCtrl.navigateForward('/otp', { queryParams: { email: this.form.controls.email.value } });
       }
     } catch (failure) {
       this.loading.set(false);
-      this.helper.showToast(noticeText(failureNotice(failure), this.translate));
+      this.toast.show(noticeText(failureNotice(failure), this.translate));
       this.crashReporter.captureException(failure);
     }
   }

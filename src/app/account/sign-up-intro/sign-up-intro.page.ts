@@ -20,7 +20,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { register } from 'swiper/element';
 import { BottomBoxComponent } from '../../blocks/bottom-box/bottom-box.component';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 
 interface IntroSlide {
   title: string;
@@ -45,7 +45,7 @@ const SLIDES: IntroSlide[] = [
 })
 export class SignUpIntroPage {
   private readonly navCtrl = inject(NavController);
-  private readonly helper = inject(HelperService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly swiperEl = viewChild.required<ElementRef<SwiperContainer>>('swiper');
   private readonly bottomBox = viewChild.required(BottomBoxComponent, { read: ElementRef });
 
@@ -60,7 +60,7 @@ export class SignUpIntroPage {
 
   constructor() {
     addIcons({ chevronBack });
-    void this.helper.setStatusBarStyle('dark');
+    void this.statusBar.setStyle('dark');
     this.showSlide(0);
 
     const destroyRef = inject(DestroyRef);

@@ -13,7 +13,9 @@ import { mailOutline, personOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { LinkService } from '../../core/links/link.service';
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
 import { AccountService } from '../../data/session/account.service';
@@ -43,7 +45,9 @@ import { FieldErrorNotes, personName, trimmedEmail } from '../field-errors';
 export class SignUpPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly links = inject(LinkService);
   private readonly accounts = inject(AccountService);
   private readonly codeRequests = inject(CodeRequests);
   private readonly crashReporter = inject(CrashReporter);
@@ -63,7 +67,7 @@ export class SignUpPage {
 
   constructor() {
     addIcons({ mailOutline, personOutline });
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
   }
 
   protected focusEmail(event: Event): void {
@@ -73,11 +77,11 @@ export class SignUpPage {
   }
 
   protected openTerms(): void {
-    void this.helper.openLink(environment.links.terms);
+    void this.links.open(environment.links.terms);
   }
 
   protected openPrivacy(): void {
-    void this.helper.openLink(environment.links.privacy);
+    void this.links.open(environment.links.privacy);
   }
 
   /** Refuses known addresses, asks for a code with the name as account data, and goes on to the code. */
@@ -91,7 +95,7 @@ export class SignUpPage {
     const email = this.form.controls.email.value.trim().toLowerCase();
     try {
       if (await this.accounts.doesUserExist(email)) {
-        this.helper.showToast(this.translate.instant('signInSignUp.emailAlreadyRegistered'));
+        this.toast.show(this.translate.instant('signInSignUp.emailAlreadyRegistered'));
         this.loading.set(false);
         return;
       }
@@ -101,11 +105,11 @@ export class SignUpPage {
       });
       if (error) throw error;
       this.loading.set(false);
-      this.helper.showToast(this.translate.instant('signInSignUp.checkYourEmails'));
+      this.toast.show(this.translate.instant('signInSignUp.checkYourEmails'));
       await this.navCtrl.navigateForward('/otp', { queryParams: { email, isReg: true } });
     } catch (failure) {
       this.loading.set(false);
-      this.helper.showToast(noticeText(failureNotice(failure), this.translate));
+      this.toast.show(noticeText(failureNotice(failure), this.translate));
       this.crashReporter.captureException(failure);
     }
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { HelperService } from '../../core/feedback/helper.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { WelcomePage } from './welcome.page';
@@ -12,9 +12,9 @@ describe('WelcomePage', () => {
     { platform: 'web' as PlatformName, hides: 0, styles: [] },
   ])('on $platform ends the splash and darkens the status bar a moment after each entry', async ({ platform, hides, styles }) => {
     const fakes = createFakes(platform);
-    const setStatusBarStyle = vi.fn(async (_style: string) => undefined);
+    const setStyle = vi.fn(async (_style: string) => undefined);
     TestBed.configureTestingModule({
-      providers: [provideFakes(fakes), { provide: NavController, useValue: {} }, { provide: HelperService, useValue: { setStatusBarStyle } }],
+      providers: [provideFakes(fakes), { provide: NavController, useValue: {} }, { provide: StatusBarService, useValue: { setStyle } }],
     });
     TestBed.overrideComponent(WelcomePage, { set: { template: '', imports: [] } });
     const page = TestBed.createComponent(WelcomePage).componentInstance;
@@ -22,6 +22,6 @@ describe('WelcomePage', () => {
     expect(fakes.splash.hides).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(fakes.splash.hides).toBe(hides);
-    expect(setStatusBarStyle.mock.calls.map(([style]) => style)).toEqual(styles);
+    expect(setStyle.mock.calls.map(([style]) => style)).toEqual(styles);
   });
 });

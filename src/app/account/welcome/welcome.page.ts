@@ -6,7 +6,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BottomBoxComponent } from '../../blocks/bottom-box/bottom-box.component';
 import { TopGradientComponent } from '../../blocks/top-gradient/top-gradient.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { PlatformInfo, SplashScreenPort } from '../../core/platform';
 
 /** Widths of the rendered welcome background (tools/assets/responsive.ts); the start page preloads the same set. */
@@ -28,7 +28,7 @@ export class WelcomePage implements ViewWillEnter {
   private readonly navCtrl = inject(NavController);
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
-  private readonly helper = inject(HelperService);
+  private readonly statusBar = inject(StatusBarService);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** The background in every rendered width, for the browser to pick from. */
@@ -48,7 +48,7 @@ export class WelcomePage implements ViewWillEnter {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       void this.splash.hide();
-      void this.helper.setStatusBarStyle('dark');
+      void this.statusBar.setStyle('dark');
     }, 1);
   }
 

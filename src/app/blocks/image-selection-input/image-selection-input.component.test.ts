@@ -1,14 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { PictureViewerService } from '../../core/feedback/picture-viewer.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ImageSelectionInputComponent, pictureFile } from './image-selection-input.component';
 
 function setUp() {
   const fakes = createFakes('ios');
-  const helper = { hapticFeedback: vi.fn(), viewImage: vi.fn(async (_url: string, _over?: HTMLElement) => undefined), showToast: vi.fn() };
+  const toast = { show: vi.fn() };
+  const viewer = { show: vi.fn(async (_url: string, _over?: HTMLElement) => undefined) };
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), ...provideFakes(fakes), { provide: HelperService, useValue: helper }],
+    providers: [
+      provideTranslateService(),
+      ...provideFakes(fakes),
+      { provide: ToastService, useValue: toast },
+      { provide: PictureViewerService, useValue: viewer },
+      { provide: HapticService, useValue: { tap: vi.fn() } },
+    ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
@@ -19,7 +28,7 @@ function setUp() {
   const fixture = TestBed.createComponent(ImageSelectionInputComponent);
   const chosen: File[] = [];
   fixture.componentInstance.selectedImageChanged.subscribe((file) => chosen.push(file));
-  return { fixture, input: fixture.componentInstance, fakes, helper, chosen };
+  return { fixture, input: fixture.componentInstance, fakes, toast, viewer, chosen };
 }
 
 describe('pictureFile', () => {
@@ -50,23 +59,23 @@ describe('ImageSelectionInputComponent', () => {
   });
 
   it('a cancelled choice does nothing; a failed one keeps the picture and says so', async () => {
-    const { input, fakes, helper, chosen } = setUp();
+    const { input, fakes, toast, chosen } = setUp();
     fakes.camera.next = null;
     await input.openImageSelection();
-    expect(helper.showToast).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
 
     fakes.camera.next = new Error('User denied access to photos');
     await input.openImageSelection();
     expect(chosen).toEqual([]);
-    expect(helper.showToast).toHaveBeenCalledWith('Not readable');
+    expect(toast.show).toHaveBeenCalledWith('Not readable');
     expect(fakes.crashReporter.errors).toHaveLength(1);
   });
 
   it('opens the viewer with the given address, empty when there is none', async () => {
-    const { fixture, input, helper } = setUp();
+    const { fixture, input, viewer } = setUp();
     input.viewImage();
     fixture.componentRef.setInput('imgUrl', '/uploads/a.jpg');
     input.viewImage();
-    expect(helper.viewImage.mock.calls.map(([url]) => url)).toEqual(['', '/uploads/a.jpg']);
+    expect(viewer.show.mock.calls.map(([url]) => url)).toEqual(['', '/uploads/a.jpg']);
   });
 });

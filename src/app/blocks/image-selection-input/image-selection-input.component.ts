@@ -3,7 +3,9 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { PictureViewerService } from '../../core/feedback/picture-viewer.service';
 import { CameraPort, CrashReporter, type ChosenPicture } from '../../core/platform';
 
 /** Every upload carries this name, whatever the picture's format; the backend goes by the bytes. */
@@ -52,7 +54,9 @@ export async function pictureFile(picture: ChosenPicture, read: typeof fetch = f
   `,
 })
 export class ImageSelectionInputComponent {
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly haptic = inject(HapticService);
+  private readonly pictureViewer = inject(PictureViewerService);
   private readonly cameraPort = inject(CameraPort);
   private readonly translate = inject(TranslateService);
   private readonly crashReporter = inject(CrashReporter);
@@ -70,13 +74,13 @@ export class ImageSelectionInputComponent {
   }
 
   viewImage(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const outlet = this.host.nativeElement.closest('ion-router-outlet');
-    void this.helper.viewImage(this.imgUrl(), (outlet as HTMLElement | null) ?? undefined);
+    void this.pictureViewer.show(this.imgUrl(), (outlet as HTMLElement | null) ?? undefined);
   }
 
   async openImageSelection(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     try {
       const picture = await this.cameraPort.pickPicture({
         header: this.translate.instant('components.image'),
@@ -89,7 +93,7 @@ export class ImageSelectionInputComponent {
     } catch (error) {
       // A refused camera permission or an unreadable file: the old picture stays, and the owner hears why.
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('components.imageCouldNotBeRead'));
+      this.toast.show(this.translate.instant('components.imageCouldNotBeRead'));
     }
   }
 }

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
-import { HelperService } from '../../core/feedback/helper.service';
+import { LinkService } from '../../core/links/link.service';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { NoConnectionComponent, noConnectionContent } from './no-connection.component';
 import { environment } from '../../../environments/environment';
@@ -14,7 +14,7 @@ async function render(error: string) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: HelperService, useValue: { openLink } },
+      { provide: LinkService, useValue: { open: openLink } },
       { provide: InverterService, useValue: {} },
       provideTanStackQuery(new QueryClient()),
       ...provideFakes(createFakes()),

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { HelperService } from '../../core/feedback/helper.service';
+import { LinkService } from '../../core/links/link.service';
 import { ReconnectDeviceButtonComponent } from '../reconnect-device-btn/reconnect-device-button.component';
 
 export type NoConnectionContent = 'no-device-connection' | 'device-is-new' | 'no-manufacturer-connection';
@@ -56,7 +56,7 @@ export function noConnectionContent(error: string | null | undefined): NoConnect
   `,
 })
 export class NoConnectionComponent {
-  private readonly helper = inject(HelperService);
+  private readonly links = inject(LinkService);
 
   readonly deviceId = input.required<string>();
   readonly error = input.required<string>();
@@ -64,6 +64,6 @@ export class NoConnectionComponent {
   protected readonly content = computed(() => noConnectionContent(this.error()));
 
   protected contact(): void {
-    void this.helper.openLink(environment.forms.contactFormLink);
+    void this.links.open(environment.forms.contactFormLink);
   }
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { HelperService } from '../feedback/helper.service';
+import { HapticService } from '../haptics/haptic.service';
 
 /** Every element kind whose tap gives a haptic tap. */
 export const HAPTIC_TAP_SELECTOR = [
@@ -26,7 +26,7 @@ export const HAPTIC_TAP_SELECTOR = [
 @Injectable({ providedIn: 'root' })
 export class HapticTapDirective {
   private readonly doc = inject(DOCUMENT);
-  private readonly helper = inject(HelperService);
+  private readonly haptics = inject(HapticService);
   private installed = false;
 
   private readonly onClick = (event: Event): void => {
@@ -35,7 +35,7 @@ export class HapticTapDirective {
     // A kit button of type submit clicks a hidden stand-in button inside its form; that second
     // click is not a second tap.
     if (target instanceof HTMLElement && target.style.display === 'none') return;
-    if (target.closest(HAPTIC_TAP_SELECTOR)) this.helper.hapticFeedback();
+    if (target.closest(HAPTIC_TAP_SELECTOR)) this.haptics.tap();
   };
 
   /** Starts listening; a second call does nothing. */

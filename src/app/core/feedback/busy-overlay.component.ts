@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { BusyLoadingComponent } from './busy-loading.component';
-import { HelperService } from './helper.service';
+import { BusyOverlayService } from './busy-overlay.service';
 
 /**
- * The app-wide busy overlay; it follows `HelperService.isLoading` and shows `loadingMessage`.
+ * The app-wide busy overlay; it follows `BusyOverlayService.isLoading` and shows `loadingMessage`.
  * The overlay itself loads once the app is idle, or at once when something turns busy first.
  */
 @Component({
@@ -11,11 +11,11 @@ import { HelperService } from './helper.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BusyLoadingComponent],
   template: `
-    @defer (on idle; when helper.isLoading()) {
+    @defer (on idle; when busy.isLoading()) {
       <app-busy-loading />
     }
   `,
 })
 export class BusyOverlayComponent {
-  protected readonly helper = inject(HelperService);
+  protected readonly busy = inject(BusyOverlayService);
 }

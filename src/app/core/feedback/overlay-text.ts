@@ -23,3 +23,6 @@ export function escapeHtml(text: string): string {
 export function overlayHtml(text: OverlayText): string {
   return text instanceof Markup ? text.html : escapeHtml(text);
 }
+
+/** The button every one-button alert and toast carries; a fixed word in both languages. */
+export const OK_BUTTON = 'OK';

@@ -1,7 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { HelperService } from '../feedback/helper.service';
 import { PlatformName } from '../platform';
 import { createFakes, provideFakes } from '../platform/fakes';
 import { injectStartupHooks, runStartupHooks } from '../startup-hooks';
@@ -21,16 +18,44 @@ describe('parseStoredVibration', () => {
   });
 });
 
+describe('HapticService.tap', () => {
+  function setup(platform: PlatformName) {
+    const fakes = createFakes(platform);
+    TestBed.configureTestingModule({ providers: [provideFakes(fakes)] });
+    return { fakes, haptics: TestBed.inject(HapticService) };
+  }
+
+  it.each([
+    { platform: 'ios', enabled: true, taps: ['impact'] },
+    { platform: 'ios', enabled: false, taps: ['impact'] },
+    { platform: 'android', enabled: true, taps: ['vibrate:10'] },
+    { platform: 'android', enabled: false, taps: [] },
+    { platform: 'web', enabled: true, taps: [] },
+  ] as const)('$platform with vibration $enabled taps $taps', ({ platform, enabled, taps }) => {
+    const { fakes, haptics } = setup(platform);
+    haptics.enableHaptics.set(enabled);
+    haptics.tap();
+    expect(fakes.haptics.taps).toEqual(taps);
+  });
+
+  it('does not throw when the motor fails', async () => {
+    const { fakes, haptics } = setup('ios');
+    fakes.haptics.impactLight = () => Promise.reject(new Error('no motor'));
+    expect(() => haptics.tap()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve));
+  });
+});
+
 describe('vibration restore at start', () => {
   function start(platform: PlatformName, stored: string | null) {
     const fakes = createFakes(platform);
     if (stored !== null) fakes.syncStore.set(HAPTICS_STORE_KEY, stored);
     TestBed.configureTestingModule({
-      providers: [provideFakes(fakes), provideTranslateService(), provideVibrationRestore(), { provide: Router, useValue: { url: '/' } }],
+      providers: [provideFakes(fakes), provideVibrationRestore()],
     });
     const hooks = TestBed.runInInjectionContext(() => injectStartupHooks());
     runStartupHooks(hooks, (error) => fakes.crashReporter.captureException(error));
-    return { fakes, helper: TestBed.inject(HelperService), haptics: TestBed.inject(HapticService) };
+    return { fakes, haptics: TestBed.inject(HapticService) };
   }
 
   it.each([
@@ -40,8 +65,8 @@ describe('vibration restore at start', () => {
     { platform: 'android', stored: '{broken', taps: ['vibrate:10'] },
     { platform: 'ios', stored: 'false', taps: ['impact'] },
   ] as const)('$platform with stored $stored taps $taps after a restart', ({ platform, stored, taps }) => {
-    const { fakes, helper } = start(platform, stored);
-    helper.hapticFeedback();
+    const { fakes, haptics } = start(platform, stored);
+    haptics.tap();
     expect(fakes.haptics.taps).toEqual(taps);
     expect(fakes.crashReporter.errors).toEqual([]);
   });

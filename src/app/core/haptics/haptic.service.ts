@@ -1,5 +1,5 @@
 import { inject, Injectable, Provider, signal } from '@angular/core';
-import { SyncStore } from '../platform';
+import { HapticsPort, PlatformInfo, SyncStore } from '../platform';
 import { provideStartupHook, StartupOrder } from '../startup-hooks';
 
 /** Where the vibration choice is kept, as the JSON text "true" or "false". */
@@ -19,11 +19,26 @@ export function parseStoredVibration(stored: string | null): boolean {
   }
 }
 
-/** The user's vibration choice (offered by the app settings on Android and in the browser). */
+/** Haptic taps and the user's vibration choice (offered by the app settings on Android and in the browser). */
 @Injectable({ providedIn: 'root' })
 export class HapticService {
+  private readonly platform = inject(PlatformInfo);
+  private readonly haptics = inject(HapticsPort);
+
   /** Whether Android taps vibrate; iOS always taps. */
   readonly enableHaptics = signal(true);
+
+  /** One short tap: always on iOS, on Android only while vibration is on, never in the browser. */
+  tap(): void {
+    const tap =
+      this.platform.name === 'ios'
+        ? this.haptics.impactLight()
+        : this.platform.name === 'android' && this.enableHaptics()
+          ? this.haptics.vibrate(10)
+          : null;
+    // A missing motor is no reason to disturb the tap that caused it.
+    tap?.catch(() => undefined);
+  }
 }
 
 /** Start-up hook: restores the stored vibration choice. */

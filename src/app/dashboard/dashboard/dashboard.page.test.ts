@@ -1,10 +1,14 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { onlineManager, provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
-import { STATISTICS_VIEW } from '../../blocks/feature-slots';
-import { HelperService } from '../../core/feedback/helper.service';
+import { STATISTICS_PAGE_SCROLL, STATISTICS_VIEW } from '../../blocks/feature-slots';
+import { AlertService } from '../../core/feedback/alert.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { SELECTION_STORE_KEY } from '../../data/inverters/selection';
@@ -31,16 +35,12 @@ async function openPage() {
       provideTranslateService(),
       ...provideFakes(fakes),
       { provide: STATISTICS_VIEW, useValue: () => Promise.reject(new Error('not in these tests')) },
+      { provide: STATISTICS_PAGE_SCROLL, useValue: signal(true) },
       { provide: ApiService, useValue: { get, patch } },
-      {
-        provide: HelperService,
-        useValue: {
-          showToast: () => undefined,
-          showOfflineInfo: offlineInfo,
-          hapticFeedback: () => undefined,
-          setStatusBarStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style),
-        },
-      },
+      { provide: ToastService, useValue: { show: () => undefined } },
+      { provide: AlertService, useValue: { showOfflineInfo: offlineInfo } },
+      { provide: HapticService, useValue: { tap: () => undefined } },
+      { provide: StatusBarService, useValue: { setStyle: (style: 'dark' | 'light') => fakes.statusBar.setStyle(style) } },
       {
         provide: AlertController,
         useValue: {

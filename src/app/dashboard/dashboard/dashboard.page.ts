@@ -24,7 +24,10 @@ import { UserQueries } from '../../data/user/user.queries';
 import { DataAgeLineComponent, TopGradientComponent } from '../../blocks';
 import { DataAgeService } from '../../data/cache/data-age.service';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
-import { HelperService } from '../../core/feedback/helper.service';
+import { STATISTICS_PAGE_SCROLL } from '../../blocks/feature-slots';
+import { AlertService } from '../../core/feedback/alert.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { AppLifecycle, CrashReporter, PlatformInfo, SplashScreenPort } from '../../core/platform';
 import { AddDeviceFooterComponent } from '../../blocks/add-device-footer/add-device-footer.component';
 import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
@@ -94,8 +97,12 @@ export type DashboardMode = 'overview' | 'statistic';
 })
 export class DashboardPage implements OnDestroy {
   protected readonly inverters = inject(InverterService);
+  /** Off while a finger reads a statistics chart. */
+  protected readonly pageMayScroll = inject(STATISTICS_PAGE_SCROLL);
   protected readonly dashboard = inject(DashboardService);
-  private readonly helper = inject(HelperService);
+  private readonly alert = inject(AlertService);
+  private readonly haptic = inject(HapticService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly userQueries = inject(UserQueries);
   private readonly crashReporter = inject(CrashReporter);
   private readonly platform = inject(PlatformInfo);
@@ -171,7 +178,7 @@ export class DashboardPage implements OnDestroy {
     addIcons({ add, alertCircle, chevronDown, contract, leaf, wallet, wifi });
     effect(() => {
       const fullscreen = this.dashboard.showStatisticsFullscreen();
-      untracked(() => void this.helper.setStatusBarStyle(fullscreen ? 'light' : 'dark'));
+      untracked(() => void this.statusBar.setStyle(fullscreen ? 'light' : 'dark'));
     });
   }
 
@@ -186,25 +193,25 @@ export class DashboardPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.scene.rest();
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
   }
 
   ngOnDestroy(): void {
     this.groupSheetOpen.set(false);
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
     this.stopResume();
   }
 
   /** Back in view the status bar turns light-on-dark again, except over the light full-screen statistics. */
   onVisible(visible: boolean): void {
-    if (visible) void this.helper.setStatusBarStyle(this.dashboard.showStatisticsFullscreen() ? 'light' : 'dark');
+    if (visible) void this.statusBar.setStyle(this.dashboard.showStatisticsFullscreen() ? 'light' : 'dark');
   }
 
   /** Reloads the list, then the selection's data; the reload state stays `delay` ms longer. */
   async loadData(delay = 0, askedByOwner = false): Promise<void> {
     // Offline nothing is asked: a reload the owner asked for ends at once with the offline information.
     if (!onlineManager.isOnline()) {
-      if (askedByOwner) void this.helper.showOfflineInfo().catch((error) => this.crashReporter.captureException(error));
+      if (askedByOwner) void this.alert.showOfflineInfo().catch((error) => this.crashReporter.captureException(error));
       return;
     }
     this.reloading.set(true);
@@ -217,7 +224,7 @@ export class DashboardPage implements OnDestroy {
   }
 
   protected async onPull(event: RefresherCustomEvent): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     try {
       await this.loadData(0, true);
     } finally {

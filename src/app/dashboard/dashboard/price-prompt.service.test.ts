@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { PricePromptService } from './price-prompt.service';
 
@@ -21,7 +21,7 @@ function openPrompt() {
       ...provideFakes(fakes),
       PricePromptService,
       { provide: ApiService, useValue: { get: vi.fn(async () => ({ data: {} })), patch } },
-      { provide: HelperService, useValue: { showToast: (text: string) => toasts.push(text) } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
       {
         provide: AlertController,
         useValue: {

@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { CrashReporter } from '../../core/platform';
 import { readPriceInput } from '../../data/user/price';
 import { UserQueries } from '../../data/user/user.queries';
@@ -12,7 +12,7 @@ const SAVE_SETTLE_MS = 200;
 /** The savings card's prompt for the price per kWh; the dashboard page provides it, so it lives with the page. */
 @Injectable()
 export class PricePromptService {
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
   private readonly userQueries = inject(UserQueries);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -61,9 +61,9 @@ export class PricePromptService {
   private async storePrice(pricePerKwh: string): Promise<void> {
     try {
       await this.priceSave.mutateAsync(pricePerKwh);
-      this.helper.showToast(this.translate.instant('common.settingsUpdated'));
+      this.toast.show(this.translate.instant('common.settingsUpdated'));
     } catch (error) {
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      this.toast.show(this.translate.instant('common.errorSaving'));
       this.crashReporter.captureException(error);
     } finally {
       this.settlingAfterSave.set(true);

@@ -7,7 +7,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
-import { HelperService } from '../../core/feedback/helper.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import type { InverterRecord } from '../../data/api/api.types';
 import type { DeviceResult } from '../../data/inverters/device-results';
 import { inverterKeys } from '../../data/inverters/inverter.queries';
@@ -57,7 +58,8 @@ async function render(
       { provide: ApiService, useValue: { patch } },
       { provide: InverterService, useValue: service },
       { provide: AlertController, useValue: { create } },
-      { provide: HelperService, useValue: { showToast: (text: string) => steps.push(`toast:${text}`), showAlert: async () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => steps.push(`toast:${text}`) } },
+      { provide: AlertService, useValue: { show: async () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(DashboardOverviewComponent);

@@ -13,7 +13,8 @@ import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { flash, partlySunny, refresh, sunny } from 'ionicons/icons';
 import { parseDecimal } from '../../data/api/api.types';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { AlertService } from '../../core/feedback/alert.service';
 import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
 import { aggregateLive } from '../../data/inverters/device-results';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
@@ -46,7 +47,8 @@ interface SaveRow {
 })
 export class DashboardOverviewComponent {
   private readonly inverters = inject(InverterService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly queries = inject(InverterQueries);
@@ -107,7 +109,7 @@ export class DashboardOverviewComponent {
   }
 
   protected showLiveInfo(): void {
-    void this.helper.showAlert('Live-Daten', 'Die Daten werden alle 5 Minuten vom Wechselrichter zur App übertragen.');
+    void this.alert.show('Live-Daten', 'Die Daten werden alle 5 Minuten vom Wechselrichter zur App übertragen.');
   }
 
   protected onCard(card: Card): void {
@@ -148,9 +150,9 @@ export class DashboardOverviewComponent {
       await this.settingsSave.mutateAsync({ deviceId, body: { additionalSummaryKwh } });
     } catch (failure) {
       console.error('Inverter settings not saved', failure);
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      this.toast.show(this.translate.instant('common.errorSaving'));
       return;
     }
-    this.helper.showToast(this.translate.instant('dashboard.additionalKwhToast'));
+    this.toast.show(this.translate.instant('dashboard.additionalKwhToast'));
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { AlertService } from '../../core/feedback/alert.service';
 import { Markup } from '../../core/feedback/overlay-text';
 import { WeatherService } from '../../data/weather/weather.service';
 
@@ -28,7 +28,7 @@ import { WeatherService } from '../../data/weather/weather.service';
 })
 export class WeatherComponent {
   protected readonly weather = inject(WeatherService);
-  private readonly helper = inject(HelperService);
+  private readonly alert = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
   protected async showDetails(): Promise<void> {
@@ -40,6 +40,6 @@ export class WeatherComponent {
       `${t('components.dailyMinimum')} ${Number(summary.minTemperature)} °C<br>` +
       `${t('components.dailyMaximum')} ${Number(summary.maxTemperature)} °C<br>` +
       `<small>${t('components.weatherDetermination')}</small>`;
-    await this.helper.showAlert(t('components.currentWeatherData'), new Markup(message));
+    await this.alert.show(t('components.currentWeatherData'), new Markup(message));
   }
 }

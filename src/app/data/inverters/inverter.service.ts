@@ -1,23 +1,15 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../api/api.service';
-import type { DeviceData, InverterRecord, IsOnlineResponse } from '../api/api.types';
+import type { InverterRecord, IsOnlineResponse } from '../api/api.types';
 import { PlatformInfo, SplashScreenPort, SyncStore } from '../../core/platform';
 import { firstSuccessful, pendingResults } from './device-results';
-import {
-  fetchDaily,
-  fetchDeviceData,
-  fetchMinutely,
-  fetchMonthly,
-  fetchYearly,
-  InverterQueries,
-  type SeriesData,
-} from './inverter.queries';
+import { InverterQueries } from './inverter.queries';
 import { parseSelection, prunedSelection, SELECTION_STORE_KEY, selectionForList, serializeSelection, toggledInverter, withoutInverter } from './selection';
 
 /**
  * Owner of what the app knows about the user's inverters: the list, the persisted selection of
- * watched inverters, their aggregated data and the series reads. Screens never keep their own copy.
+ * watched inverters and their aggregated data. Screens never keep their own copy.
  */
 @Injectable({ providedIn: 'root' })
 export class InverterService {
@@ -26,11 +18,6 @@ export class InverterService {
   private readonly queries = inject(InverterQueries);
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
-
-  /** The inverter the detail and settings pages show. */
-  deviceId: string | null = null;
-  /** Whether pages may scroll vertically; charts turn it off while touched. */
-  readonly scroll = signal(true);
 
   private readonly selection = signal<string[]>(parseSelection(this.store.get(SELECTION_STORE_KEY)));
   /** The watched inverters' ids, in the order they were added. */
@@ -97,31 +84,6 @@ export class InverterService {
   clearSelection(): void {
     this.selection.set([]);
     this.store.remove(SELECTION_STORE_KEY);
-  }
-
-  /** Yearly energy for the year of `compactDate` (yyyymmdd). */
-  getYearlyData(deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-    return fetchYearly(this.api, deviceId, compactDate);
-  }
-
-  /** Monthly energy for the year of `compactDate`. */
-  getMonthlyData(deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-    return fetchMonthly(this.api, deviceId, compactDate);
-  }
-
-  /** Daily energy for the month of `compactDate`. */
-  getDailyData(deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-    return fetchDaily(this.api, deviceId, compactDate);
-  }
-
-  /** The power curve of the day `compactDate`. */
-  getMinutelyData(deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-    return fetchMinutely(this.api, deviceId, compactDate);
-  }
-
-  /** One inverter's aggregated record; raises the request's error on failure. */
-  getDeviceData(deviceId: string): Promise<DeviceData> {
-    return fetchDeviceData(this.api, deviceId);
   }
 
   /** Whether the inverter already reports to its vendor cloud; raises on failure. */

@@ -5,7 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { ApiService } from '../../data/api/api.service';
 import type { InverterRecord } from '../../data/api/api.types';
-import { HelperService } from '../../core/feedback/helper.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { DevicesPage } from './devices.page';
@@ -30,7 +31,8 @@ async function openPage(answers: ListAnswer[], removal: { role?: string; answer?
       { provide: ApiService, useValue: { get, delete: remove } },
       { provide: InverterService, useValue: { removeSelectedInverter } },
       { provide: NavController, useValue: { navigateForward } },
-      { provide: HelperService, useValue: { setStatusBarStyle: async () => undefined, showToast: (text: string) => toasts.push(text) } },
+      { provide: StatusBarService, useValue: { setStyle: async () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
       {
         provide: AlertController,
         useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) }) },

@@ -25,7 +25,8 @@ import type { InverterRecord } from '../../data/api/api.types';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { LOGO_DARK } from '../../blocks/header/header.component';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { CrashReporter } from '../../core/platform';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -64,7 +65,8 @@ const REFRESH_SETTLE_MS = 400;
 })
 export class DevicesPage {
   private readonly nav = inject(NavController);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly crashReporter = inject(CrashReporter);
   private readonly inverterService = inject(InverterService);
   private readonly queries = inject(InverterQueries);
@@ -99,9 +101,9 @@ export class DevicesPage {
       // Its success has already reloaded the list.
       await this.removal.mutateAsync(deviceId);
       this.inverterService.removeSelectedInverter(deviceId);
-      this.helper.showToast(this.translate.instant('services.inverterSuccessfullyRemoved'));
+      this.toast.show(this.translate.instant('services.inverterSuccessfullyRemoved'));
     } catch {
-      this.helper.showToast(this.translate.instant('services.inverterCouldNotBeRemoved'));
+      this.toast.show(this.translate.instant('services.inverterCouldNotBeRemoved'));
       await this.reloadList();
     }
     await row.close();
@@ -143,10 +145,10 @@ export class DevicesPage {
   }
 
   onVisible(visible: boolean): void {
-    if (visible) void this.helper.setStatusBarStyle('light');
+    if (visible) void this.statusBar.setStyle('light');
   }
 
   ionViewWillLeave(): void {
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
   }
 }

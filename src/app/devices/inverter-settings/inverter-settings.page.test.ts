@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -22,7 +22,7 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
   });
   const toasts: string[] = [];
   const navigateRoot = vi.fn(async () => true);
-  const inverterService = { deviceId: 'QMN1' as string | null, removeSelectedInverter: vi.fn() };
+  const inverterService = { removeSelectedInverter: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
@@ -30,9 +30,9 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
       ...provideFakes(fakes),
       { provide: ApiService, useValue: { get, patch: send, put: send, delete: send } },
       { provide: InverterService, useValue: inverterService },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ deviceId: 'OTHER' }) } } },
       { provide: NavController, useValue: { navigateRoot } },
-      { provide: HelperService, useValue: { showToast: (text: string) => toasts.push(text), hapticFeedback: () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
+      { provide: HapticService, useValue: { tap: () => undefined } },
       {
         provide: AlertController,
         useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role }) }) },
@@ -40,6 +40,8 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
     ],
   });
   const fixture = TestBed.createComponent(InverterSettingsPage);
+  // The router binds the address's id (`inverter/:deviceId/settings`) to this input.
+  fixture.componentRef.setInput('deviceId', 'QMN1');
   const settle = async () => {
     for (let i = 0; i < 4; i++) {
       await new Promise((resolve) => setTimeout(resolve, 0));

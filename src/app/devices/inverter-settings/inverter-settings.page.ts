@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -20,7 +19,8 @@ import { injectMutation, injectQuery } from '@tanstack/angular-query-experimenta
 import { devicePicture } from '../../blocks/device-list-entry/device-pictures';
 import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
@@ -63,17 +63,17 @@ export const SAVE_SETTLE_MS = 300;
   styleUrl: './inverter-settings.page.css',
 })
 export class InverterSettingsPage {
-  private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly haptic = inject(HapticService);
   private readonly crashReporter = inject(CrashReporter);
   private readonly inverterService = inject(InverterService);
   private readonly queries = inject(InverterQueries);
 
-  // The detail page makes the inverter current; an address opened directly still names it.
-  protected readonly deviceId = signal<string | null>(this.inverterService.deviceId ?? this.route.snapshot.paramMap.get('deviceId'));
+  /** The inverter, from the route (`inverter/:deviceId/settings`). */
+  readonly deviceId = input<string>();
   protected readonly deviceQry = injectQuery(() => ({ ...this.queries.device(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
   protected readonly settingsSave = injectMutation(() => this.queries.updateSettings());
   protected readonly pictureUpload = injectMutation(() => this.queries.uploadDevicePicture());
@@ -115,12 +115,12 @@ export class InverterSettingsPage {
   }
 
   selectSolarPanel(index: number): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.form.update((form) => ({ ...form, solarPanels: index + 1 }));
   }
 
   selectStorage(hasBattery: boolean): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.form.update((form) => ({ ...form, hasBattery }));
   }
 
@@ -128,7 +128,7 @@ export class InverterSettingsPage {
   async save(): Promise<void> {
     const deviceId = this.deviceId();
     if (!deviceId || !this.valid() || this.loading()) return;
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     let saved = false;
     try {
       // Its success reloads this inverter's data and the list, so every screen shows the change.
@@ -136,12 +136,12 @@ export class InverterSettingsPage {
       saved = true;
     } catch (error) {
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('inverterSettings.errorSavingSettings'));
+      this.toast.show(this.translate.instant('inverterSettings.errorSavingSettings'));
     }
     this.settling.set(true);
     setTimeout(() => {
       this.settling.set(false);
-      if (saved) this.helper.showToast(this.translate.instant('inverterSettings.settingsSaved'));
+      if (saved) this.toast.show(this.translate.instant('inverterSettings.settingsSaved'));
     }, SAVE_SETTLE_MS);
   }
 
@@ -150,15 +150,15 @@ export class InverterSettingsPage {
     if (!deviceId) return;
     try {
       await this.pictureUpload.mutateAsync({ deviceId, file });
-      this.helper.showToast(this.translate.instant('inverterSettings.imageUploadedSuccessfully'));
+      this.toast.show(this.translate.instant('inverterSettings.imageUploadedSuccessfully'));
     } catch (error) {
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('inverterSettings.errorUploadingImage'));
+      this.toast.show(this.translate.instant('inverterSettings.errorUploadingImage'));
     }
   }
 
   async deleteInverter(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const alert = await this.alerts.create({
       header: this.translate.instant('inverterSettings.deleteInverter'),
       message: this.translate.instant('inverterSettings.sureToRemoveInverter'),
@@ -179,12 +179,11 @@ export class InverterSettingsPage {
       // Its success drops the inverter from the list and every cached read of it.
       await this.removal.mutateAsync(deviceId);
     } catch {
-      this.helper.showToast(this.translate.instant('services.inverterCouldNotBeRemoved'));
+      this.toast.show(this.translate.instant('services.inverterCouldNotBeRemoved'));
       return;
     }
     this.inverterService.removeSelectedInverter(deviceId, true);
-    this.inverterService.deviceId = null;
     await this.nav.navigateRoot('/tabs/dashboard');
-    this.helper.showToast(this.translate.instant('inverterSettings.inverterDeleted'));
+    this.toast.show(this.translate.instant('inverterSettings.inverterDeleted'));
   }
 }

@@ -1,14 +1,16 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { INVERTER_DEBUG_VIEW } from '../../blocks/feature-slots';
-import { HelperService } from '../../core/feedback/helper.service';
+import { INVERTER_DEBUG_VIEW, STATISTICS_PAGE_SCROLL } from '../../blocks/feature-slots';
+import { AlertService } from '../../core/feedback/alert.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
-import { InverterService } from '../../data/inverters/inverter.service';
 import { aDeviceData } from '../../data/inverters/test-builders';
 import { DIAGNOSTIC_CODE, InverterPage } from './inverter.page';
 
@@ -31,27 +33,21 @@ async function openPage({ device = { data: aDeviceData() } as Answer, limit = { 
   const toasts: string[] = [];
   const alerts: AlertSpec[] = [];
   const navigateBack = vi.fn(async () => true);
-  const inverterService = { deviceId: null as string | null, scroll: () => true };
   TestBed.configureTestingModule({
     providers: [
       provideTanStackQuery(new QueryClient({ defaultOptions: { queries: { retry: false } } })),
       provideTranslateService(),
       ...provideFakes(fakes),
       { provide: ApiService, useValue: { get, patch } },
-      { provide: InverterService, useValue: inverterService },
+      { provide: STATISTICS_PAGE_SCROLL, useValue: signal(true) },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(routeId ? { deviceId: routeId } : {}) } } },
       { provide: NavController, useValue: { navigateBack, navigateForward: vi.fn() } },
       { provide: DIAGNOSTIC_CODE, useValue: '2468' },
       { provide: INVERTER_DEBUG_VIEW, useValue: async () => FakeDebugView },
-      {
-        provide: HelperService,
-        useValue: {
-          setStatusBarStyle: async () => undefined,
-          showToast: (text: string) => toasts.push(text),
-          hapticFeedback: () => undefined,
-          showOfflineInfo: vi.fn(async () => undefined),
-        },
-      },
+      { provide: StatusBarService, useValue: { setStyle: async () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
+      { provide: HapticService, useValue: { tap: () => undefined } },
+      { provide: AlertService, useValue: { showOfflineInfo: vi.fn(async () => undefined) } },
       { provide: AlertController, useValue: { create: async (spec: AlertSpec) => (alerts.push(spec), { present: async () => undefined }) } },
     ],
   });
@@ -70,13 +66,12 @@ async function openPage({ device = { data: aDeviceData() } as Answer, limit = { 
     if (typeof button === 'string' || !button?.handler) throw new Error(`no button ${label}`);
     return button.handler(values);
   };
-  return { page: fixture.componentInstance, el, text, fakes, get, patch, toasts, alerts, navigateBack, inverterService, settle, press };
+  return { page: fixture.componentInstance, el, text, fakes, get, patch, toasts, alerts, navigateBack, settle, press };
 }
 
 describe('InverterPage', () => {
-  it('makes the route inverter current, shows its rows and tags analytics', async () => {
-    const { text, inverterService, fakes } = await openPage({ device: { data: aDeviceData({ serialNumber: '', wifiData: { signal: -55 } }) } });
-    expect(inverterService.deviceId).toBe('QMN1');
+  it('shows the rows of the route inverter and tags analytics', async () => {
+    const { text, fakes } = await openPage({ device: { data: aDeviceData({ serialNumber: '', wifiData: { signal: -55 } }) } });
     expect(fakes.analytics.properties).toEqual({ device_id: 'QMN1' });
     expect(text('row-model')).toContain('NEO-800M');
     expect(text('row-version')).toContain('1.1.17');
@@ -114,8 +109,8 @@ describe('InverterPage', () => {
     const { el } = await openPage({ device: { data: aDeviceData({ realtime, wifiData }) } });
     expect(el.querySelector('[data-testid="row-strength"]') !== null).toBe(strength);
     (el.querySelector('[data-testid="row-status"]') as HTMLElement).click();
-    const helper = TestBed.inject(HelperService) as unknown as { showOfflineInfo: ReturnType<typeof vi.fn> };
-    expect(helper.showOfflineInfo).toHaveBeenCalledTimes(statusTaps ? 1 : 0);
+    const alert = TestBed.inject(AlertService) as unknown as { showOfflineInfo: ReturnType<typeof vi.fn> };
+    expect(alert.showOfflineInfo).toHaveBeenCalledTimes(statusTaps ? 1 : 0);
   });
 
   it('hides the maximum-power card and the pane when the limit cannot be read', async () => {

@@ -28,20 +28,22 @@ import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-qu
 import { addIcons } from 'ionicons';
 import { calendarOutline, flash, hardwareChipOutline, settingsOutline, sunnyOutline, wifi } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { INVERTER_DEBUG_VIEW } from '../../blocks/feature-slots';
+import { INVERTER_DEBUG_VIEW, STATISTICS_PAGE_SCROLL } from '../../blocks/feature-slots';
 import { LOGO_DARK } from '../../blocks/header/header.component';
 import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
 import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { formatKwh } from '../../core/helpers/energy';
 import { getSignalQuality } from '../../core/helpers/signal';
 import { LanguageService } from '../../core/i18n/language.service';
 import { Analytics, CrashReporter } from '../../core/platform';
 import { parseDecimal } from '../../data/api/api.types';
 import { InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
-import { InverterService } from '../../data/inverters/inverter.service';
 import { limitState } from '../../data/inverters/maximum-power';
 import { WattUpgradeComponent } from '../watt-upgrade/watt-upgrade.component';
 import { additionalKwhEntry, DebugUnlock, getModel, identityRows, lastUpdatePattern } from './inverter-view';
@@ -95,10 +97,12 @@ export class InverterPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly haptic = inject(HapticService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly analytics = inject(Analytics);
   private readonly crashReporter = inject(CrashReporter);
-  private readonly inverterService = inject(InverterService);
   private readonly queries = inject(InverterQueries);
   private readonly loadDebugView = inject(INVERTER_DEBUG_VIEW);
   private readonly diagnosticCode = inject(DIAGNOSTIC_CODE);
@@ -106,7 +110,8 @@ export class InverterPage {
 
   protected readonly logo = LOGO_DARK;
   protected readonly deviceId = signal<string | null>(null);
-  protected readonly scroll = this.inverterService.scroll;
+  // The statistics' scroll lock, as before; this page shows no chart of its own.
+  protected readonly scroll = inject(STATISTICS_PAGE_SCROLL);
 
   protected readonly deviceQry = injectQuery(() => ({ ...this.queries.device(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
   protected readonly maxWattQry = injectQuery(() => ({ ...this.queries.maximumPower(this.deviceId() ?? ''), enabled: !!this.deviceId() }));
@@ -160,7 +165,6 @@ export class InverterPage {
       void this.nav.navigateBack('/tabs/dashboard');
     } else {
       this.deviceId.set(id);
-      this.inverterService.deviceId = id;
       void this.loadData(true);
     }
     void this.analytics.setUserProperty('device_id', id ?? 'unknown').catch(() => undefined);
@@ -169,7 +173,7 @@ export class InverterPage {
     effect(() => {
       if (!(this.deviceQry.error() instanceof MissingDeviceData)) return;
       untracked(() => {
-        this.helper.showToast(this.translate.instant('inverter.inverterCouldNotBeLoaded'));
+        this.toast.show(this.translate.instant('inverter.inverterCouldNotBeLoaded'));
         void this.nav.navigateBack('/tabs/devices');
       });
     });
@@ -178,7 +182,7 @@ export class InverterPage {
   /** Reloads the device data; offline it ends at once with a note and keeps what is shown. */
   async loadData(showLoading: boolean): Promise<void> {
     if (!onlineManager.isOnline()) {
-      this.helper.showToast(this.translate.instant('common.noNetwork'));
+      this.toast.show(this.translate.instant('common.noNetwork'));
       return;
     }
     if (showLoading) this.loading.set(true);
@@ -206,7 +210,7 @@ export class InverterPage {
   }
 
   async showWifiInfo(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const value = this.signalValue();
     const shown = value === undefined || value === null || value === '' ? '-' : String(value);
     const alert = await this.alerts.create({
@@ -219,12 +223,12 @@ export class InverterPage {
 
   protected tapStatus(): void {
     if (this.connected()) return;
-    this.helper.hapticFeedback();
-    void this.helper.showOfflineInfo();
+    this.haptic.tap();
+    void this.alert.showOfflineInfo();
   }
 
   async addSummaryOverwrite(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const present = this.device()?.additionalSummaryKwh;
     const alert = await this.alerts.create({
       header: this.translate.instant('dashboard.additionalKwh'),
@@ -251,16 +255,16 @@ export class InverterPage {
     const deviceId = this.deviceId();
     if (entry.kind === 'empty' || !deviceId) return;
     if (entry.kind === 'invalid') {
-      this.helper.showToast(this.translate.instant('inverter.enterValidAmount'));
+      this.toast.show(this.translate.instant('inverter.enterValidAmount'));
       return;
     }
     try {
       // Its success reloads this inverter's data and the list.
       await this.additionalKwhSave.mutateAsync({ deviceId, body: { additionalSummaryKwh: entry.kwh } });
-      this.helper.showToast(this.translate.instant('dashboard.additionalKwhToast'));
+      this.toast.show(this.translate.instant('dashboard.additionalKwhToast'));
     } catch (error) {
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      this.toast.show(this.translate.instant('common.errorSaving'));
     }
   }
 
@@ -280,7 +284,7 @@ export class InverterPage {
 
   private async checkCode(entry: unknown): Promise<void> {
     if (DebugUnlock.accepts(this.diagnosticCode, entry)) await this.startDebug();
-    else this.helper.showToast(this.translate.instant('inverter.incorrectPassword'));
+    else this.toast.show(this.translate.instant('inverter.incorrectPassword'));
   }
 
   /** Shows the diagnostic panel; it registers the vendor plugin's events itself and removes them when it goes with the page. */
@@ -296,7 +300,7 @@ export class InverterPage {
   }
 
   changeMaxWatt(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.upgrade()?.open();
   }
 
@@ -307,11 +311,11 @@ export class InverterPage {
   }
 
   protected openSettings(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     void this.nav.navigateForward(`/inverter/${this.deviceId()}/settings`);
   }
 
   onVisible(visible: boolean): void {
-    if (visible) void this.helper.setStatusBarStyle('light');
+    if (visible) void this.statusBar.setStyle('light');
   }
 }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { paneBreakpoints, WattUpgradeComponent } from './watt-upgrade.component';
@@ -19,7 +20,8 @@ function setUp(answer: () => Promise<Answer>) {
       provideTranslateService(),
       ...provideFakes(createFakes('ios')),
       { provide: ApiService, useValue: { put } },
-      { provide: HelperService, useValue: { showToast: (text: string) => toasts.push(text), hapticFeedback: () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
+      { provide: HapticService, useValue: { tap: () => undefined } },
       { provide: AlertController, useValue: { create: async (spec: { header: string }) => (alerts.push(spec.header), { present: async () => undefined }) } },
     ],
   });

@@ -4,7 +4,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { flash } from 'ionicons/icons';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
 import { ApiFailure } from '../../data/api/api-failure';
 import { LIMITS } from '../../data/api/api.types';
@@ -75,7 +76,8 @@ export function paneBreakpoints(screenHeight: number): { breakpoints: number[]; 
   `,
 })
 export class WattUpgradeComponent {
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly haptic = inject(HapticService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly crashReporter = inject(CrashReporter);
@@ -117,7 +119,7 @@ export class WattUpgradeComponent {
   }
 
   hapticFeedback(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
   }
 
   /** Asks again for a limit the inverter has not taken yet. */
@@ -128,7 +130,7 @@ export class WattUpgradeComponent {
 
   /** Sends the slider's value, changed or not, and says what came of it; the pane stays open. */
   async save(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     let outcome: UpgradeOutcome;
     try {
       const answer = await this.saveLimit.mutateAsync({ deviceId: this.inverterId(), power: this.maxWatt() });
@@ -151,6 +153,6 @@ export class WattUpgradeComponent {
 
   private async tell(outcome: UpgradeOutcome): Promise<void> {
     if (outcome.kind === 'upgrade-alert') await this.showUpgradeFailInfo();
-    else if (outcome.kind === 'toast') this.helper.showToast(this.translate.instant(outcome.key));
+    else if (outcome.kind === 'toast') this.toast.show(this.translate.instant(outcome.key));
   }
 }

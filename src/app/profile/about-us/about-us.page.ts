@@ -3,7 +3,8 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader,
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { LOGO_DARK } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { LinkService } from '../../core/links/link.service';
 
 /** The website address with the campaign keys that tell the maker the visit came from this page. */
 export function aboutUsWebsite(website: string): string {
@@ -46,13 +47,14 @@ export function aboutUsWebsite(website: string): string {
   `,
 })
 export class AboutUsPage {
-  private readonly helper = inject(HelperService);
+  private readonly haptic = inject(HapticService);
+  private readonly links = inject(LinkService);
   protected readonly logo = LOGO_DARK;
   protected readonly address = environment.postalAddress;
   protected readonly domain = new URL(environment.links.website).hostname.replace(/^www\./, '');
 
   protected openWebsite(): void {
-    this.helper.hapticFeedback();
-    void this.helper.openLink(aboutUsWebsite(environment.links.website));
+    this.haptic.tap();
+    void this.links.open(aboutUsWebsite(environment.links.website));
   }
 }

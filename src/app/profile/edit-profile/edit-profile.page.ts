@@ -19,7 +19,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { mailOutline, personOutline, pricetagOutline } from 'ionicons/icons';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
@@ -55,7 +57,9 @@ export class EditProfilePage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly busy = inject(BusyOverlayService);
+  private readonly haptic = inject(HapticService);
   private readonly crashReporter = inject(CrashReporter);
   private readonly userQueries = inject(UserQueries);
 
@@ -91,7 +95,7 @@ export class EditProfilePage {
   }
 
   async save(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.loading.set(true);
     try {
       const { name, orderNumber, email } = this.user();
@@ -105,12 +109,12 @@ export class EditProfilePage {
     setTimeout(() => {
       this.loading.set(false);
       void this.session.cacheUser().catch(() => undefined);
-      this.helper.showToast(this.translate.instant('editProfile.profileUpdated'));
+      this.toast.show(this.translate.instant('editProfile.profileUpdated'));
     }, PROFILE_SAVE_STEP_MS);
   }
 
   async deleteAccount(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const alert = await this.alerts.create({
       header: this.translate.instant('editProfile.deleteAccount2'),
       message: this.translate.instant('editProfile.sureToDeleteAccount'),
@@ -129,26 +133,26 @@ export class EditProfilePage {
   private async remove(values: { reason?: unknown; tel?: unknown }): Promise<void> {
     const body = deletionBody(values);
     if (!body) {
-      this.helper.showToast(this.translate.instant('editProfile.provideReasonForDeletion'));
+      this.toast.show(this.translate.instant('editProfile.provideReasonForDeletion'));
       return;
     }
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     try {
       await this.deletion.mutateAsync(body);
       await this.nav.navigateForward('/logout');
-      this.helper.showToast(this.translate.instant('editProfile.accountHasBeenDeleted'));
+      this.toast.show(this.translate.instant('editProfile.accountHasBeenDeleted'));
     } catch (error) {
       // The account stays; the owner hears that nothing was deleted.
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      this.toast.show(this.translate.instant('common.errorSaving'));
     } finally {
-      this.helper.isLoading.set(false);
+      this.busy.isLoading.set(false);
     }
   }
 
   private fail(error: unknown): void {
     this.crashReporter.captureException(error);
     const message = error instanceof Error && error.message ? error.message : this.translate.instant('common.errorSaving');
-    this.helper.showToast(message);
+    this.toast.show(message);
   }
 }

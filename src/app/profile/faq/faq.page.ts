@@ -6,7 +6,9 @@ import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { HelperService } from '../../core/feedback/helper.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { LinkService } from '../../core/links/link.service';
 import { CrashReporter, HapticsPort } from '../../core/platform';
 import { FaqQueries } from '../../data/content/faq.queries';
 import { toSections, type FaqSection } from './faq-content';
@@ -59,7 +61,9 @@ import { toSections, type FaqSection } from './faq-content';
   `,
 })
 export class FAQPage {
-  private readonly helper = inject(HelperService);
+  private readonly busy = inject(BusyOverlayService);
+  private readonly haptic = inject(HapticService);
+  private readonly links = inject(LinkService);
   private readonly haptics = inject(HapticsPort);
   private readonly crashReporter = inject(CrashReporter);
   private readonly sanitizer = inject(DomSanitizer);
@@ -69,20 +73,20 @@ export class FAQPage {
 
   constructor() {
     addIcons({ chevronDown, chevronForward });
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     effect(() => {
       if (this.faqQry.isPending()) return;
       untracked(() => {
         if (this.faqQry.isError()) this.crashReporter.captureException(this.faqQry.error());
         const sanitize = (html: string) => this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
         this.sections.set(toSections(this.faqQry.data(), sanitize));
-        this.helper.isLoading.set(false);
+        this.busy.isLoading.set(false);
       });
     });
   }
 
   ionViewWillLeave(): void {
-    this.helper.isLoading.set(false);
+    this.busy.isLoading.set(false);
   }
 
   toggle(section: number, question: number): void {
@@ -93,7 +97,7 @@ export class FAQPage {
   }
 
   protected contact(): void {
-    this.helper.hapticFeedback();
-    void this.helper.openLink(environment.forms.contactFormLink);
+    this.haptic.tap();
+    void this.links.open(environment.forms.contactFormLink);
   }
 }

@@ -6,7 +6,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { of } from 'rxjs';
 import { ApiService } from '../../data/api/api.service';
-import { HelperService } from '../../core/feedback/helper.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { NotificationsPage } from './notifications.page';
@@ -19,11 +20,8 @@ async function openScreen(opts: { platform: PlatformName; initStart: boolean; pe
   fakes.push.answer = opts.answer ?? 'granted';
   const loading: boolean[] = [];
   const isLoading = signal(false);
-  const helper = {
-    isLoading: { set: (value: boolean) => (loading.push(value), isLoading.set(value)), asReadonly: () => isLoading },
-    showToast: vi.fn(),
-    setStatusBarStyle: vi.fn(async () => undefined),
-  };
+  const busy = { isLoading: { set: (value: boolean) => (loading.push(value), isLoading.set(value)), asReadonly: () => isLoading } };
+  const toast = { show: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
   const post = vi.fn(async (): Promise<unknown> => ({ data: {} }));
   // In-app navigation hands the flag over as a boolean, a typed address as text: take the harder one.
@@ -33,7 +31,8 @@ async function openScreen(opts: { platform: PlatformName; initStart: boolean; pe
       provideTanStackQuery(new QueryClient()),
       provideTranslateService(),
       provideFakes(fakes),
-      { provide: HelperService, useValue: helper },
+      { provide: BusyOverlayService, useValue: busy },
+      { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },
       { provide: ApiService, useValue: { post } },
       { provide: ActivatedRoute, useValue: { queryParamMap: of(query), snapshot: { queryParamMap: query } } },
@@ -48,7 +47,7 @@ async function openScreen(opts: { platform: PlatformName; initStart: boolean; pe
   return {
     fixture,
     fakes,
-    helper,
+    toast,
     loading,
     nav,
     post,
@@ -70,7 +69,7 @@ describe('NotificationsPage', () => {
     expect(screen.button()).toBe('common.allow');
 
     await screen.confirm();
-    expect(screen.helper.showToast).toHaveBeenCalledWith('notifications.successfullyRegistered');
+    expect(screen.toast.show).toHaveBeenCalledWith('notifications.successfullyRegistered');
     expect(screen.fakes.push.registrations).toBe(1);
     expect(screen.post).toHaveBeenCalledWith('/v1/user/push-token', { body: { token: 'fake-push-token' } });
     expect(screen.nav.navigateForward).toHaveBeenCalledWith('/onboarding-done');
@@ -87,7 +86,7 @@ describe('NotificationsPage', () => {
     const screen = await openScreen({ platform: 'web', initStart: true, permission: 'granted' });
     expect(screen.fixture.componentInstance.permissionState()).toBeUndefined();
     await screen.confirm();
-    expect(screen.helper.showToast).toHaveBeenCalledWith('notifications.noPermissionReceived');
+    expect(screen.toast.show).toHaveBeenCalledWith('notifications.noPermissionReceived');
     expect(screen.fakes.push.registrations).toBe(0);
     expect(screen.post).not.toHaveBeenCalled();
     expect(screen.nav.navigateForward).toHaveBeenCalledWith('/onboarding-done');
@@ -103,7 +102,7 @@ describe('NotificationsPage', () => {
     const screen = await openScreen({ platform: 'android', initStart: false, answer: 'denied' });
     expect(screen.button()).toBe('common.allow');
     await screen.confirm();
-    expect(screen.helper.showToast).toHaveBeenCalledWith('notifications.noPermissionReceived');
+    expect(screen.toast.show).toHaveBeenCalledWith('notifications.noPermissionReceived');
     expect(screen.fakes.push.registrations).toBe(0);
     expect(screen.nav.navigateForward).not.toHaveBeenCalled();
     expect(screen.button()).toBe('common.allow');
@@ -126,13 +125,13 @@ describe('NotificationsPage', () => {
     if (post) screen.post.mockImplementationOnce(post);
     screen.fakes.push.registrationError = registrationError;
     await screen.confirm();
-    expect(screen.helper.showToast.mock.calls).toEqual([['notifications.registrationFailed']]);
+    expect(screen.toast.show.mock.calls).toEqual([['notifications.registrationFailed']]);
     expect(screen.fakes.crashReporter.errors.length).toBeGreaterThan(0);
     expect(screen.button()).toBe('common.allow');
 
     screen.fakes.push.registrationError = null;
     await screen.confirm();
-    expect(screen.helper.showToast).toHaveBeenLastCalledWith('notifications.successfullyRegistered');
+    expect(screen.toast.show).toHaveBeenLastCalledWith('notifications.successfullyRegistered');
     expect(screen.button()).toBeNull();
   });
 

@@ -4,7 +4,8 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonSpinner, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { CrashReporter, PushPermissionState } from '../../core/platform';
 import { PushRegistrationFailed, PushService } from '../push.service';
 
@@ -18,7 +19,8 @@ import { PushRegistrationFailed, PushService } from '../push.service';
 })
 export class NotificationsPage implements ViewWillEnter {
   private readonly push = inject(PushService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly busy = inject(BusyOverlayService);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly crashReporter = inject(CrashReporter);
@@ -50,7 +52,7 @@ export class NotificationsPage implements ViewWillEnter {
   }
 
   private async readPermission(): Promise<void> {
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     try {
       const state = await this.push.permission();
       this.permissionState.set(state?.receive);
@@ -58,7 +60,7 @@ export class NotificationsPage implements ViewWillEnter {
       console.warn('Reading the push permission failed', error);
       this.crashReporter.captureException(error);
     } finally {
-      this.helper.isLoading.set(false);
+      this.busy.isLoading.set(false);
     }
   }
 
@@ -73,7 +75,7 @@ export class NotificationsPage implements ViewWillEnter {
       const state = await this.push.requestPermission();
       this.permissionState.set(state?.receive);
       this.registrationFailed.set(false);
-      this.helper.showToast(
+      this.toast.show(
         this.translate.instant(state?.receive === 'granted' ? 'notifications.successfullyRegistered' : 'notifications.noPermissionReceived'),
       );
       if (this.initStart()) await this.navCtrl.navigateForward('/onboarding-done');
@@ -81,7 +83,7 @@ export class NotificationsPage implements ViewWillEnter {
       this.crashReporter.captureException(error);
       if (error instanceof PushRegistrationFailed) this.permissionState.set('granted');
       this.registrationFailed.set(true);
-      this.helper.showToast(this.translate.instant('notifications.registrationFailed'));
+      this.toast.show(this.translate.instant('notifications.registrationFailed'));
     } finally {
       this.working.set(false);
     }

@@ -32,7 +32,11 @@ import { LOGO_DARK } from '../../blocks/header/header.component';
 import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
 import { APP_VERSION } from '../../core/app-version';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { LinkService } from '../../core/links/link.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { AppReviewPort, CrashReporter, HapticsPort, PlatformInfo } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
@@ -76,7 +80,11 @@ export class ProfilePage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly busy = inject(BusyOverlayService);
+  private readonly haptic = inject(HapticService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly links = inject(LinkService);
   private readonly hapticsPort = inject(HapticsPort);
   private readonly appReview = inject(AppReviewPort);
   private readonly platform = inject(PlatformInfo);
@@ -127,7 +135,7 @@ export class ProfilePage {
   }
 
   ionViewWillLeave(): void {
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
   }
 
   /** Re-reads who is signed in, and offers the update when the store has one. */
@@ -148,7 +156,7 @@ export class ProfilePage {
         window.location.href = link;
         return;
       case 'browser':
-        await this.helper.openLink(link);
+        await this.links.open(link);
         return;
       case 'update':
         await this.updates.openStorePage();
@@ -162,7 +170,7 @@ export class ProfilePage {
   }
 
   private async review(): Promise<void> {
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     try {
       await this.appReview.requestReview();
     } catch {
@@ -170,17 +178,17 @@ export class ProfilePage {
       // The system browser, not the in-app one: the store page hands over to the store app.
       window.open(this.platform.name === 'ios' ? appStore : playStore, '_system', 'noopener');
     } finally {
-      this.helper.isLoading.set(false);
+      this.busy.isLoading.set(false);
     }
   }
 
   async onProfileImageChange(file: File): Promise<void> {
     try {
       await this.pictureUpload.mutateAsync(file);
-      this.helper.showToast(this.translate.instant('profile.profilePictureUploadedSuccessfully'));
+      this.toast.show(this.translate.instant('profile.profilePictureUploadedSuccessfully'));
     } catch (error) {
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('profile.errorUploadingProfilePicture'));
+      this.toast.show(this.translate.instant('profile.errorUploadingProfilePicture'));
     }
   }
 
@@ -200,7 +208,7 @@ export class ProfilePage {
           handler: (values: { code?: unknown }) => {
             const code = this.diagnosticCode;
             if (code && values.code === code) void this.nav.navigateRoot('/debug');
-            else this.helper.showToast(this.translate.instant('inverter.incorrectPassword'));
+            else this.toast.show(this.translate.instant('inverter.incorrectPassword'));
           },
         },
       ],
@@ -209,8 +217,8 @@ export class ProfilePage {
   }
 
   protected openLink(url: string): void {
-    this.helper.hapticFeedback();
-    void this.helper.openLink(url);
+    this.haptic.tap();
+    void this.links.open(url);
   }
 
   protected readonly imprint = environment.links.imprint;
@@ -219,7 +227,7 @@ export class ProfilePage {
   /** Shown again (a tab switch, or back from a screen above the tabs): the name may have changed there. */
   onVisible(visible: boolean): void {
     if (!visible) return;
-    void this.helper.setStatusBarStyle('light');
+    void this.statusBar.setStyle('light');
     void this.enter();
   }
 }

@@ -14,7 +14,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
 import { UserQueries } from '../../data/user/user.queries';
@@ -33,7 +34,8 @@ const SAVE_SETTLE_MS = 200;
 })
 export class SettingsPage {
   private readonly userQueries = inject(UserQueries);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
   private readonly crashReporter = inject(CrashReporter);
 
@@ -74,20 +76,20 @@ export class SettingsPage {
   }
 
   selectPeople(count: number): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.set('peopleInHousehold', count);
   }
 
   async save(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.isSaving.set(true);
     try {
       // Its success reloads the record, which refills the form.
       await this.save$.mutateAsync(householdBody(this.consumptionConfig()));
-      this.helper.showToast(this.translate.instant('common.settingsUpdated'));
+      this.toast.show(this.translate.instant('common.settingsUpdated'));
     } catch (error) {
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.translate.instant('common.errorSaving'));
+      this.toast.show(this.translate.instant('common.errorSaving'));
     }
     setTimeout(() => this.isSaving.set(false), SAVE_SETTLE_MS);
   }

@@ -3,7 +3,8 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader,
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { AnimationItem } from 'lottie-web';
 import { LOGO_DARK } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { SyncStore } from '../../core/platform';
 
 export const WARRANTY_STORE_KEY = 'venkoraapp-warranty';
@@ -53,7 +54,8 @@ export const ACTIVATION_MS = 1000;
 })
 export class WarrantyPage {
   private readonly store = inject(SyncStore);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
   private readonly container = viewChild<ElementRef<HTMLElement>>('animation');
 
@@ -79,11 +81,11 @@ export class WarrantyPage {
 
   activate(): void {
     if (!this.orderNumber().trim() || this.loading()) return;
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.loading.set(true);
     setTimeout(() => {
       this.loading.set(false);
-      this.helper.showToast(this.translate.instant('warranty.warrantyActivated'));
+      this.toast.show(this.translate.instant('warranty.warrantyActivated'));
       this.activated.set(true);
       this.store.set(WARRANTY_STORE_KEY, 'true');
     }, ACTIVATION_MS);

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { FakeGrowattPlugin } from '../../core/platform/growatt.fake';
 import { GROWATT_PLUGIN } from '../../core/platform/growatt.plugin';
@@ -22,14 +22,14 @@ async function openBench() {
   const plugin = new FakeGrowattPlugin();
   const loading: boolean[] = [];
   const isLoading = signal(false);
-  const helper = { isLoading: { set: (value: boolean) => (loading.push(value), isLoading.set(value)), asReadonly: () => isLoading } };
+  const busy = { isLoading: { set: (value: boolean) => (loading.push(value), isLoading.set(value)), asReadonly: () => isLoading } };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       provideFakes(fakes),
       { provide: GROWATT_PLUGIN, useValue: plugin },
       { provide: DIAGNOSTIC_TEST_NETWORKS, useValue: NETWORKS },
-      { provide: HelperService, useValue: helper },
+      { provide: BusyOverlayService, useValue: busy },
       { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
     ],
   });

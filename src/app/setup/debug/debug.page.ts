@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { HeaderComponent } from '../../blocks/header/header.component';
-import { HelperService } from '../../core/feedback/helper.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { BluetoothLe, SplashScreenPort, type BleScanResult } from '../../core/platform';
 import { GrowattService } from '../link/growatt.service';
 import { isInverterName } from '../link/setup-device';
@@ -69,7 +69,7 @@ type BenchOperation = 'getWiFiList' | 'getServerConnectionStatus' | 'getWiFiConn
 export class DebugPage implements OnInit {
   private readonly ble = inject(BluetoothLe);
   private readonly growatt = inject(GrowattService);
-  private readonly helper = inject(HelperService);
+  private readonly busy = inject(BusyOverlayService);
   private readonly splash = inject(SplashScreenPort);
   protected readonly networks = inject(DIAGNOSTIC_TEST_NETWORKS);
 
@@ -85,7 +85,7 @@ export class DebugPage implements OnInit {
 
   /** Scans afresh; the scan runs until a device is tapped or the next scan. */
   async scan(): Promise<void> {
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     this.devices.set([]);
     try {
       if (this.deviceId) {
@@ -102,7 +102,7 @@ export class DebugPage implements OnInit {
     } catch (error) {
       console.error('scan', error);
     }
-    this.helper.isLoading.set(false);
+    this.busy.isLoading.set(false);
     this.log('scan done', diagnosticJson(this.devices()));
   }
 
@@ -130,7 +130,7 @@ export class DebugPage implements OnInit {
 
   /** One protocol step under the busy overlay; a failure or a step that never ends logs nothing. */
   private async bench(name: string, run: (deviceId: string) => Promise<unknown>): Promise<void> {
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const limit = new Promise<never>((_, reject) => {
@@ -142,7 +142,7 @@ export class DebugPage implements OnInit {
       console.error(name, error);
     } finally {
       clearTimeout(timer);
-      this.helper.isLoading.set(false);
+      this.busy.isLoading.set(false);
     }
   }
 

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HelperService } from '../../core/feedback/helper.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { DIAGNOSTIC_TEST_NETWORKS, MASK } from '../debug/diagnostics';
 import { InverterSetupService } from '../link/inverter-setup.service';
@@ -18,7 +18,7 @@ async function openPanel() {
       provideFakes(createFakes('ios')),
       { provide: APSYSTEMS_PLUGIN, useValue: plugin },
       { provide: DIAGNOSTIC_TEST_NETWORKS, useValue: { right: { ssid: 'Test-2G', password: 'richtig' }, wrong: null, maker: null } },
-      { provide: HelperService, useValue: { isLoading } },
+      { provide: BusyOverlayService, useValue: { isLoading } },
     ],
   });
   const fixture = TestBed.createComponent(InverterDebugComponent);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular';
-import { HelperService } from '../../core/feedback/helper.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { DIAGNOSTIC_TEST_NETWORKS, diagnosticJson } from '../debug/diagnostics';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
@@ -56,7 +56,7 @@ import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
 export class InverterDebugComponent implements OnInit {
   private readonly setup = inject(InverterSetupService);
   private readonly apsystems = inject(APSYSTEMS_PLUGIN);
-  private readonly helper = inject(HelperService);
+  private readonly busy = inject(BusyOverlayService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly networks = inject(DIAGNOSTIC_TEST_NETWORKS);
 
@@ -83,13 +83,13 @@ export class InverterDebugComponent implements OnInit {
 
   /** One plugin call under the busy overlay; failures are swallowed. */
   protected async run(call: () => Promise<unknown>): Promise<void> {
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     try {
       await call();
     } catch (error) {
       console.error('inverter debug', error);
     } finally {
-      this.helper.isLoading.set(false);
+      this.busy.isLoading.set(false);
     }
   }
 }

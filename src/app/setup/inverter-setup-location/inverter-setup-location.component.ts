@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonInput, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { CrashReporter, GeolocationPort } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
@@ -25,7 +25,7 @@ export class InverterSetupLocationComponent {
   private readonly geolocation = inject(GeolocationPort);
   private readonly geocoding = inject(ReverseGeocoding);
   private readonly crashReporter = inject(CrashReporter);
-  private readonly helper = inject(HelperService);
+  private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
 
@@ -62,7 +62,7 @@ export class InverterSetupLocationComponent {
 
   /** Locates the phone and looks up its address; a failure says so in place of the address. */
   async getLocation(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     try {
       // Only asked so the system knows; the position request prompts where needed.
       await this.geolocation.checkPermission();
@@ -87,7 +87,7 @@ export class InverterSetupLocationComponent {
   }
 
   protected enterManually(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.manualAddressEntry.set(true);
   }
 

@@ -2,7 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import type { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { InverterSetupService } from '../link/inverter-setup.service';
@@ -39,15 +42,10 @@ async function openSearch(platform: PlatformName = 'web', typed: string | null =
           },
         },
       },
-      {
-        provide: HelperService,
-        useValue: {
-          hapticFeedback: () => undefined,
-          setStatusBarStyle: async () => undefined,
-          showToast: (text: string) => toasts.push(text),
-          showAlert: async (header: string) => void alerts.push({ header }),
-        },
-      },
+      { provide: HapticService, useValue: { tap: () => undefined } },
+      { provide: StatusBarService, useValue: { setStyle: async () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
+      { provide: AlertService, useValue: { show: async (header: string) => void alerts.push({ header }) } },
     ],
   });
   const fixture = TestBed.createComponent(InverterSetupSearchPage);

@@ -16,7 +16,10 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bluetooth } from 'ionicons/icons';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { isGrowatt } from '../../core/helpers';
 import { BluetoothLe, CrashReporter, GeolocationPort, KeepAwakePort, PlatformInfo } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
@@ -51,7 +54,10 @@ export class InverterSetupSearchPage {
   private readonly keepAwake = inject(KeepAwakePort);
   private readonly platform = inject(PlatformInfo);
   private readonly crashReporter = inject(CrashReporter);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly haptic = inject(HapticService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
@@ -87,7 +93,7 @@ export class InverterSetupSearchPage {
   /** Every time the screen shows: Bluetooth, permissions and events on a phone, then the search. */
   async ionViewDidEnter(): Promise<void> {
     if (this.platform.isNative) {
-      await this.helper.setStatusBarStyle('light');
+      await this.statusBar.setStyle('light');
       try {
         await this.checkBluetooth();
       } catch (error) {
@@ -139,7 +145,7 @@ export class InverterSetupSearchPage {
   }
 
   async showLocationPermissionError(): Promise<void> {
-    await this.helper.showAlert(this.translate.instant('inverterSetup.permissionRequired'), this.translate.instant('inverterSetup.enableLocationSharing'));
+    await this.alert.show(this.translate.instant('inverterSetup.permissionRequired'), this.translate.instant('inverterSetup.enableLocationSharing'));
   }
 
   /** A 10 s search with the radar; the found tiles stay until the next scan finds something. */
@@ -157,13 +163,13 @@ export class InverterSetupSearchPage {
   }
 
   protected rescan(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     void this.startScan();
   }
 
   /** Opens the setup sheet for the tapped inverter. */
   async select(device: SetupDevice): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const modal = await this.modals.create({
       component: InverterSetupSettingsPage,
       componentProps: { device },
@@ -172,16 +178,16 @@ export class InverterSetupSearchPage {
     });
     await modal.present();
     await modal.onDidDismiss();
-    await this.helper.setStatusBarStyle('light');
+    await this.statusBar.setStyle('light');
   }
 
   /** Opens the help sheet. */
   async showErrorPage(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const modal = await this.modals.create({ component: InverterSetupErrorPage, presentingElement: this.outlet?.nativeEl });
     await modal.present();
     await modal.onDidDismiss();
-    await this.helper.setStatusBarStyle('light');
+    await this.statusBar.setStyle('light');
   }
 
   /** Manual entry: one typed serial number replaces the found tiles. */
@@ -199,14 +205,14 @@ export class InverterSetupSearchPage {
     if (!serial) return;
     if (!SERIAL_PATTERN.test(serial)) {
       // The backend would refuse it only at the very end, after every step was filled in.
-      this.helper.showToast(this.translate.instant('inverterSetup.invalidSerial'));
+      this.toast.show(this.translate.instant('inverterSetup.invalidSerial'));
       return;
     }
     this.setup.devices.set([{ name: serial, deviceId: serial, rssi: -10, demoSetup: true }]);
   }
 
   protected manualEntry(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     void this.showDummy();
   }
 

@@ -4,7 +4,10 @@ import { AlertController, ModalController, NavController } from '@ionic/angular'
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { Subject } from 'rxjs';
-import { HelperService } from '../../core/feedback/helper.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import type { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
@@ -88,17 +91,10 @@ async function openSheet(device: SetupDevice | undefined, options: Options = {})
       { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) } },
       { provide: AlertController, useValue: {} },
       { provide: LOTTIE_PLAYER, useValue: stillAnimations },
-      {
-        provide: HelperService,
-        useValue: {
-          isLoading,
-          loadingMessage: signal(null),
-          hapticFeedback: () => undefined,
-          setStatusBarStyle: async () => undefined,
-          showToast: (text: string) => toasts.push(text),
-          showAlert: async (header: string) => void alerts.push(header),
-        },
-      },
+      { provide: BusyOverlayService, useValue: { isLoading, loadingMessage: signal(null) } },
+      { provide: HapticService, useValue: { tap: () => undefined } },
+      { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
+      { provide: AlertService, useValue: { show: async (header: string) => void alerts.push(header) } },
     ],
   });
   const translate = TestBed.inject(TranslateService);

@@ -20,7 +20,11 @@ import { injectMutation, QueryClient } from '@tanstack/angular-query-experimenta
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { FEEDBACK_OVERLAYS, HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { AlertService } from '../../core/feedback/alert.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { FEEDBACK_OVERLAYS } from '../../core/feedback/overlay-loader';
 import { isGrowatt, sleep } from '../../core/helpers';
 import { AppReviewPort, CrashReporter, KeyboardPort, PlatformInfo, type Unsubscribe } from '../../core/platform';
 import { ApiFailure } from '../../data/api/api-failure';
@@ -89,7 +93,10 @@ export class InverterSetupSettingsPage implements OnInit {
   private readonly keyboard = inject(KeyboardPort);
   private readonly review = inject(AppReviewPort);
   private readonly crashReporter = inject(CrashReporter);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly busy = inject(BusyOverlayService);
+  private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -188,16 +195,16 @@ export class InverterSetupSettingsPage implements OnInit {
       }
     }
     this.connecting.set(true);
-    this.helper.loadingMessage.set(this.translate.instant('inverterSetup.connecting'));
-    this.helper.isLoading.set(true);
+    this.busy.loadingMessage.set(this.translate.instant('inverterSetup.connecting'));
+    this.busy.isLoading.set(true);
     let connected = false;
     try {
       await withTimeout(this.setup.connectToInverter(device), CONNECT_LIMIT_MS);
       connected = true;
     } catch (error) {
-      this.helper.showToast(this.translate.instant('inverterSetup.errorConnectingToTheDevice'));
+      this.toast.show(this.translate.instant('inverterSetup.errorConnectingToTheDevice'));
       if (error instanceof Error && error.message === TIMEOUT) {
-        await this.helper.showAlert(
+        await this.alert.show(
           this.translate.instant('inverterSetup.connectionError'),
           this.translate.instant('inverterSetup.connectionCouldNotBeEstablished'),
         );
@@ -205,8 +212,8 @@ export class InverterSetupSettingsPage implements OnInit {
       await this.close();
       this.crashReporter.captureException(error);
     } finally {
-      this.helper.isLoading.set(false);
-      this.helper.loadingMessage.set(null);
+      this.busy.isLoading.set(false);
+      this.busy.loadingMessage.set(null);
     }
     try {
       if (connected && growatt && (await this.growatt.getServerConnectionStatus(device.deviceId))) this.wifiAlreadyConfigured.set(true);
@@ -220,7 +227,7 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** Continue: the Wi-Fi slide hands the credentials over, the others move on. */
   async next(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     if (!this.device()) return;
     if (this.index() === SLIDE.wifi) await this.handOverWifi();
     else await this.continue();
@@ -236,7 +243,7 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** One slide back; leaving the Wi-Fi slide forgets what was entered there. */
   back(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const device = this.device();
     if (this.index() === SLIDE.wifi && device) {
       delete device.wlanPassword;
@@ -249,12 +256,12 @@ export class InverterSetupSettingsPage implements OnInit {
   }
 
   protected selectSolarPanel(count: number): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.selectedSolarPanel.set(count);
   }
 
   protected selectStorage(hasBattery: boolean): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.hasBattery.set(hasBattery);
   }
 
@@ -278,7 +285,7 @@ export class InverterSetupSettingsPage implements OnInit {
   private async handOverWifi(): Promise<void> {
     const device = this.device()!;
     if (!device.wlanSSID || !device.wlanPassword) {
-      this.helper.showToast(this.translate.instant('inverterSetup.enterWifiPassword'));
+      this.toast.show(this.translate.instant('inverterSetup.enterWifiPassword'));
       return;
     }
     this.isLoading.set(true);
@@ -331,18 +338,18 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** The inverter did not join the network; the owner stays on the Wi-Fi slide to try again. */
   async wifiConnectionError(): Promise<void> {
-    await this.helper.showAlert(this.translate.instant('inverterSetup.connectionError'), this.translate.instant('inverterSetup.errorConnectingToWlan'));
+    await this.alert.show(this.translate.instant('inverterSetup.connectionError'), this.translate.instant('inverterSetup.errorConnectingToWlan'));
   }
 
   /** Registers the inverter, selects it for the dashboard and shows the done slide. */
   async addInverter(): Promise<void> {
     const device = this.device();
     if (!device?.label?.trim()) {
-      this.helper.showToast(this.translate.instant('inverterSetup.startSetupAgain'));
+      this.toast.show(this.translate.instant('inverterSetup.startSetupAgain'));
       await this.close();
       return;
     }
-    this.helper.isLoading.set(true);
+    this.busy.isLoading.set(true);
     try {
       let deviceId: string;
       try {
@@ -355,10 +362,10 @@ export class InverterSetupSettingsPage implements OnInit {
       }
       await this.selectForDashboard(deviceId);
       this.index.set(SLIDE.done);
-      this.helper.showToast(this.translate.instant('inverterSetup.deviceAddedSuccessfully'));
+      this.toast.show(this.translate.instant('inverterSetup.deviceAddedSuccessfully'));
       if (this.platform.isNative) void this.review.requestReview().catch((error) => console.warn('Review not asked:', error));
     } finally {
-      this.helper.isLoading.set(false);
+      this.busy.isLoading.set(false);
     }
   }
 
@@ -387,7 +394,7 @@ export class InverterSetupSettingsPage implements OnInit {
     const translated = message ? this.translate.instant(message) : undefined;
     // A backend text the catalogue does not know is not shown raw: it may be English, technical or long.
     const text = message && translated !== message ? translated : this.translate.instant('inverterSetup.errorAdding');
-    this.helper.showToast(text);
+    this.toast.show(text);
     await this.close();
     this.crashReporter.captureException(failure);
     await this.setup.removeScanEvents().catch((error) => console.warn('Listeners not removed:', error));
@@ -395,7 +402,7 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** "To the dashboard": the dashboard becomes the root, then the sheet goes. */
   async goToDashboard(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     await this.nav.navigateRoot('/tabs/dashboard');
     await this.close(false);
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { HelperService } from '../../core/feedback/helper.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import type { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { GrowattService } from '../link/growatt.service';
@@ -40,7 +40,7 @@ async function openList(device: SetupDevice | undefined, options: Options = {}) 
       { provide: GrowattService, useValue: growattService },
       { provide: LOTTIE_PLAYER, useValue: stillAnimations },
       { provide: ModalController, useValue: {} },
-      { provide: HelperService, useValue: { hapticFeedback: () => undefined } },
+      { provide: HapticService, useValue: { tap: () => undefined } },
     ],
   });
   const setup = TestBed.inject(InverterSetupService);

@@ -3,7 +3,8 @@ import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
-import { HelperService } from '../../core/feedback/helper.service';
+import { HapticService } from '../../core/haptics/haptic.service';
+import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { getSignalQuality, isGrowatt, sleep } from '../../core/helpers';
 import { CrashReporter, PlatformInfo } from '../../core/platform';
 import { DEMO_NETWORKS, growattNetworks, selectNetwork } from '../commissioning';
@@ -36,7 +37,8 @@ export class InverterSetupWifiPage {
   private readonly apsystems = inject(APSYSTEMS_PLUGIN);
   private readonly platform = inject(PlatformInfo);
   private readonly modals = inject(ModalController);
-  private readonly helper = inject(HelperService);
+  private readonly haptic = inject(HapticService);
+  private readonly statusBar = inject(StatusBarService);
   private readonly translate = inject(TranslateService);
   private readonly crashReporter = inject(CrashReporter);
 
@@ -116,7 +118,7 @@ export class InverterSetupWifiPage {
 
   /** Picks one network for the device. */
   select(network: WifiNetwork): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     this.setup.networks.set(selectNetwork(this.setup.networks(), network.ssid));
     const device = this.device();
     if (device) device.wlanSSID = network.ssid;
@@ -124,10 +126,10 @@ export class InverterSetupWifiPage {
 
   /** Opens the help sheet over the setup sheet. */
   async showErrorPage(): Promise<void> {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
     const modal = await this.modals.create({ component: InverterSetupErrorPage, presentingElement: await this.modals.getTop() });
     await modal.present();
     await modal.onDidDismiss();
-    await this.helper.setStatusBarStyle('light');
+    await this.statusBar.setStyle('light');
   }
 }

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, model, OnDestroy } from '@angular/core';
 import type { ChartData, ChartOptions, TooltipModel } from 'chart.js';
 import { HapticsPort } from '../../core/platform';
-import { InverterService } from '../../data/inverters/inverter.service';
-import { averageBadge, barAverage } from '../chart/averages';
+import { averageBadge, chartAverage } from '../chart-touch/chart-average';
+import { ChartTouchService } from '../chart-touch/chart-touch.service';
 import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
 import { highestValue } from '../chart/chart-summary';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,7 +17,7 @@ import { barChartOptions, tooltipReport } from '../chart/chart-options';
   template: `
     <span class="average-badge" data-testid="bar-average">{{ badge() }}</span>
     <div class="chart-box">
-      <canvas appChartCanvas [data]="datasets()" [options]="chartOptions()" [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()" type="bar" (touchstart)="onTouchDown()" (touchend)="onTouchUp()" data-testid="bar-canvas"></canvas>
+      <canvas appChartCanvas [data]="datasets()" [options]="chartOptions()" [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()" type="bar" (touchstart)="touch.canvasDown()" (touchend)="touch.canvasUp()" data-testid="bar-canvas"></canvas>
     </div>
   `,
   styles: `
@@ -29,7 +29,7 @@ import { barChartOptions, tooltipReport } from '../chart/chart-options';
   `,
 })
 export class BarChartComponent implements OnDestroy {
-  private readonly inverters = inject(InverterService);
+  protected readonly touch = inject(ChartTouchService);
   private readonly haptics = inject(HapticsPort);
 
   readonly datasets = input.required<ChartData<'bar'>>();
@@ -41,26 +41,18 @@ export class BarChartComponent implements OnDestroy {
   readonly total = input('');
 
   /** The mean of the producing bars. */
-  readonly average = computed(() => barAverage(this.datasets().datasets[0]?.data as number[] | undefined));
+  readonly average = computed(() => chartAverage('bar', this.datasets().datasets[0]?.data as number[] | undefined));
   protected readonly badge = computed(() => averageBadge(this.average(), 'kWh'));
   protected readonly highest = computed(() => highestValue(this.datasets().datasets[0]?.data, 'kWh'));
   protected readonly chartOptions = computed(() => barChartOptions(this.average(), (tooltip) => this.onTooltip(tooltip), this.options()));
 
   ngOnDestroy(): void {
-    this.inverters.scroll.set(true);
+    this.touch.canvasUp();
   }
 
   /** The mean of the non-zero values of the first dataset; 0 without any. */
   calculateAverage(): number {
     return this.average();
-  }
-
-  onTouchDown(): void {
-    this.inverters.scroll.set(false);
-  }
-
-  onTouchUp(): void {
-    this.inverters.scroll.set(true);
   }
 
   private onTooltip(tooltip: TooltipModel<'line' | 'bar'>): void {

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, effect, inject, InjectionToken, input, OnDestroy, untracked } from '@angular/core';
 import type { ChartConfiguration, ChartData, ChartOptions, ChartType } from 'chart.js';
 import { Chart } from './chart-setup';
-import { lastProducingIndex } from './averages';
+import { lastProducingIndex } from './chart-summary';
 
 /** Makes the chart on a canvas; none where the canvas cannot draw. Tests put a recorder here. */
 export const CHART_FACTORY = new InjectionToken<(canvas: HTMLCanvasElement, config: ChartConfiguration) => Chart | null>('chart factory', {

@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
-import { highestValue } from './chart-summary';
+import { highestValue, lastProducingIndex } from './chart-summary';
 
 registerLocaleData(localeDe);
 
@@ -13,5 +13,11 @@ describe('highestValue', () => {
     [undefined, 'W', '0 W'],
   ])('%j in %s reads %s', (values, unit, expected) => {
     expect(highestValue(values, unit)).toBe(expected);
+  });
+});
+
+describe('lastProducingIndex', () => {
+  it('preselects the last producing point, or the first when nothing was produced', () => {
+    expect([lastProducingIndex([0, 5, 3, 0, 0]), lastProducingIndex([0, 0]), lastProducingIndex([])]).toEqual([2, 0, 0]);
   });
 });

@@ -9,3 +9,9 @@ export function highestValue(values: readonly unknown[] | undefined, unit: strin
   const peak = numbers.length > 0 ? Math.max(...numbers) : 0;
   return `${formatNumber(peak, 'de', '1.0-1')} ${unit}`;
 }
+
+/** The last index whose value is not 0, or 0 when every value is 0: the point the chart preselects. */
+export function lastProducingIndex(values: readonly unknown[]): number {
+  for (let i = values.length - 1; i >= 0; i--) if (Number(values[i]) !== 0) return i;
+  return 0;
+}

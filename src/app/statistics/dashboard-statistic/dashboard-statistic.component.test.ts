@@ -61,7 +61,7 @@ describe('DashboardStatisticComponent', () => {
 
   it('exports the shown month as CSV; a failed read says so in a toast', async () => {
     let failing = false;
-    const { view, share, helper, choose } = await openView({
+    const { view, share, toast, choose } = await openView({
       selection: ['A'],
       backend: (path, id, range) => (failing ? new TypeError('Failed to fetch') : healthyBackend(path, id, range)),
     });
@@ -75,7 +75,7 @@ describe('DashboardStatisticComponent', () => {
     view.goToPreviousDay();
     await (view as unknown as { exportPeriod(): Promise<void> }).exportPeriod();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(helper.showToast).toHaveBeenCalledWith('dashboard.statisticsSegment.exportFailed');
+    expect(toast.show).toHaveBeenCalledWith('dashboard.statisticsSegment.exportFailed');
     expect(share.shared).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import { IonButton, IonDatetime, IonIcon, IonLabel, IonModal, IonSegment, IonSeg
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, downloadOutline } from 'ionicons/icons';
-import { HelperService } from '../../core/feedback/helper.service';
+import { HapticService } from '../../core/haptics/haptic.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { DailyDataComponent } from '../daily-data/daily-data.component';
@@ -55,7 +55,7 @@ const isTimescale = (value: unknown): value is Timescale => TIMESCALES.some((sca
   styleUrls: ['../statistics.css', './dashboard-statistic.component.css'],
 })
 export class DashboardStatisticComponent {
-  private readonly helper = inject(HelperService);
+  private readonly haptic = inject(HapticService);
   private readonly language = inject(LanguageService);
   private readonly exporter = inject(StatisticsExport);
   protected readonly dashboard = inject(DashboardService);
@@ -91,7 +91,7 @@ export class DashboardStatisticComponent {
 
   /** After a date change by a picker: the pick's haptic tap (the calendar is no app button). */
   dateChanged(): void {
-    this.helper.hapticFeedback();
+    this.haptic.tap();
   }
 
   /** The month-and-year picker's pick. */

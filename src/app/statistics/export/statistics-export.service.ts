@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { QueryClient } from '@tanstack/angular-query-experimental';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
 import { toCompactDate } from '../../core/helpers';
 import { LanguageService } from '../../core/i18n/language.service';
 import { CrashReporter } from '../../core/platform';
@@ -18,7 +18,7 @@ export class StatisticsExport {
   private readonly queries = inject(SeriesQueries);
   private readonly inverters = inject(InverterService);
   private readonly files = inject(FileSharePort);
-  private readonly helper = inject(HelperService);
+  private readonly toast = inject(ToastService);
   private readonly language = inject(LanguageService);
   private readonly crashReporter = inject(CrashReporter);
 
@@ -32,13 +32,13 @@ export class StatisticsExport {
     try {
       const csv = await this.build(scale, toCompactDate(selectedDate));
       if (!csv) {
-        this.helper.showToast(this.text('exportNoData'));
+        this.toast.show(this.text('exportNoData'));
         return;
       }
       await this.files.share({ name: exportFileName(scale, toCompactDate(selectedDate)), text: csv, mimeType: 'text/csv;charset=utf-8' });
     } catch (error) {
       this.crashReporter.captureException(error);
-      this.helper.showToast(this.text('exportFailed'));
+      this.toast.show(this.text('exportFailed'));
     } finally {
       this.busy.set(false);
     }

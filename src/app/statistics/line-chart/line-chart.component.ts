@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, model, OnDestroy, signal, viewChild } from '@angular/core';
 import type { ChartData, ChartOptions, TooltipModel } from 'chart.js';
-import { HelperService } from '../../core/feedback/helper.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { HapticsPort } from '../../core/platform';
 import { LanguageService } from '../../core/i18n/language.service';
-import { InverterService } from '../../data/inverters/inverter.service';
 import { statisticsText } from '../statistics-texts';
-import { averageBadge, lineAverage } from '../chart/averages';
+import { averageBadge, chartAverage } from '../chart-touch/chart-average';
+import { ChartTouchService } from '../chart-touch/chart-touch.service';
 import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
 import { highestValue } from '../chart/chart-summary';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -25,7 +26,7 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
   selector: 'app-line-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChartCanvasDirective, TranslatePipe],
-  host: { '(touchstart)': 'onTouchStart($event)', '(touchend)': 'onTouchEnd()', class: 'relative block' },
+  host: { '(touchstart)': 'touch.fingersDown($event.touches.length)', '(touchend)': 'touch.fingersUp()', class: 'relative block' },
   template: `
     @if (datasets().datasets.length > 0) {
       <span class="average-badge" data-testid="line-average">{{ badge() }}</span>
@@ -37,8 +38,8 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
           [options]="chartOptions()"
           [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()"
           type="line"
-          (touchstart)="onTouchDown()"
-          (touchend)="onTouchUp()"
+          (touchstart)="touch.canvasDown()"
+          (touchend)="touch.canvasUp()"
           data-testid="line-canvas"
         ></canvas>
       </div>
@@ -53,8 +54,9 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
   `,
 })
 export class LineChartComponent implements OnDestroy {
-  private readonly inverters = inject(InverterService);
-  private readonly helper = inject(HelperService);
+  protected readonly touch = inject(ChartTouchService);
+  private readonly toast = inject(ToastService);
+  private readonly busy = inject(BusyOverlayService);
   private readonly haptics = inject(HapticsPort);
   private readonly language = inject(LanguageService);
 
@@ -74,7 +76,7 @@ export class LineChartComponent implements OnDestroy {
   private readonly defaults = lineChartDefaults(this.createdAt, (tooltip) => this.onTooltip(tooltip));
 
   /** The mean of the output curve, zeros included. */
-  readonly average = computed(() => lineAverage(this.datasets().datasets[0]?.data as number[] | undefined));
+  readonly average = computed(() => chartAverage('line', this.datasets().datasets[0]?.data as number[] | undefined));
   protected readonly badge = computed(() => averageBadge(this.average(), 'W'));
   protected readonly highest = computed(() => highestValue(this.datasets().datasets[0]?.data, 'W'));
   protected readonly chartOptions = computed(() =>
@@ -84,8 +86,8 @@ export class LineChartComponent implements OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.zoomTimer);
     if (this.zoomOn()) void loadZoomPlugin().then((plugin) => Chart.unregister(plugin));
-    this.inverters.scroll.set(true);
-    this.helper.vibration.set(true);
+    this.touch.canvasUp();
+    this.touch.fingersUp();
   }
 
   /** The mean of the first dataset's values; 0 without values. */
@@ -93,27 +95,9 @@ export class LineChartComponent implements OnDestroy {
     return this.average();
   }
 
-  // A finger on the chart reads values; the page must not scroll under it.
-  onTouchDown(): void {
-    this.inverters.scroll.set(false);
-  }
-
-  onTouchUp(): void {
-    this.inverters.scroll.set(true);
-  }
-
-  // Pinching moves over many points at once; ticking for each would buzz.
-  onTouchStart(event: TouchEvent): void {
-    if (event.touches.length >= 2) this.helper.vibration.set(false);
-  }
-
-  onTouchEnd(): void {
-    this.helper.vibration.set(true);
-  }
-
   /** Switches pinch zoom on or off; off returns the chart to its whole day. */
   async setSettingZoom(on: boolean, showBusy = true): Promise<void> {
-    if (showBusy) this.helper.isLoading.set(true);
+    if (showBusy) this.busy.isLoading.set(true);
     clearTimeout(this.zoomTimer);
     try {
       const plugin = await loadZoomPlugin();
@@ -129,9 +113,9 @@ export class LineChartComponent implements OnDestroy {
       // Offline before the first use: the chart stays as it was; the switch follows it.
       zoomPlugin = null;
       this.zoomOn.set(false);
-      this.helper.showToast(statisticsText(this.language.current(), 'offline'));
+      this.toast.show(statisticsText(this.language.current(), 'offline'));
     } finally {
-      if (showBusy) this.zoomTimer = setTimeout(() => this.helper.isLoading.set(false), ZOOM_SETTLE_MS);
+      if (showBusy) this.zoomTimer = setTimeout(() => this.busy.isLoading.set(false), ZOOM_SETTLE_MS);
     }
   }
 
@@ -154,6 +138,6 @@ export class LineChartComponent implements OnDestroy {
     const report = tooltipReport(tooltip, true);
     this.tooltipValues.set(report.values);
     this.tooltipLabels.set(report.labels);
-    if (this.helper.vibration()) void this.haptics.impactLight().catch(() => undefined);
+    if (this.touch.readoutMayTap()) void this.haptics.impactLight().catch(() => undefined);
   }
 }

@@ -45,7 +45,7 @@ const SHEET_GESTURE_EVENTS = ['touchstart', 'touchmove', 'pointerdown', 'pointer
 export class ImageShowModalComponent {
   private readonly modals = inject(ModalController);
 
-  /** Title above the picture; empty when opened by `HelperService.viewImage`. */
+  /** Title above the picture; empty when opened by `PictureViewerService.show`. */
   readonly name = input('');
   readonly url = input.required<string>();
 
