@@ -1,6 +1,4 @@
-import de from '../../assets/i18n/de.json';
-import en from '../../assets/i18n/en.json';
-import { readFailureKey, statisticsText } from './statistics-texts';
+import { readFailureKey } from './statistics-texts';
 
 describe('statistics notices', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -18,13 +16,5 @@ describe('statistics notices', () => {
   it('any failure reads offline while the phone has no connection', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     expect(readFailureKey(new Error('Too many requests'))).toBe('dashboard.statisticsSegment.offline');
-  });
-
-  it('the words kept for the zoom notice are the catalogue texts', () => {
-    expect([statisticsText('de', 'offline'), statisticsText('en', 'offline'), statisticsText('fr', 'offline')]).toEqual([
-      de.dashboard.statisticsSegment.offline,
-      en.dashboard.statisticsSegment.offline,
-      de.dashboard.statisticsSegment.offline,
-    ]);
   });
 });

@@ -9,17 +9,3 @@ export function isOffline(error: unknown): boolean {
   // fetch rejects with a TypeError whose wording differs by engine; a bad body is a TypeError too.
   return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
 }
-
-// The line chart's zoom notice still takes its words from here; they are the catalogue's
-// 'dashboard.statisticsSegment.offline' word for word and go once that call looks the key up.
-const TEXTS = {
-  offline: {
-    de: 'Keine Internetverbindung. Bitte prüfen Sie Ihre Verbindung.',
-    en: 'No internet connection. Please check your connection.',
-  },
-} as const;
-
-/** The text in the active language; German for any other. */
-export function statisticsText(language: string, key: keyof typeof TEXTS): string {
-  return TEXTS[key][language === 'en' ? 'en' : 'de'];
-}

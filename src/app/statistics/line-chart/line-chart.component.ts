@@ -4,7 +4,6 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { HapticsPort } from '../../core/platform';
 import { LanguageService } from '../../core/i18n/language.service';
-import { statisticsText } from '../statistics-texts';
 import { averageBadge, chartAverage } from '../chart-touch/chart-average';
 import { ChartTouchService } from '../chart-touch/chart-touch.service';
 import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
@@ -113,7 +112,7 @@ export class LineChartComponent implements OnDestroy {
       // Offline before the first use: the chart stays as it was; the switch follows it.
       zoomPlugin = null;
       this.zoomOn.set(false);
-      this.toast.show(statisticsText(this.language.current(), 'offline'));
+      this.toast.show(this.language.instant('dashboard.statisticsSegment.offline'));
     } finally {
       if (showBusy) this.zoomTimer = setTimeout(() => this.busy.isLoading.set(false), ZOOM_SETTLE_MS);
     }
