@@ -106,9 +106,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
 
   const accounts = new AuthAccounts(db, config);
   const roster = new FleetRoster(db, config.now);
-  await accounts.prune();
+  await accounts.sessions.prune();
   const pruning = setInterval(() => {
-    accounts.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
+    accounts.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
   }, config.pruneEveryMs);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
@@ -135,8 +135,8 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   }
   if (config.devTools) await roster.seedDemoOnline();
   // The configured test account must exist, so the app's existence check lets it through.
-  if (config.testAccount && !(await accounts.findByEmail(config.testAccount.email))) {
-    await accounts.createUser(config.testAccount.email, {}, true);
+  if (config.testAccount && !(await accounts.users.findByEmail(config.testAccount.email))) {
+    await accounts.users.createUser(config.testAccount.email, {}, true);
   }
 
   await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codePerIp, codeFailuresPerAddress, passwordFailuresPerIp }), {

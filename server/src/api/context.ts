@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RealtimeData } from '../../../contracts/inverters';
-import type { AuthAccounts, Caller } from '../auth/accounts';
+import type { AuthAccounts } from '../auth/accounts';
+import type { Caller } from '../auth/sessions';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import { HotQuery, type Db } from '../db/connection';
@@ -57,7 +58,7 @@ export function accessTokenOf(request: FastifyRequest): string | null {
 export function authenticated(deps: ApiDeps) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = accessTokenOf(request);
-    const caller = token ? await deps.accounts.authenticate(token) : null;
+    const caller = token ? await deps.accounts.sessions.authenticate(token) : null;
     if (!caller) throw new ApiError(401, 'Unauthorized');
     request.caller = caller;
   };

@@ -47,7 +47,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     async (request): Promise<ExistsResponse> => {
       // It tells whether an address has an account, so it must not be a free oracle.
       if (!deps.existsPerIp.hit(request.ip).allowed) throw new ApiError(429, 'Too many requests, please try again later');
-      return { exists: await deps.accounts.hasConfirmedAccount(request.params.email) };
+      return { exists: await deps.accounts.users.hasConfirmedAccount(request.params.email) };
     },
   );
 
