@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RealtimeData } from '../../../contracts/inverters';
 import type { AuthAccounts } from '../auth/accounts';
 import type { Caller } from '../auth/sessions';
-import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { ServerConfig } from '../config';
 import { HotQuery, type Db } from '../db/connection';
 import type { InverterTable } from '../db/schema';
@@ -23,7 +22,6 @@ export interface ApiDeps {
   /** The caller's inverter by device id and user id; every inverter route reads it. */
   ownInverterQuery: HotQuery<InverterRow>;
   accounts: AuthAccounts;
-  existsPerIp: SlidingWindowLimiter;
   /** Which inverters have been online, the proof a registration needs. */
   roster: FleetRoster;
   fleet: FleetOptions;

@@ -7,7 +7,7 @@ import type { Caller } from './sessions';
 import { normaliseEmail, userJson } from './users';
 import type { CodeMailer } from './mailer';
 import { metadataProblem } from './metadata';
-import type { SlidingWindowLimiter } from './rate-limiter';
+import { perIpLimit, type SlidingWindowLimiter } from './rate-limiter';
 import { equalTexts } from './tokens';
 
 export interface AuthRouteDeps {
@@ -15,7 +15,6 @@ export interface AuthRouteDeps {
   accounts: AuthAccounts;
   mailer: CodeMailer;
   codePerAddress: SlidingWindowLimiter;
-  codePerIp: SlidingWindowLimiter;
   codeFailuresPerAddress: SlidingWindowLimiter;
   passwordFailuresPerIp: SlidingWindowLimiter;
 }
@@ -113,41 +112,45 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     if (problem) throw new AuthProtocolError(400, 'validation_failed', problem);
   }
 
-  function limit(limiter: SlidingWindowLimiter, key: string): void {
-    const { allowed, retryAfterS } = limiter.hit(key);
-    if (!allowed) {
-      throw new AuthProtocolError(
-        429,
-        'over_email_send_rate_limit',
-        `For security purposes, you can only request a new code after ${retryAfterS} seconds.`,
-      );
-    }
-  }
+  const tooManyCodes = (retryAfterS: number) =>
+    new AuthProtocolError(429, 'over_email_send_rate_limit', `For security purposes, you can only request a new code after ${retryAfterS} seconds.`);
 
-  app.post<{ Body: Static<typeof OtpBody> }>('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
-    const email = normaliseEmail(request.body.email);
-    if (!EMAIL_PATTERN.test(email)) throw new AuthProtocolError(400, 'email_address_invalid', 'Email address is invalid');
-    const data = request.body.data ?? {};
-    checkMetadata(data);
-    limit(deps.codePerIp, request.ip);
-    limit(deps.codePerAddress, email);
+  app.post<{ Body: Static<typeof OtpBody> }>(
+    '/otp',
+    {
+      schema: { body: OtpBody },
+      // Before the allowance per client address counts the request, so a malformed one costs none.
+      preHandler: async (request) => {
+        if (!EMAIL_PATTERN.test(normaliseEmail(request.body.email))) {
+          throw new AuthProtocolError(400, 'email_address_invalid', 'Email address is invalid');
+        }
+        checkMetadata(request.body.data ?? {});
+      },
+      config: { rateLimit: perIpLimit(config.rateLimits.codePerIp, tooManyCodes) },
+    },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const data = request.body.data ?? {};
+      const perAddress = deps.codePerAddress.hit(email);
+      if (!perAddress.allowed) throw tooManyCodes(perAddress.retryAfterS);
 
-    const existing = await accounts.users.findByEmail(email);
-    if (!existing && request.body.create_user === false) throw new AuthProtocolError(422, 'otp_disabled', 'Signups not allowed for otp');
-    // Details of a sign-up wait with its code; for an account in use they are not taken at all.
-    const pending = existing?.emailConfirmedAt || Object.keys(data).length === 0 ? null : data;
-    const { code, replaced } = await accounts.codes.issueCode(email, pending);
-    try {
-      await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
-    } catch (error) {
-      request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
-      await accounts.codes.restoreCode(email, replaced);
-      deps.codePerAddress.refund(email);
-      throw new AuthProtocolError(503, 'email_send_failed', 'The code could not be sent just now; please try again in a minute', 60);
-    }
-    request.log.info({ event: 'code-issued' }, 'one-time code issued');
-    return reply.send({});
-  });
+      const existing = await accounts.users.findByEmail(email);
+      if (!existing && request.body.create_user === false) throw new AuthProtocolError(422, 'otp_disabled', 'Signups not allowed for otp');
+      // Details of a sign-up wait with its code; for an account in use they are not taken at all.
+      const pending = existing?.emailConfirmedAt || Object.keys(data).length === 0 ? null : data;
+      const { code, replaced } = await accounts.codes.issueCode(email, pending);
+      try {
+        await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
+      } catch (error) {
+        request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
+        await accounts.codes.restoreCode(email, replaced);
+        deps.codePerAddress.refund(email);
+        throw new AuthProtocolError(503, 'email_send_failed', 'The code could not be sent just now; please try again in a minute', 60);
+      }
+      request.log.info({ event: 'code-issued' }, 'one-time code issued');
+      return reply.send({});
+    },
+  );
 
   app.post<{ Body: Static<typeof VerifyBody> }>('/verify', { schema: { body: VerifyBody } }, async (request) => {
     const { token, type } = request.body;
