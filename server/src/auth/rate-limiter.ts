@@ -14,7 +14,7 @@ export class SlidingWindowLimiter {
     private readonly now: () => Date,
   ) {}
 
-  /** Counts one event for `key`; tells whether it is allowed and, if not, when to retry. */
+  /** Counts one event for `key`; tells whether it is allowed, if not when to retry, and how many events the window holds. */
   hit(key: string): { allowed: boolean; retryAfterS: number; used: number } {
     const t = this.now().getTime();
     const since = t - this.allowance.windowMs;
