@@ -109,21 +109,35 @@ module.exports = {
     },
     {
       name: 'contract-imports-nothing',
-      comment: 'The contract is imported by both halves and imports neither: only its own files and TypeBox.',
+      comment:
+        'The contract is imported by both halves and imports neither: only its own files and TypeBox. ' +
+        'The one exception, contracts/plant-day.ts, has the rule below.',
       severity: 'error',
-      from: { path: '^contracts/' },
+      from: { path: '^contracts/', pathNot: '^contracts/plant-day\\.ts$' },
       to: { pathNot: '^(contracts/|typebox$|node_modules/typebox/)' },
     },
     {
+      name: 'contract-plant-day-imports-date-libraries-only',
+      comment:
+        "Exception to contract-imports-nothing: the plants' calendar, which both halves count days with, " +
+        'also takes date-fns and @date-fns/tz, and nothing else outside the contract.',
+      severity: 'error',
+      from: { path: '^contracts/plant-day\\.ts$' },
+      to: { pathNot: '^(contracts/|date-fns$|@date-fns/tz$|node_modules/(date-fns|@date-fns/tz)/)' },
+    },
+    {
       name: 'app-takes-contract-types-only',
-      comment: 'The app takes only types from the schema files, so TypeBox stays out of its bundle; values come from contracts/values.ts.',
+      comment:
+        'The app takes only types from the schema files, so TypeBox stays out of its bundle; values come from ' +
+        'contracts/values.ts, and the plants\' calendar from contracts/plant-day.ts (the one exception).',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^contracts/', pathNot: '^contracts/values\\.ts$', dependencyTypesNot: ['type-only'] },
+      to: { path: '^contracts/', pathNot: '^contracts/(values|plant-day)\\.ts$', dependencyTypesNot: ['type-only'] },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    // Packages stay in the graph as leaves (doNotFollow), so the contract's rules see what it imports.
     exclude: { path: '^(dist|\\.angular)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,

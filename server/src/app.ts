@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -9,7 +10,7 @@ import { UPLOADS_PREFIX } from './api/pictures';
 import { registerAppFiles } from './app-files';
 import { AuthAccounts } from './auth/accounts';
 import { createCodeMailer, type CodeMailer } from './auth/mailer';
-import { SlidingWindowLimiter } from './auth/rate-limiter';
+import { SlidingWindowLimiter, slidingWindowStore } from './auth/rate-limiter';
 import { registerAuthRoutes } from './auth/routes';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
@@ -106,9 +107,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
 
   const accounts = new AuthAccounts(db, config);
   const roster = new FleetRoster(db, config.now);
-  await accounts.prune();
+  await accounts.sessions.prune();
   const pruning = setInterval(() => {
-    accounts.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
+    accounts.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
   }, config.pruneEveryMs);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
@@ -122,24 +123,32 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
       printToConsole: config.printCodes,
       now: config.now,
     });
+  // Keyed by the address in the body, or counting failures only, so the routes count these themselves.
   const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);
-  const codePerIp = new SlidingWindowLimiter(config.rateLimits.codePerIp, config.now);
-  const existsPerIp = new SlidingWindowLimiter(config.rateLimits.existsPerIp, config.now);
   const passwordFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIp, config.now);
   const codeFailuresPerAddress = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerAddress, config.now);
-  const formsPerIp = new SlidingWindowLimiter(config.rateLimits.formsPerIp, config.now);
-  const limiters = [codePerAddress, codePerIp, existsPerIp, passwordFailuresPerIp, codeFailuresPerAddress, formsPerIp];
+  const limiters = [codePerAddress, passwordFailuresPerIp, codeFailuresPerAddress];
+  // Routes that name a `rateLimit` in their config are limited per client address. The check runs
+  // as the last step before the handler, so malformed requests cost no allowance, and the answers
+  // carry no counting headers: each route's refusal says what it always said.
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    store: slidingWindowStore(config.now, limiters),
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  });
 
   if (config.devTools && config.seedDemo && mailbox) {
     await seedIfEmpty({ config, db, accounts, mailbox, roster, limiters: [] });
   }
   if (config.devTools) await roster.seedDemoOnline();
   // The configured test account must exist, so the app's existence check lets it through.
-  if (config.testAccount && !(await accounts.findByEmail(config.testAccount.email))) {
-    await accounts.createUser(config.testAccount.email, {}, true);
+  if (config.testAccount && !(await accounts.users.findByEmail(config.testAccount.email))) {
+    await accounts.users.createUser(config.testAccount.email, {}, true);
   }
 
-  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codePerIp, codeFailuresPerAddress, passwordFailuresPerIp }), {
+  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codeFailuresPerAddress, passwordFailuresPerIp }), {
     prefix: '/auth/v1',
   });
   await app.register(
@@ -149,7 +158,6 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
         db,
         ownInverterQuery: ownInverterQuery(db),
         accounts,
-        existsPerIp,
         roster,
         fleet: { newForMs: config.newDeviceMs },
       }),
@@ -168,7 +176,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     now: config.now,
     weather,
     forms: {
-      perIp: formsPerIp,
+      perIp: config.rateLimits.formsPerIp,
       maxBytes: config.forms.maxBytes,
       maxStoredPerForm: config.forms.maxStoredPerForm,
       store: {

@@ -184,7 +184,7 @@ describe('account deletion', () => {
     }
     expect((await call(h, token, 'GET', '/api/v1/user')).statusCode).toBe(200);
 
-    const userId = (await h.accounts.findByEmail('leaving@example.de'))!.id;
+    const userId = (await h.accounts.users.findByEmail('leaving@example.de'))!.id;
     const res = await call(h, token, 'DELETE', '/api/v1/user', { reason: 'Umzug', tel: '' });
     expect(res.statusCode).toBe(204);
     expect((await call(h, token, 'GET', '/api/v1/user')).statusCode).toBe(401);
@@ -192,7 +192,7 @@ describe('account deletion', () => {
     const gone = (table: 'backendUser' | 'inverter' | 'notification' | 'authSession') =>
       h.db.selectFrom(table).select('userId').where('userId', '=', userId).execute();
     for (const table of ['backendUser', 'inverter', 'notification', 'authSession'] as const) expect(await gone(table)).toEqual([]);
-    expect(await h.accounts.findById(userId)).toBeUndefined();
+    expect(await h.accounts.users.findById(userId)).toBeUndefined();
     expect(await h.db.selectFrom('accountDeletion').select(['reason', 'tel']).execute()).toEqual([{ reason: 'Umzug', tel: '' }]);
     expect(readdirSync(h.config.uploadsDir)).toEqual([]);
     // The address may be used for a new account afterwards.

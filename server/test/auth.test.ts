@@ -89,7 +89,7 @@ describe('one-time codes through the auth client', () => {
     const perIp = await requestCode('c@example.de');
     expect(perIp.error?.status).toBe(429);
     // The limit does not create an account it refused to send a code for.
-    expect(await h.accounts.findByEmail('c@example.de')).toBeUndefined();
+    expect(await h.accounts.users.findByEmail('c@example.de')).toBeUndefined();
 
     h.clock.advance(60_001);
     expect((await requestCode('a@example.de')).error).toBeNull();
@@ -100,7 +100,7 @@ describe('one-time codes through the auth client', () => {
     const client = authClient(h.app, h.config.anonKey);
     const { error } = await client.signInWithOtp({ email: 'nobody@example.de', options: { shouldCreateUser: false } });
     expect(error?.message).toBe('Signups not allowed for otp');
-    expect(await h.accounts.findByEmail('nobody@example.de')).toBeUndefined();
+    expect(await h.accounts.users.findByEmail('nobody@example.de')).toBeUndefined();
   });
 
   it('checks the anonymous key on every auth request', async () => {
@@ -202,7 +202,7 @@ describe('sessions', () => {
     const { client } = await signedIn();
     const { error } = await client.updateUser({ email: 'elsewhere@example.de' });
     expect(error?.status).toBe(422);
-    expect((await h.accounts.findByEmail('session@example.de'))?.email).toBe('session@example.de');
+    expect((await h.accounts.users.findByEmail('session@example.de'))?.email).toBe('session@example.de');
   });
 
   it('revokes the access and refresh tokens on sign-out', async () => {

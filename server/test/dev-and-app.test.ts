@@ -138,7 +138,7 @@ describe('dev tools', () => {
     await signInByCode(h, 'visitor@example.de');
     const reset = await h.app.inject({ method: 'POST', url: '/dev/reset' });
     expect(reset.json()).toEqual({ reset: true, seeded: true });
-    expect(await h.accounts.findByEmail('visitor@example.de')).toBeUndefined();
+    expect(await h.accounts.users.findByEmail('visitor@example.de')).toBeUndefined();
     expect((await h.app.inject({ url: '/dev/mailbox?to=visitor%40example.de' })).json()).toEqual([]);
     expect((await call(h, token, 'GET', '/api/v1/user')).statusCode).toBe(401);
     const fresh = await demoToken(h);

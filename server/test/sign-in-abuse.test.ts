@@ -23,7 +23,7 @@ describe('metadata sent with a code request', () => {
   it('waits with its code: a stranger asking first leaves nothing on the address', async () => {
     h = await startServer({}, Date.now());
     expect((await otp({ email: 'vera@example.de', data: { name: 'Mallory', pad: 'x'.repeat(3000) } })).statusCode).toBe(200);
-    expect(await h.accounts.findByEmail('vera@example.de')).toBeUndefined();
+    expect(await h.accounts.users.findByEmail('vera@example.de')).toBeUndefined();
 
     const access = await signInByCode(h, 'vera@example.de', { name: 'Vera Holm', orderNumber: 'A-1' });
     const me = await authClient(h.app, h.config.anonKey).getUser(access);
@@ -37,7 +37,7 @@ describe('metadata sent with a code request', () => {
 
   it('replaces what code requests of earlier versions planted on a never-used account', async () => {
     h = await startServer({}, Date.now());
-    await h.accounts.createUser('olga@example.de', { name: 'Mallory', pad: 'x'.repeat(3000) });
+    await h.accounts.users.createUser('olga@example.de', { name: 'Mallory', pad: 'x'.repeat(3000) });
     const access = await signInByCode(h, 'olga@example.de');
     expect((await authClient(h.app, h.config.anonKey).getUser(access)).data.user?.user_metadata).toEqual({});
   });
@@ -73,7 +73,7 @@ describe('metadata sent with a code request', () => {
     });
     expect(updated.statusCode).toBe(400);
     expect(updated.json().msg).toBe(message);
-    expect((await h.accounts.findByEmail('pad@example.de'))?.userMetadata).toBe('{"name":"Pia"}');
+    expect((await h.accounts.users.findByEmail('pad@example.de'))?.userMetadata).toBe('{"name":"Pia"}');
   });
 
   it('cannot grow past the cap by updates in small steps', async () => {

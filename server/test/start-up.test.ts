@@ -98,7 +98,7 @@ describe('the data folder', () => {
     const dir = join(dataDir(), 'made-here');
     const { config } = configFromEnv({ DATA_DIR: dir, LOG_LEVEL: 'silent' });
     const { app, accounts } = await buildServer({ ...config, logger: false });
-    const session = await accounts.openSession((await accounts.findByEmail('demo@venkora.test'))!.id);
+    const session = await accounts.sessions.openSession((await accounts.users.findByEmail('demo@venkora.test'))!.id);
     const body = multipartBody(PNG, 'image/png');
     const up = await app.inject({
       method: 'PUT',

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RealtimeData } from '../../../contracts/inverters';
-import type { AuthAccounts, Caller } from '../auth/accounts';
-import type { SlidingWindowLimiter } from '../auth/rate-limiter';
+import type { AuthAccounts } from '../auth/accounts';
+import type { Caller } from '../auth/sessions';
 import type { ServerConfig } from '../config';
 import { HotQuery, type Db } from '../db/connection';
 import type { InverterTable } from '../db/schema';
@@ -22,7 +22,6 @@ export interface ApiDeps {
   /** The caller's inverter by device id and user id; every inverter route reads it. */
   ownInverterQuery: HotQuery<InverterRow>;
   accounts: AuthAccounts;
-  existsPerIp: SlidingWindowLimiter;
   /** Which inverters have been online, the proof a registration needs. */
   roster: FleetRoster;
   fleet: FleetOptions;
@@ -57,7 +56,7 @@ export function accessTokenOf(request: FastifyRequest): string | null {
 export function authenticated(deps: ApiDeps) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = accessTokenOf(request);
-    const caller = token ? await deps.accounts.authenticate(token) : null;
+    const caller = token ? await deps.accounts.sessions.authenticate(token) : null;
     if (!caller) throw new ApiError(401, 'Unauthorized');
     request.caller = caller;
   };

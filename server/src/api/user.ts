@@ -11,6 +11,7 @@ import {
   type UserRecord,
 } from '../../../contracts/user';
 import { goalOf } from '../../../contracts/values';
+import { perIpLimit } from '../auth/rate-limiter';
 import type { BackendUserTable } from '../db/schema';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
 import { removePicture, replacePicture } from './pictures';
@@ -43,11 +44,13 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
 
   app.get(
     '/v1/auth/exists/:email',
-    { schema: { params: EmailParam } },
-    async (request): Promise<ExistsResponse> => {
+    {
+      schema: { params: EmailParam },
       // It tells whether an address has an account, so it must not be a free oracle.
-      if (!deps.existsPerIp.hit(request.ip).allowed) throw new ApiError(429, 'Too many requests, please try again later');
-      return { exists: await deps.accounts.hasConfirmedAccount(request.params.email) };
+      config: { rateLimit: perIpLimit(config.rateLimits.existsPerIp, () => new ApiError(429, 'Too many requests, please try again later')) },
+    },
+    async (request): Promise<ExistsResponse> => {
+      return { exists: await deps.accounts.users.hasConfirmedAccount(request.params.email) };
     },
   );
 

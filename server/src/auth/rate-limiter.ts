@@ -1,9 +1,10 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor, RateLimitOptions } from '@fastify/rate-limit';
 import type { Allowance } from '../config';
 
 /**
- * Sliding-window counter per key. Written here rather than taken from @fastify/rate-limit because
- * the keys come from the parsed body (the address), the clock must be the injected one, and the
- * dev reset must be able to empty it.
+ * Sliding-window counter per key, on the stack's clock so tests and the dev reset can move and
+ * empty it. Limits per client address count through @fastify/rate-limit with this as its store;
+ * the ones keyed by the address in the body, or counting only failures, call it themselves.
  */
 export class SlidingWindowLimiter {
   private readonly hits = new Map<string, number[]>();
@@ -13,20 +14,24 @@ export class SlidingWindowLimiter {
     private readonly now: () => Date,
   ) {}
 
-  /** Counts one event for `key`; tells whether it is allowed and, if not, when to retry. */
-  hit(key: string): { allowed: boolean; retryAfterS: number } {
+  /** Counts one event for `key`; tells whether it is allowed, if not when to retry, and how many events the window holds. */
+  hit(key: string): { allowed: boolean; retryAfterS: number; used: number } {
     const t = this.now().getTime();
     const since = t - this.allowance.windowMs;
     const recent = (this.hits.get(key) ?? []).filter((at) => at > since);
     if (recent.length >= this.allowance.max) {
       this.hits.set(key, recent);
-      return { allowed: false, retryAfterS: Math.max(1, Math.ceil((recent[0] + this.allowance.windowMs - t) / 1000)) };
+      return {
+        allowed: false,
+        retryAfterS: Math.max(1, Math.ceil((recent[0] + this.allowance.windowMs - t) / 1000)),
+        used: recent.length,
+      };
     }
     recent.push(t);
     this.hits.set(key, recent);
     // Keys of one-off callers would pile up; drop stale ones now and then.
     if (this.hits.size > 10_000) this.prune(since);
-    return { allowed: true, retryAfterS: 0 };
+    return { allowed: true, retryAfterS: 0, used: recent.length };
   }
 
   /** Whether `key` has used up its allowance, without counting an event. */
@@ -52,4 +57,41 @@ export class SlidingWindowLimiter {
       if (list.every((at) => at <= since)) this.hits.delete(key);
     }
   }
+}
+
+/**
+ * The store @fastify/rate-limit counts in: a sliding window per route, on the stack's clock. The
+ * plugin's own store counts fixed windows on the machine's clock, which would let a second burst
+ * through as each window turns. Every window it makes joins `windows`, so the dev reset empties it.
+ */
+export function slidingWindowStore(now: () => Date, windows: SlidingWindowLimiter[]): FastifyRateLimitStoreCtor {
+  return class SlidingWindowStore implements FastifyRateLimitStore {
+    private readonly window: SlidingWindowLimiter;
+
+    constructor(settings: object) {
+      // The plugin hands the route's merged settings; perIpLimit gives both as numbers.
+      const { max, timeWindow } = settings as { max: number; timeWindow: number };
+      this.window = new SlidingWindowLimiter({ max, windowMs: timeWindow }, now);
+      windows.push(this.window);
+    }
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+      const { allowed, retryAfterS, used } = this.window.hit(key);
+      // A refused request counts past the maximum, and its ttl is the wait the refusal names.
+      callback(null, allowed ? { current: used, ttl: 0 } : { current: used + 1, ttl: retryAfterS * 1000 });
+    }
+
+    child(settings: object): FastifyRateLimitStore {
+      return new SlidingWindowStore(settings);
+    }
+  };
+}
+
+/** A route's limit per client address; `refusal` builds the error its routes answer with, given the seconds to wait. */
+export function perIpLimit(allowance: Allowance, refusal: (retryAfterS: number) => Error): RateLimitOptions {
+  return {
+    max: allowance.max,
+    timeWindow: allowance.windowMs,
+    errorResponseBuilder: (_request, context) => refusal(Math.ceil(context.ttl / 1000)),
+  };
 }

@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { ServerConfig } from '../config';
 import { unavailableFor } from '../failures';
-import { normaliseEmail, userJson, type AuthAccounts, type Caller } from './accounts';
+import type { AuthAccounts } from './accounts';
+import type { Caller } from './sessions';
+import { normaliseEmail, userJson } from './users';
 import type { CodeMailer } from './mailer';
 import { metadataProblem } from './metadata';
-import type { SlidingWindowLimiter } from './rate-limiter';
+import { perIpLimit, type SlidingWindowLimiter } from './rate-limiter';
 import { equalTexts } from './tokens';
 
 export interface AuthRouteDeps {
@@ -13,7 +15,6 @@ export interface AuthRouteDeps {
   accounts: AuthAccounts;
   mailer: CodeMailer;
   codePerAddress: SlidingWindowLimiter;
-  codePerIp: SlidingWindowLimiter;
   codeFailuresPerAddress: SlidingWindowLimiter;
   passwordFailuresPerIp: SlidingWindowLimiter;
 }
@@ -99,9 +100,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
   async function requireCaller(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request);
     if (!token) throw new AuthProtocolError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    const claims = await accounts.tokens.verify(token);
+    const claims = await accounts.sessions.tokens.verify(token);
     if (!claims) throw new AuthProtocolError(401, 'bad_jwt', 'Invalid or expired JWT');
-    const caller = await accounts.authenticate(token);
+    const caller = await accounts.sessions.authenticate(token);
     if (!caller) throw new AuthProtocolError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     return caller;
   }
@@ -111,41 +112,45 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     if (problem) throw new AuthProtocolError(400, 'validation_failed', problem);
   }
 
-  function limit(limiter: SlidingWindowLimiter, key: string): void {
-    const { allowed, retryAfterS } = limiter.hit(key);
-    if (!allowed) {
-      throw new AuthProtocolError(
-        429,
-        'over_email_send_rate_limit',
-        `For security purposes, you can only request a new code after ${retryAfterS} seconds.`,
-      );
-    }
-  }
+  const tooManyCodes = (retryAfterS: number) =>
+    new AuthProtocolError(429, 'over_email_send_rate_limit', `For security purposes, you can only request a new code after ${retryAfterS} seconds.`);
 
-  app.post<{ Body: Static<typeof OtpBody> }>('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
-    const email = normaliseEmail(request.body.email);
-    if (!EMAIL_PATTERN.test(email)) throw new AuthProtocolError(400, 'email_address_invalid', 'Email address is invalid');
-    const data = request.body.data ?? {};
-    checkMetadata(data);
-    limit(deps.codePerIp, request.ip);
-    limit(deps.codePerAddress, email);
+  app.post<{ Body: Static<typeof OtpBody> }>(
+    '/otp',
+    {
+      schema: { body: OtpBody },
+      // Before the allowance per client address counts the request, so a malformed one costs none.
+      preHandler: async (request) => {
+        if (!EMAIL_PATTERN.test(normaliseEmail(request.body.email))) {
+          throw new AuthProtocolError(400, 'email_address_invalid', 'Email address is invalid');
+        }
+        checkMetadata(request.body.data ?? {});
+      },
+      config: { rateLimit: perIpLimit(config.rateLimits.codePerIp, tooManyCodes) },
+    },
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const data = request.body.data ?? {};
+      const perAddress = deps.codePerAddress.hit(email);
+      if (!perAddress.allowed) throw tooManyCodes(perAddress.retryAfterS);
 
-    const existing = await accounts.findByEmail(email);
-    if (!existing && request.body.create_user === false) throw new AuthProtocolError(422, 'otp_disabled', 'Signups not allowed for otp');
-    // Details of a sign-up wait with its code; for an account in use they are not taken at all.
-    const pending = existing?.emailConfirmedAt || Object.keys(data).length === 0 ? null : data;
-    const { code, replaced } = await accounts.issueCode(email, pending);
-    try {
-      await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
-    } catch (error) {
-      request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
-      await accounts.restoreCode(email, replaced);
-      deps.codePerAddress.refund(email);
-      throw new AuthProtocolError(503, 'email_send_failed', 'The code could not be sent just now; please try again in a minute', 60);
-    }
-    request.log.info({ event: 'code-issued' }, 'one-time code issued');
-    return reply.send({});
-  });
+      const existing = await accounts.users.findByEmail(email);
+      if (!existing && request.body.create_user === false) throw new AuthProtocolError(422, 'otp_disabled', 'Signups not allowed for otp');
+      // Details of a sign-up wait with its code; for an account in use they are not taken at all.
+      const pending = existing?.emailConfirmedAt || Object.keys(data).length === 0 ? null : data;
+      const { code, replaced } = await accounts.codes.issueCode(email, pending);
+      try {
+        await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
+      } catch (error) {
+        request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
+        await accounts.codes.restoreCode(email, replaced);
+        deps.codePerAddress.refund(email);
+        throw new AuthProtocolError(503, 'email_send_failed', 'The code could not be sent just now; please try again in a minute', 60);
+      }
+      request.log.info({ event: 'code-issued' }, 'one-time code issued');
+      return reply.send({});
+    },
+  );
 
   app.post<{ Body: Static<typeof VerifyBody> }>('/verify', { schema: { body: VerifyBody } }, async (request) => {
     const { token, type } = request.body;
@@ -165,7 +170,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       );
     }
     // Malformed guesses still count, so they are not free.
-    const { outcome, metadata } = await accounts.checkCode(email, /^\d{6}$/.test(token) ? token : '');
+    const { outcome, metadata } = await accounts.codes.checkCode(email, /^\d{6}$/.test(token) ? token : '');
     // Said apart from a wrong code, so the app can tell the owner that only a new code helps.
     if (outcome === 'expired') throw new AuthProtocolError(403, 'otp_expired', 'This code has expired, please request a new one');
     if (outcome !== 'ok') {
@@ -175,9 +180,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       }
       throw invalidCode();
     }
-    const user = await accounts.accountForVerifiedCode(email, metadata);
+    const user = await accounts.users.accountForVerifiedCode(email, metadata);
     request.log.info({ event: 'signed-in', method: 'code' }, 'signed in');
-    return accounts.openSession(user.id);
+    return accounts.sessions.openSession(user.id);
   });
 
   app.post<{ Querystring: Static<typeof TokenQuery> }>('/token', { schema: { querystring: TokenQuery } }, async (request) => {
@@ -202,16 +207,16 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
         deps.passwordFailuresPerIp.hit(request.ip);
         throw new AuthProtocolError(400, 'invalid_credentials', 'Invalid login credentials');
       }
-      const user = (await accounts.findByEmail(account.email)) ?? (await accounts.createUser(account.email, {}, true));
+      const user = (await accounts.users.findByEmail(account.email)) ?? (await accounts.users.createUser(account.email, {}, true));
       request.log.info({ event: 'signed-in', method: 'password' }, 'signed in');
-      return accounts.openSession(user.id);
+      return accounts.sessions.openSession(user.id);
     }
     if (grant === 'refresh_token') {
       const body = request.body as Partial<Static<typeof RefreshBody>> | undefined;
       if (typeof body?.refresh_token !== 'string' || body.refresh_token === '') {
         throw new AuthProtocolError(400, 'validation_failed', 'A refresh token is required');
       }
-      const outcome = await accounts.refresh(body.refresh_token);
+      const outcome = await accounts.sessions.refresh(body.refresh_token);
       if ('error' in outcome) {
         if (outcome.error === 'already-used') {
           request.log.warn({ event: 'refresh-token-reused' }, 'a used refresh token came back: its session is ended');
@@ -228,7 +233,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
 
   app.get('/user', async (request) => {
     const caller = await requireCaller(request);
-    const user = await accounts.findById(caller.userId);
+    const user = await accounts.users.findById(caller.userId);
     if (!user) throw new AuthProtocolError(404, 'user_not_found', 'User not found');
     return userJson(user);
   });
@@ -242,17 +247,17 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     }
     const patch = data ?? {};
     checkMetadata(patch);
-    const before = await accounts.findById(caller.userId);
+    const before = await accounts.users.findById(caller.userId);
     if (!before) throw new AuthProtocolError(404, 'user_not_found', 'User not found');
     checkMetadata({ ...userJson(before).user_metadata, ...patch });
-    const user = await accounts.mergeMetadata(caller.userId, patch);
+    const user = await accounts.users.mergeMetadata(caller.userId, patch);
     if (!user) throw new AuthProtocolError(404, 'user_not_found', 'User not found');
     return userJson(user);
   });
 
   app.post<{ Querystring: Static<typeof LogoutQuery> }>('/logout', { schema: { querystring: LogoutQuery } }, async (request, reply) => {
     const caller = await requireCaller(request);
-    await accounts.signOut(caller, request.query.scope ?? 'global');
+    await accounts.sessions.signOut(caller, request.query.scope ?? 'global');
     request.log.info({ event: 'signed-out' }, 'signed out');
     return reply.code(204).send();
   });

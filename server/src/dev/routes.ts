@@ -114,7 +114,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
   });
 
   app.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request, reply) => {
-    const user = await deps.accounts.findByEmail(request.body.email);
+    const user = await deps.accounts.users.findByEmail(request.body.email);
     if (!user) return reply.code(404).send({ statusCode: 404, message: 'No account with this address' });
     const { type, title, message } = request.body;
     const row = await db
@@ -140,7 +140,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
 
   app.post('/reset', async () => {
     await wipeDatabase(db);
-    deps.accounts.forgetCheckedTokens();
+    deps.accounts.sessions.forgetCheckedTokens();
     mailbox.clear();
     if (deps.weather) deps.weather.rainMm = null;
     for (const limiter of deps.limiters) limiter.reset();

@@ -113,8 +113,8 @@ function demoInverters(userId: string, now: Date): InverterTable[] {
 
 /** The demo household on the test account: backend record, two inverters, a few messages. */
 export async function seedDemo(db: Db, accounts: AuthAccounts, email: string, now: Date): Promise<void> {
-  const user = (await accounts.findByEmail(email)) ?? (await accounts.createUser(email, { ...DEMO_PROFILE }, true));
-  await accounts.mergeMetadata(user.id, { ...DEMO_PROFILE });
+  const user = (await accounts.users.findByEmail(email)) ?? (await accounts.users.createUser(email, { ...DEMO_PROFILE }, true));
+  await accounts.users.mergeMetadata(user.id, { ...DEMO_PROFILE });
   await db
     .insertInto('backendUser')
     .values({

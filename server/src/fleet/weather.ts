@@ -3,7 +3,7 @@
  * neighbouring plants see similar skies, with a smooth drift within the day. The PV model and the
  * weather stand-in both read it, so a cloudy forecast and a weak production curve agree.
  */
-import { berlinDayNumber, berlinDayStart, berlinWallMs, dayOfYear, MS_PER_DAY } from './berlin-time';
+import { dayNumberAt, dayOfYear, dayStart, MS_PER_DAY, wallClockMs } from '../../../contracts/plant-day';
 
 /** Hash of a few integers to [0, 1). */
 export function unitHash(...values: number[]): number {
@@ -120,13 +120,13 @@ function dayDrift(day: number): (hour: number) => number {
 }
 
 /**
- * Cloud cover over one Berlin day as a function of the instant; the PV model samples a whole day
- * through this so the day's draw is looked up once. Hours count from midnight as elapsed time,
+ * Cloud cover over one day of the plants' calendar as a function of the instant; the PV model
+ * samples a whole day through this so the day's draw is looked up once. Hours count from midnight as elapsed time,
  * which keeps the curve smooth across the clock changes.
  */
 export function dayCloudCover(lat: number, lon: number, day: number): (ms: number) => number {
   const w = dayWeather(day, lat, lon);
-  const start = berlinDayStart(day);
+  const start = dayStart(day);
   const drift = dayDrift(day);
   return (ms) => Math.min(1, Math.max(0, w.cover + w.swing * drift((ms - start) / 3_600_000)));
 }
@@ -134,13 +134,13 @@ export function dayCloudCover(lat: number, lon: number, day: number): (ms: numbe
 /** Cloud cover 0..1 at a place and moment. */
 export function cloudCover(lat: number, lon: number, at: Date): number {
   const ms = at.getTime();
-  return dayCloudCover(lat, lon, berlinDayNumber(ms))(ms);
+  return dayCloudCover(lat, lon, dayNumberAt(ms))(ms);
 }
 
 /** Rain in mm over the hour at a place and moment; 0 on dry days and in the dry spells of wet ones. */
 export function rainAt(lat: number, lon: number, at: Date): number {
   const ms = at.getTime();
-  const day = berlinDayNumber(ms);
+  const day = dayNumberAt(ms);
   const w = dayWeather(day, lat, lon);
   if (w.wetness < RAIN_THRESHOLD) return 0;
   const cover = cloudCover(lat, lon, at);
@@ -153,13 +153,13 @@ export function rainAt(lat: number, lon: number, at: Date): number {
 /** Air temperature in °C at 2 m at a place and moment. */
 export function temperatureAt(lat: number, lon: number, at: Date): number {
   const ms = at.getTime();
-  const day = berlinDayNumber(ms);
+  const day = dayNumberAt(ms);
   const w = dayWeather(day, lat, lon);
   const seasonal = 9.5 - 9.5 * Math.cos((2 * Math.PI * (dayOfYear(day) - 20)) / 365);
   const cover = cloudCover(lat, lon, at);
   // Clear skies widen the swing between the cold morning and the warm afternoon.
   const amplitude = 2 + 5 * (1 - cover);
-  const wallHour = (berlinWallMs(ms) % MS_PER_DAY) / 3_600_000;
+  const wallHour = (wallClockMs(ms) % MS_PER_DAY) / 3_600_000;
   const daily = -amplitude * Math.cos((2 * Math.PI * (wallHour - 3)) / 24);
   const northward = -0.5 * (lat - 51);
   const value = seasonal + w.warmth + daily + northward;

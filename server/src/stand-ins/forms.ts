@@ -4,6 +4,8 @@
  * endpoint that receives what users send.
  */
 import type { FastifyInstance } from 'fastify';
+import { perIpLimit } from '../auth/rate-limiter';
+import type { Allowance } from '../config';
 import { embedScript } from './embed-script';
 import type { FormDefinition } from './form-definition';
 
@@ -94,6 +96,13 @@ function formPage(form: FormDefinition): string {
   ].join('\n');
 }
 
+/** A client address that has sent its allowance of submissions. */
+class TooManySubmissions extends Error {
+  constructor(readonly retryAfterS: number) {
+    super(`Too many submissions, please try again in ${retryAfterS} seconds`);
+  }
+}
+
 /** Where submissions are kept. */
 export interface FormStore {
   /** Keeps the submission unless its form holds `cap` already; tells whether it was kept. */
@@ -102,8 +111,8 @@ export interface FormStore {
 
 /** How much the public, unauthenticated submit endpoint takes. */
 export interface FormLimits {
-  /** Counts submissions per client address. */
-  perIp?: { hit(key: string): { allowed: boolean; retryAfterS: number } };
+  /** Submissions per client address; counted where the stack registers @fastify/rate-limit. */
+  perIp?: Allowance;
   /** Largest body of one submission, in bytes. */
   maxBytes?: number;
   /** Submissions kept per form; once full, new ones are refused and the kept ones stay. */
@@ -147,32 +156,41 @@ export async function registerForms(app: FastifyInstance, opts: FormOptions): Pr
     },
   };
 
-  app.post('/forms/submit', { bodyLimit: limits.maxBytes ?? 32 * 1024 }, async (request, reply) => {
-    const allowance = limits.perIp?.hit(request.ip);
-    if (allowance && !allowance.allowed) {
-      return reply
-        .code(429)
-        .header('retry-after', String(allowance.retryAfterS))
-        .send({ statusCode: 429, message: `Too many submissions, please try again in ${allowance.retryAfterS} seconds`, fields: {} });
-    }
-    const result = validateSubmission(request.body);
-    if (!result.ok) return reply.code(400).send({ statusCode: 400, message: result.message, fields: result.fields ?? {} });
-    counter += 1;
-    const submission: FormSubmission = {
-      id: `${result.formId}-${counter}`,
-      formId: result.formId,
-      fields: result.fields,
-      receivedAt: opts.now().toISOString(),
-    };
-    if (!(await store.addWithin(submission, cap))) {
-      request.log.warn({ event: 'form-full', formId: result.formId }, 'form submission refused: the form is full');
-      return reply
-        .code(503)
-        .header('retry-after', '3600')
-        .send({ statusCode: 503, message: 'This form cannot take more messages right now; please try again later', fields: {} });
-    }
-    return reply.code(201).send({ ok: true, id: submission.id });
-  });
+  const perIp = limits.perIp;
+  app.post(
+    '/forms/submit',
+    {
+      bodyLimit: limits.maxBytes ?? 32 * 1024,
+      ...(perIp ? { config: { rateLimit: perIpLimit(perIp, (retryAfterS) => new TooManySubmissions(retryAfterS)) } } : {}),
+      // The refusal has the form endpoint's own body; every other failure goes on to the stack's handler.
+      errorHandler: (error, _request, reply) => {
+        if (!(error instanceof TooManySubmissions)) throw error;
+        return reply
+          .code(429)
+          .header('retry-after', String(error.retryAfterS))
+          .send({ statusCode: 429, message: error.message, fields: {} });
+      },
+    },
+    async (request, reply) => {
+      const result = validateSubmission(request.body);
+      if (!result.ok) return reply.code(400).send({ statusCode: 400, message: result.message, fields: result.fields ?? {} });
+      counter += 1;
+      const submission: FormSubmission = {
+        id: `${result.formId}-${counter}`,
+        formId: result.formId,
+        fields: result.fields,
+        receivedAt: opts.now().toISOString(),
+      };
+      if (!(await store.addWithin(submission, cap))) {
+        request.log.warn({ event: 'form-full', formId: result.formId }, 'form submission refused: the form is full');
+        return reply
+          .code(503)
+          .header('retry-after', '3600')
+          .send({ statusCode: 503, message: 'This form cannot take more messages right now; please try again later', fields: {} });
+      }
+      return reply.code(201).send({ ok: true, id: submission.id });
+    },
+  );
 
   return () => kept;
 }

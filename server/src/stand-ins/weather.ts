@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { cloudCover, rainAt, temperatureAt } from '../fleet/weather';
-import { wallClock } from '../fleet/berlin-time';
+import { dayNumberAt, dayStart, offsetMinutes, PLANT_TIME_ZONE, wallClockMs, zoneAbbreviation } from '../../../contracts/plant-day';
 import { coordinate } from './geocoding';
 
 type Variable = (lat: number, lon: number, at: Date) => number;
@@ -34,7 +34,7 @@ const VARIABLES: Record<string, { unit: string; value: Variable }> = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Local times in the zone the request names (the wall clock is the fleet's Intl reader), so the machine's own zone never matters.
+// Local times in the zone the request names, counted like the plants' days, so the machine's own zone never matters.
 
 function isTimeZone(name: string): boolean {
   try {
@@ -45,20 +45,14 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-const offsetMs = (timeZone: string, ms: number) => wallClock(timeZone, ms).wallMs - Math.floor(ms / 1000) * 1000;
-
 /** The instant of local midnight of the day `days` after the local day of `ms`. */
 function localMidnight(timeZone: string, ms: number, days: number): number {
-  const wall = wallClock(timeZone, ms).wallMs;
-  const midnightWall = (Math.floor(wall / 86_400_000) + days) * 86_400_000;
-  let instant = midnightWall - offsetMs(timeZone, midnightWall);
-  instant = midnightWall - offsetMs(timeZone, instant);
-  return instant;
+  return dayStart(dayNumberAt(ms, timeZone) + days, timeZone);
 }
 
 /** "YYYY-MM-DDTHH:MM" of the wall clock, as the forecast API writes its times. */
 function isoMinute(timeZone: string, ms: number): string {
-  return new Date(wallClock(timeZone, ms).wallMs).toISOString().slice(0, 16);
+  return new Date(wallClockMs(ms, timeZone)).toISOString().slice(0, 16);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -92,21 +86,20 @@ function parseForecastQuery(query: Record<string, unknown>): ForecastQuery | str
   if (!/^\d{1,2}$/.test(daysText) || Number(daysText) > 16) return 'Parameter forecast_days must be between 0 and 16';
   let timeZone = query.timezone === undefined || query.timezone === '' ? 'GMT' : String(query.timezone);
   // The plants stand in Germany, so "auto" resolves to its zone.
-  if (timeZone === 'auto') timeZone = 'Europe/Berlin';
+  if (timeZone === 'auto') timeZone = PLANT_TIME_ZONE;
   if (!isTimeZone(timeZone)) return `Invalid timezone '${timeZone}'`;
   return { latitude, longitude, current, hourly, forecastDays: Number(daysText), timeZone };
 }
 
 export function forecastAnswer(q: ForecastQuery, now: Date) {
   const nowMs = now.getTime();
-  const { abbreviation } = wallClock(q.timeZone, nowMs);
   const answer: Record<string, unknown> = {
     latitude: round4(q.latitude),
     longitude: round4(q.longitude),
     generationtime_ms: 0.1,
-    utc_offset_seconds: Math.round(offsetMs(q.timeZone, nowMs) / 1000),
+    utc_offset_seconds: Math.round(offsetMinutes(nowMs, q.timeZone) * 60),
     timezone: q.timeZone,
-    timezone_abbreviation: abbreviation,
+    timezone_abbreviation: zoneAbbreviation(nowMs, q.timeZone),
     elevation: 200,
   };
   if (q.current.length > 0) {
