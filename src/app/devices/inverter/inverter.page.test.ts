@@ -4,13 +4,14 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { DIAGNOSTIC_CODE } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
 import { INVERTER_DEBUG_VIEW } from '../../blocks/feature-slots';
 import { HelperService } from '../../core/feedback/helper.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { aDeviceData } from '../../data/inverters/test-builders';
-import { DIAGNOSTIC_CODE, InverterPage } from './inverter.page';
+import { InverterPage } from './inverter.page';
 
 type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
 

@@ -1,15 +1,12 @@
 import { DatePipe, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, InjectionToken, signal, untracked, viewChild, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild, type Type } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
   IonBadge,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -18,8 +15,6 @@ import {
   IonRefresherContent,
   IonSkeletonText,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
@@ -27,9 +22,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery, onlineManager } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { calendarOutline, flash, hardwareChipOutline, settingsOutline, sunnyOutline, wifi } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { INVERTER_DEBUG_VIEW } from '../../blocks/feature-slots';
-import { LOGO_DARK } from '../../blocks/header/header.component';
+import { DiagnosticUnlockService } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
 import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
 import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
@@ -44,13 +39,7 @@ import { InverterQueries, MissingDeviceData } from '../../data/inverters/inverte
 import { InverterService } from '../../data/inverters/inverter.service';
 import { limitState } from '../../data/inverters/maximum-power';
 import { WattUpgradeComponent } from '../watt-upgrade/watt-upgrade.component';
-import { additionalKwhEntry, DebugUnlock, getModel, identityRows, lastUpdatePattern } from './inverter-view';
-
-/** The four digits that open the diagnostic panel; none configured keeps it shut. */
-export const DIAGNOSTIC_CODE = new InjectionToken<string | null>('diagnostic access code', {
-  providedIn: 'root',
-  factory: () => environment.diagnosticCode,
-});
+import { additionalKwhEntry, getModel, identityRows, lastUpdatePattern } from './inverter-view';
 
 /** The pull-to-refresh lingers this long after the data is in. */
 const REFRESH_SETTLE_MS = 100;
@@ -60,11 +49,6 @@ const REFRESH_SETTLE_MS = 100;
   selector: 'app-inverter',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -85,7 +69,10 @@ const REFRESH_SETTLE_MS = 100;
     DeviceListEntryComponent,
     NoConnectionComponent,
     WattUpgradeComponent,
+    CollapsingHeaderComponent,
+    LargeTitleComponent,
   ],
+  providers: [DiagnosticUnlockService],
   templateUrl: './inverter.page.html',
   styleUrl: './inverter.page.css',
 })
@@ -101,10 +88,8 @@ export class InverterPage {
   private readonly inverterService = inject(InverterService);
   private readonly queries = inject(InverterQueries);
   private readonly loadDebugView = inject(INVERTER_DEBUG_VIEW);
-  private readonly diagnosticCode = inject(DIAGNOSTIC_CODE);
-  private readonly unlock = new DebugUnlock();
+  private readonly diagnosticUnlock = inject(DiagnosticUnlockService);
 
-  protected readonly logo = LOGO_DARK;
   protected readonly deviceId = signal<string | null>(null);
   protected readonly scroll = this.inverterService.scroll;
 
@@ -266,21 +251,7 @@ export class InverterPage {
 
   /** The first two taps on "Version" do nothing; every later one asks for the diagnostic code. */
   async unlockDebug(): Promise<void> {
-    if (!this.unlock.tap()) return;
-    const alert = await this.alerts.create({
-      header: 'Debug Mode',
-      inputs: [{ name: 'code', type: 'password', placeholder: this.translate.instant('inverter.enterPassword') }],
-      buttons: [
-        { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: 'OK', handler: (values: { code?: unknown }) => void this.checkCode(values.code) },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async checkCode(entry: unknown): Promise<void> {
-    if (DebugUnlock.accepts(this.diagnosticCode, entry)) await this.startDebug();
-    else this.helper.showToast(this.translate.instant('inverter.incorrectPassword'));
+    await this.diagnosticUnlock.tap(() => this.startDebug());
   }
 
   /** Shows the diagnostic panel; it registers the vendor plugin's events itself and removes them when it goes with the page. */

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonSkeletonText,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
@@ -19,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { mailOutline, personOutline, pricetagOutline } from 'ionicons/icons';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
@@ -46,7 +43,7 @@ export function deletionBody(values: { reason?: unknown; tel?: unknown }): { rea
 @Component({
   selector: 'app-edit-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonInput, IonIcon, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe],
+  imports: [IonToolbar, IonContent, IonInput, IonIcon, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.css',
 })
