@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CollapsingHeaderComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { environment } from '../../../environments/environment';
+import { CollapsingHeaderComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { LOGO_DARK } from '../../blocks/header/header.component';
 import { HelperService } from '../../core/feedback/helper.service';
 

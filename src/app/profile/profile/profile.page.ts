@@ -23,8 +23,8 @@ import {
   settingsOutline,
   starOutline,
 } from 'ionicons/icons';
-import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { environment } from '../../../environments/environment';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { LOGO_DARK } from '../../blocks/header/header.component';
 import { DiagnosticUnlockService } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
 import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
