@@ -3,7 +3,6 @@ import {
   AlertController,
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItemOption,
   IonItemOptions,
@@ -12,8 +11,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
@@ -21,9 +18,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { addCircleOutline } from 'ionicons/icons';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import type { InverterRecord } from '../../data/api/api.types';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
-import { LOGO_DARK } from '../../blocks/header/header.component';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
 import { ToastService } from '../../core/feedback/toast.service';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
@@ -41,9 +38,6 @@ const REFRESH_SETTLE_MS = 400;
   selector: 'app-devices',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
     IonButton,
     IonIcon,
@@ -59,6 +53,8 @@ const REFRESH_SETTLE_MS = 400;
     VisibilityDirective,
     DeviceListEntryComponent,
     AddDeviceFooterComponent,
+    CollapsingHeaderComponent,
+    LargeTitleComponent,
   ],
   templateUrl: './devices.page.html',
   styleUrl: './devices.page.css',
@@ -73,7 +69,6 @@ export class DevicesPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  protected readonly logo = LOGO_DARK;
   /** The shared list (key ["inverters"]); what the service already holds shows at once. */
   protected readonly invertersQry = injectQuery(() => this.queries.inverters());
   /** True only while a pull-to-refresh runs. */

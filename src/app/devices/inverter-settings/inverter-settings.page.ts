@@ -1,21 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import {
   AlertController,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonSkeletonText,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
+import { PostalCodeFieldComponent } from '../../blocks/postal-code-field/postal-code-field.component';
 import { devicePicture } from '../../blocks/device-list-entry/device-pictures';
 import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
@@ -44,11 +42,7 @@ export const SAVE_SETTLE_MS = 300;
   selector: 'app-inverter-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonContent,
     IonInput,
     IonButton,
@@ -58,6 +52,9 @@ export const SAVE_SETTLE_MS = 300;
     TranslatePipe,
     FadeInOutDirective,
     ImageSelectionInputComponent,
+    CollapsingHeaderComponent,
+    LargeTitleComponent,
+    PostalCodeFieldComponent,
   ],
   templateUrl: './inverter-settings.page.html',
   styleUrl: './inverter-settings.page.css',
@@ -87,7 +84,6 @@ export class InverterSettingsPage {
   readonly isUploadingInverterImage = computed(() => this.pictureUpload.isPending());
 
   protected readonly maxNameLength = MAX_NAME_LENGTH;
-  protected readonly maxPostalCodeLength = MAX_POSTAL_CODE_LENGTH;
   protected readonly panelChoices = [0, 1, 2, 3];
   protected readonly valid = computed(() => settingsValid(this.form()));
   protected readonly nameOk = computed(() => nameValid(this.form().name));

@@ -1,4 +1,4 @@
-import { additionalKwhEntry, DebugUnlock, getModel, identityRows, lastUpdatePattern } from './inverter-view';
+import { additionalKwhEntry, getModel, identityRows, lastUpdatePattern } from './inverter-view';
 
 describe('getModel', () => {
   it.each([
@@ -20,23 +20,6 @@ describe('identityRows', () => {
     { name: 'without serial number', device: { ...device, serialNumber: '' }, pending: false, failure: null, rows: { version: '1.1.17', serial: 'QMN1' } },
   ])('$name', ({ device, pending, failure, rows }) => {
     expect(identityRows(device, pending, failure)).toEqual(rows);
-  });
-});
-
-describe('DebugUnlock', () => {
-  it('lets two taps pass and asks on the third and every later one', () => {
-    const unlock = new DebugUnlock();
-    expect(Array.from({ length: 5 }, () => unlock.tap())).toEqual([false, false, true, true, true]);
-  });
-
-  it.each([
-    { code: '2468', entry: '2468', ok: true },
-    { code: '2468', entry: '2469', ok: false },
-    { code: '2468', entry: 2468, ok: false },
-    { code: null, entry: '', ok: false },
-    { code: '', entry: '', ok: false },
-  ])('code $code with entry $entry: $ok', ({ code, entry, ok }) => {
-    expect(DebugUnlock.accepts(code, entry)).toBe(ok);
   });
 });
 

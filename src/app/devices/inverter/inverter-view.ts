@@ -24,28 +24,6 @@ export function identityRows(
   return { version: device?.version ?? '', serial: device?.serialNumber || device?.deviceId || '' };
 }
 
-/** Taps on the version row before the code is asked for. */
-export const FREE_TAPS = 2;
-
-/** Counts taps on the version row; the third and every later tap asks for the code. Never reset while the page lives. */
-export class DebugUnlock {
-  private taps = 0;
-
-  /** Whether this tap asks for the code. */
-  tap(): boolean {
-    if (this.taps < FREE_TAPS) {
-      this.taps++;
-      return false;
-    }
-    return true;
-  }
-
-  /** A configured code only; without one the diagnostic panel stays locked. */
-  static accepts(code: string | null | undefined, entry: unknown): boolean {
-    return !!code && typeof entry === 'string' && entry === code;
-  }
-}
-
 /** The additional-energy entry: empty sends nothing; "12,5" and "12.5" both read 12.5; anything else is refused. */
 export function additionalKwhEntry(text: unknown): { kind: 'empty' } | { kind: 'value'; kwh: number } | { kind: 'invalid' } {
   const raw = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';

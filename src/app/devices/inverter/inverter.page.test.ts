@@ -9,10 +9,11 @@ import { AlertService } from '../../core/feedback/alert.service';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
+import { DIAGNOSTIC_CODE } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { aDeviceData } from '../../data/inverters/test-builders';
-import { DIAGNOSTIC_CODE, InverterPage } from './inverter.page';
+import { InverterPage } from './inverter.page';
 
 type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
 

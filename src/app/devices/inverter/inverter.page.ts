@@ -1,15 +1,12 @@
 import { DatePipe, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, InjectionToken, signal, untracked, viewChild, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild, type Type } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
   IonBadge,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -18,8 +15,6 @@ import {
   IonRefresherContent,
   IonSkeletonText,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
@@ -29,7 +24,8 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, flash, hardwareChipOutline, settingsOutline, sunnyOutline, wifi } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { INVERTER_DEBUG_VIEW, STATISTICS_PAGE_SCROLL } from '../../blocks/feature-slots';
-import { LOGO_DARK } from '../../blocks/header/header.component';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
+import { DiagnosticUnlockService } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
 import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
 import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
@@ -46,13 +42,7 @@ import { parseDecimal } from '../../data/api/api.types';
 import { InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
 import { limitState } from '../../data/inverters/maximum-power';
 import { WattUpgradeComponent } from '../watt-upgrade/watt-upgrade.component';
-import { additionalKwhEntry, DebugUnlock, getModel, identityRows, lastUpdatePattern } from './inverter-view';
-
-/** The four digits that open the diagnostic panel; none configured keeps it shut. */
-export const DIAGNOSTIC_CODE = new InjectionToken<string | null>('diagnostic access code', {
-  providedIn: 'root',
-  factory: () => environment.diagnosticCode,
-});
+import { additionalKwhEntry, getModel, identityRows, lastUpdatePattern } from './inverter-view';
 
 /** The pull-to-refresh lingers this long after the data is in. */
 const REFRESH_SETTLE_MS = 100;
@@ -62,11 +52,6 @@ const REFRESH_SETTLE_MS = 100;
   selector: 'app-inverter',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -87,7 +72,10 @@ const REFRESH_SETTLE_MS = 100;
     DeviceListEntryComponent,
     NoConnectionComponent,
     WattUpgradeComponent,
+    CollapsingHeaderComponent,
+    LargeTitleComponent,
   ],
+  providers: [DiagnosticUnlockService],
   templateUrl: './inverter.page.html',
   styleUrl: './inverter.page.css',
 })
@@ -105,10 +93,8 @@ export class InverterPage {
   private readonly crashReporter = inject(CrashReporter);
   private readonly queries = inject(InverterQueries);
   private readonly loadDebugView = inject(INVERTER_DEBUG_VIEW);
-  private readonly diagnosticCode = inject(DIAGNOSTIC_CODE);
-  private readonly unlock = new DebugUnlock();
+  private readonly diagnosticUnlock = inject(DiagnosticUnlockService);
 
-  protected readonly logo = LOGO_DARK;
   protected readonly deviceId = signal<string | null>(null);
   // The statistics' scroll lock, as before; this page shows no chart of its own.
   protected readonly scroll = inject(STATISTICS_PAGE_SCROLL);
@@ -270,21 +256,7 @@ export class InverterPage {
 
   /** The first two taps on "Version" do nothing; every later one asks for the diagnostic code. */
   async unlockDebug(): Promise<void> {
-    if (!this.unlock.tap()) return;
-    const alert = await this.alerts.create({
-      header: 'Debug Mode',
-      inputs: [{ name: 'code', type: 'password', placeholder: this.translate.instant('inverter.enterPassword') }],
-      buttons: [
-        { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: 'OK', handler: (values: { code?: unknown }) => void this.checkCode(values.code) },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async checkCode(entry: unknown): Promise<void> {
-    if (DebugUnlock.accepts(this.diagnosticCode, entry)) await this.startDebug();
-    else this.toast.show(this.translate.instant('inverter.incorrectPassword'));
+    await this.diagnosticUnlock.tap(() => this.startDebug());
   }
 
   /** Shows the diagnostic panel; it registers the vendor plugin's events itself and removes them when it goes with the page. */

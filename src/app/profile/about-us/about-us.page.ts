@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { CollapsingHeaderComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { LOGO_DARK } from '../../blocks/header/header.component';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { LinkService } from '../../core/links/link.service';
@@ -18,14 +19,9 @@ export function aboutUsWebsite(website: string): string {
 @Component({
   selector: 'app-about-us',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [IonToolbar, IonContent, IonFooter, IonButton, TranslatePipe, CollapsingHeaderComponent],
   template: `
-    <ion-header [translucent]="true" class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
-        <ion-title>{{ 'aboutUs.aboutUs' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appCollapsingHeader [pageTitle]="'aboutUs.aboutUs' | translate" backHref="/tabs/profile"></ion-header>
     <ion-content [fullscreen]="true" color="light">
       <img src="assets/venkora-team.png" alt="Team" class="block w-full" />
       <div class="flex flex-col items-center gap-3 px-6 pb-28 pt-6 text-center text-[#1f2a44]">

@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { languageOutline, phonePortraitOutline } from 'ionicons/icons';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { HAPTICS_STORE_KEY, HapticService } from '../../core/haptics/haptic.service';
 import { isAppLanguage, LANGUAGE_STORE_KEY, LanguageService } from '../../core/i18n/language.service';
 import { PlatformInfo, SyncStore } from '../../core/platform';
@@ -25,20 +21,11 @@ import { PlatformInfo, SyncStore } from '../../core/platform';
 @Component({
   selector: 'app-app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSelect, IonSelectOption, IonToggle, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonSelect, IonSelectOption, IonToggle, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
   template: `
-    <ion-header [translucent]="true" class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
-        <ion-title>{{ 'language.appSettings' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appCollapsingHeader [pageTitle]="'language.appSettings' | translate" backHref="/tabs/profile"></ion-header>
     <ion-content [fullscreen]="true" color="light">
-      <ion-header collapse="condense" class="ion-no-border">
-        <ion-toolbar color="light"><ion-title size="large">{{ 'language.appSettings' | translate }}</ion-title></ion-toolbar>
-      </ion-header>
-      <!-- The kit swaps the large and the small title while scrolling; one heading stays for screen readers. -->
-      <h1 class="sr-only">{{ 'language.appSettings' | translate }}</h1>
+      <app-large-title [pageTitle]="'language.appSettings' | translate" />
       <ion-list lines="inset" class="settings-list">
         <ion-item>
           <ion-icon aria-hidden="true" slot="start" name="language-outline" color="dark" />

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonSkeletonText,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
@@ -22,6 +18,7 @@ import { mailOutline, personOutline, pricetagOutline } from 'ionicons/icons';
 import { ToastService } from '../../core/feedback/toast.service';
 import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { HapticService } from '../../core/haptics/haptic.service';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
@@ -48,7 +45,7 @@ export function deletionBody(values: { reason?: unknown; tel?: unknown }): { rea
 @Component({
   selector: 'app-edit-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonInput, IonIcon, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe],
+  imports: [IonToolbar, IonContent, IonInput, IonIcon, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.css',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, SecurityContext, signal, untracked } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
@@ -9,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { LinkService } from '../../core/links/link.service';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { CrashReporter, HapticsPort } from '../../core/platform';
 import { FaqQueries } from '../../data/content/faq.queries';
 import { toSections, type FaqSection } from './faq-content';
@@ -17,20 +18,11 @@ import { toSections, type FaqSection } from './faq-content';
 @Component({
   selector: 'app-faq',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonFooter, IonButton, TranslatePipe],
+  imports: [IonToolbar, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonFooter, IonButton, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
   template: `
-    <ion-header [translucent]="true" class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/profile" color="dark" text="" /></ion-buttons>
-        <ion-title>{{ 'helpAndContact.helpAndContact' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appCollapsingHeader [pageTitle]="'helpAndContact.helpAndContact' | translate" backHref="/tabs/profile"></ion-header>
     <ion-content [fullscreen]="true" color="light">
-      <ion-header collapse="condense" class="ion-no-border">
-        <ion-toolbar color="light"><ion-title size="large">{{ 'helpAndContact.helpAndContact' | translate }}</ion-title></ion-toolbar>
-      </ion-header>
-      <!-- The kit swaps the large and the small title while scrolling; one heading stays for screen readers. -->
-      <h1 class="sr-only">{{ 'helpAndContact.helpAndContact' | translate }}</h1>
+      <app-large-title [pageTitle]="'helpAndContact.helpAndContact' | translate" />
       <div class="px-4 pb-28">
         @for (section of sections(); track $index; let s = $index) {
           <ion-list lines="inset" class="faq-section" data-testid="faq-section">

@@ -1,15 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, InjectionToken, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
-  AlertController,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -28,7 +24,9 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { LOGO_DARK } from '../../blocks/header/header.component';
+import { DiagnosticUnlockService } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
 import { ImageSelectionInputComponent } from '../../blocks/image-selection-input/image-selection-input.component';
 import { APP_VERSION } from '../../core/app-version';
 import { VisibilityDirective } from '../../core/directives/visibility.directive';
@@ -44,23 +42,11 @@ import { UserQueries } from '../../data/user/user.queries';
 import { UpdateService } from '../update.service';
 import { buildMenu, initials, menuAction, withUpdateEntry, type MenuEntry } from './profile-menu';
 
-/** The four digits that open the diagnostic screens; none configured keeps them shut. */
-export const PROFILE_DIAGNOSTIC_CODE = new InjectionToken<string | null>('profile diagnostic access code', {
-  providedIn: 'root',
-  factory: () => environment.diagnosticCode,
-});
-
-/** Taps on the footer logo that only count. */
-const FREE_TAPS = 2;
-
 /** The profile tab: picture, name and e-mail, the menu, and the footer with version and legal links. */
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -70,14 +56,16 @@ const FREE_TAPS = 2;
     TranslatePipe,
     VisibilityDirective,
     ImageSelectionInputComponent,
+    CollapsingHeaderComponent,
+    LargeTitleComponent,
   ],
+  providers: [DiagnosticUnlockService],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
 })
 export class ProfilePage {
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
   private readonly toast = inject(ToastService);
@@ -91,8 +79,7 @@ export class ProfilePage {
   private readonly crashReporter = inject(CrashReporter);
   private readonly updates = inject(UpdateService);
   private readonly userQueries = inject(UserQueries);
-  private readonly diagnosticCode = inject(PROFILE_DIAGNOSTIC_CODE);
-  private debugCounter = 0;
+  private readonly diagnosticUnlock = inject(DiagnosticUnlockService);
 
   protected readonly logo = LOGO_DARK;
   protected readonly version = APP_VERSION;
@@ -194,26 +181,7 @@ export class ProfilePage {
 
   /** The first two taps on the logo only count; every later one asks for the diagnostic code. */
   async unlockDebug(): Promise<void> {
-    if (this.debugCounter < FREE_TAPS) {
-      this.debugCounter++;
-      return;
-    }
-    const alert = await this.alerts.create({
-      header: 'Debug Mode',
-      inputs: [{ name: 'code', type: 'password', placeholder: this.translate.instant('inverter.enterPassword') }],
-      buttons: [
-        { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        {
-          text: 'OK',
-          handler: (values: { code?: unknown }) => {
-            const code = this.diagnosticCode;
-            if (code && values.code === code) void this.nav.navigateRoot('/debug');
-            else this.toast.show(this.translate.instant('inverter.incorrectPassword'));
-          },
-        },
-      ],
-    });
-    await alert.present();
+    await this.diagnosticUnlock.tap(() => void this.nav.navigateRoot('/debug'));
   }
 
   protected openLink(url: string): void {

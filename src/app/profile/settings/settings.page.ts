@@ -1,21 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonSkeletonText,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
+import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
+import { PostalCodeFieldComponent } from '../../blocks/postal-code-field/postal-code-field.component';
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
 import { UserQueries } from '../../data/user/user.queries';
@@ -28,7 +26,7 @@ const SAVE_SETTLE_MS = 200;
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonInput, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe],
+  imports: [IonToolbar, IonContent, IonInput, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent, PostalCodeFieldComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.css',
 })
@@ -46,7 +44,6 @@ export class SettingsPage {
   readonly loading = computed(() => this.isSaving() || this.apiUser.isPending());
   readonly averageMonthlyUsage = computed(() => monthlyEstimateKwh(this.consumptionConfig().peopleInHousehold));
   protected readonly people = PEOPLE_CHOICES;
-  protected readonly maxPostalCode = LIMITS.postalCode;
   protected readonly maxProvider = LIMITS.electricityProvider;
   protected readonly maxPrice = LIMITS.priceText;
 
