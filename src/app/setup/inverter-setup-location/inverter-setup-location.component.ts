@@ -1,14 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonInput, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { CrashReporter, GeolocationPort } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
-import { locateButtonLabel, usablePostcode } from '../commissioning';
-import type { SetupDevice } from '../link/setup-device';
+import { locateButtonLabel } from '../commissioning';
+import { CommissioningService } from '../inverter-setup-settings/commissioning.service';
 import { LottiePlayerComponent } from '../lottie/lottie-player.component';
-import { ReverseGeocoding } from './reverse-geocoding';
 
 /** What the locate button found: an address, or that locating failed (shown in the active language). */
 type Located = { address: string } | { failed: true } | null;
@@ -22,21 +21,17 @@ type Located = { address: string } | { failed: true } | null;
   styleUrl: './inverter-setup-location.component.css',
 })
 export class InverterSetupLocationComponent {
+  private readonly commissioning = inject(CommissioningService);
   private readonly geolocation = inject(GeolocationPort);
-  private readonly geocoding = inject(ReverseGeocoding);
   private readonly crashReporter = inject(CrashReporter);
   private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
 
-  readonly device = input.required<SetupDevice>();
-
   protected readonly zipMaxLength = LIMITS.postalCode;
   protected readonly manualAddressEntry = signal(false);
   protected readonly located = signal<Located>(null);
   protected readonly locationLoading = signal(false);
-  /** Bumped on a typed zip code, so the field shows what the record holds. */
-  private readonly edits = signal(0);
 
   protected readonly currentLocation = computed(() => {
     const located = this.located();
@@ -55,10 +50,7 @@ export class InverterSetupLocationComponent {
     return locateButtonLabel(this.language.current(), parts, this.currentLocation() !== '');
   });
 
-  protected readonly postalCode = computed(() => {
-    this.edits();
-    return this.device().postalCode ?? '';
-  });
+  protected readonly postalCode = computed(() => this.commissioning.device()?.postalCode ?? '');
 
   /** Locates the phone and looks up its address; a failure says so in place of the address. */
   async getLocation(): Promise<void> {
@@ -71,13 +63,7 @@ export class InverterSetupLocationComponent {
     }
     this.locationLoading.set(true);
     try {
-      const position = await this.geolocation.currentPosition();
-      const place = await this.geocoding.lookUp(position);
-      this.located.set({ address: place.displayName });
-      const postcode = usablePostcode(place.postcode);
-      if (postcode) this.device().postalCode = postcode;
-      else delete this.device().postalCode;
-      this.edits.update((n) => n + 1);
+      this.located.set({ address: await this.commissioning.locate() });
     } catch (error) {
       this.located.set({ failed: true });
       this.crashReporter.captureException(error);
@@ -92,9 +78,6 @@ export class InverterSetupLocationComponent {
   }
 
   protected typeZip(value: string | null | undefined): void {
-    const zip = (value ?? '').trim();
-    if (zip) this.device().postalCode = zip;
-    else delete this.device().postalCode;
-    this.edits.update((n) => n + 1);
+    this.commissioning.setPostalCode((value ?? '').trim());
   }
 }

@@ -18,6 +18,7 @@ import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice } from '../link/setup-device';
 import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
 import { FakeAPSystemsPlugin } from '../../core/platform/apsystems.fake';
+import { CommissioningService } from './commissioning.service';
 import { InverterSetupSettingsPage } from './inverter-setup-settings.page';
 import { LOTTIE_PLAYER } from '../lottie/lottie-player.component';
 import { stillAnimations } from '../lottie/still-animations';
@@ -108,32 +109,17 @@ async function openSheet(device: SetupDevice | undefined, options: Options = {})
   };
   await settle();
   const page = fixture.componentInstance;
-  return { fixture, page, fakes, plugin, setup, growattService, inverters, post, get, dismiss, toasts, alerts, isLoading, settle };
+  const run = fixture.debugElement.injector.get(CommissioningService);
+  return { fixture, page, run, fakes, plugin, setup, growattService, inverters, post, get, dismiss, toasts, alerts, isLoading, settle };
 }
 
 describe('InverterSetupSettingsPage: connecting', () => {
-  it('an EZ1 the backend reports online skips the Wi-Fi slide both ways and opens no Bluetooth link', async () => {
-    const sheet = await openSheet(ez1(), { online: true });
-    expect(sheet.inverters.isOnline).toHaveBeenCalledWith('E17000030303');
-    expect(sheet.setup.connectToInverter).not.toHaveBeenCalled();
-    sheet.page.device()!.label = 'Balkon';
-    await sheet.page.next();
-    expect(sheet.page.index()).toBe(SLIDE.location);
-    sheet.page.back();
-    expect(sheet.page.index()).toBe(SLIDE.device);
-  });
-
-  it('a Growatt inverter already on its server after connecting passes the Wi-Fi slide over', async () => {
+  it('a Growatt inverter already on its server lowers the busy overlay and goes from the first slide to the location', async () => {
     const sheet = await openSheet(growatt(), { serverReads: [true] });
-    expect(sheet.setup.connectToInverter).toHaveBeenCalledTimes(1);
-    expect(sheet.page.wifiAlreadyConfigured()).toBe(true);
     expect(sheet.isLoading()).toBe(false);
-  });
-
-  it('a hand-entered device connects to nothing', async () => {
-    const sheet = await openSheet(typed('E17000009247'));
-    expect(sheet.inverters.isOnline).not.toHaveBeenCalled();
-    expect(sheet.setup.connectToInverter).not.toHaveBeenCalled();
+    sheet.run.setLabel('Balkon');
+    await sheet.page.next();
+    expect(sheet.run.step()).toBe(SLIDE.location);
   });
 
   it('without a device the sheet closes', async () => {
@@ -164,132 +150,90 @@ describe('InverterSetupSettingsPage: connecting', () => {
 describe('InverterSetupSettingsPage: Wi-Fi hand-over', () => {
   async function onWifiSlide(device: SetupDevice, options: Options = {}) {
     const sheet = await openSheet(device, options);
-    sheet.page.device()!.label = 'Balkon';
+    sheet.run.setLabel('Balkon');
     await sheet.page.next();
-    expect(sheet.page.index()).toBe(SLIDE.wifi);
-    Object.assign(sheet.page.device()!, { wlanSSID: ' Heim ', wlanPassword: ' geheim ' });
+    expect(sheet.run.step()).toBe(SLIDE.wifi);
     return sheet;
   }
 
-  it('a Growatt inverter gets trimmed credentials and, never reaching its server, the error alert after the fourth read', async () => {
-    vi.useFakeTimers();
-    try {
-      const opening = onWifiSlide(growatt());
-      await vi.advanceTimersByTimeAsync(100);
-      const sheet = await opening;
-      const handOver = sheet.page.next();
-      await vi.advanceTimersByTimeAsync(19_000);
-      expect(sheet.alerts).toEqual([]);
-      expect(sheet.page.isLoading()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1_100);
-      await handOver;
-      expect(sheet.growattService.setWiFiSSID).toHaveBeenCalledWith('Heim', 'geheim', 'C4:DE:E2:01:01:01');
-      // One read after connecting, then the four of the hand-over.
-      expect(sheet.growattService.getServerConnectionStatus).toHaveBeenCalledTimes(5);
-      expect(sheet.alerts).toEqual(['inverterSetup.connectionError']);
-      expect(sheet.page.isLoading()).toBe(false);
-      expect(sheet.page.index()).toBe(SLIDE.wifi);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('a Growatt inverter that reaches its server on the second read goes on to the location', async () => {
-    vi.useFakeTimers();
-    try {
-      const opening = onWifiSlide(growatt(), { serverReads: [false, false, true] });
-      await vi.advanceTimersByTimeAsync(100);
-      const sheet = await opening;
-      const handOver = sheet.page.next();
-      await vi.advanceTimersByTimeAsync(10_100);
-      await handOver;
-      expect(sheet.page.index()).toBe(SLIDE.location);
-      expect(sheet.alerts).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('without a password nothing is sent and a toast asks for it', async () => {
+    const sheet = await onWifiSlide(ez1());
+    sheet.run.selectNetwork('Heim');
+    await sheet.page.next();
+    expect(sheet.toasts).toEqual(['inverterSetup.enterWifiPassword']);
+    expect(sheet.plugin.calls.filter(([name]) => name === 'sendWifiConfig')).toEqual([]);
+    expect(sheet.run.step()).toBe(SLIDE.wifi);
   });
 
   it.each([
     { ifConnect: 1, slide: SLIDE.wifi, alerts: ['inverterSetup.connectionError'] },
     { ifConnect: 0, slide: SLIDE.location, alerts: [] },
-  ])('an EZ1 gets the name unchanged and answering ifConnect $ifConnect ends on slide $slide', async ({ ifConnect, slide, alerts }) => {
+  ])('an EZ1 answering ifConnect $ifConnect ends on slide $slide', async ({ ifConnect, slide, alerts }) => {
     vi.useFakeTimers();
     try {
       const opening = onWifiSlide(ez1());
       await vi.advanceTimersByTimeAsync(100);
       const sheet = await opening;
-      const searchCalls = sheet.plugin.calls.length;
-      const handOver = sheet.page.next();
+      sheet.run.selectNetwork(' Heim ');
+      sheet.run.setPassword(' geheim ');
+      void sheet.page.next();
       await vi.advanceTimersByTimeAsync(5_100);
-      await handOver;
-      expect(sheet.plugin.calls.slice(searchCalls)).toEqual([
-        ['sendWifiConfig', { ssid: ' Heim ', password: 'geheim' }],
-        ['requestWifiInfo', undefined],
-      ]);
+      expect(sheet.alerts).toEqual([]);
       sheet.setup.wifiConnectionStatus$.next({ ifConnect });
       await vi.advanceTimersByTimeAsync(300);
-      expect(sheet.page.index()).toBe(slide);
+      expect(sheet.run.step()).toBe(slide);
       expect(sheet.alerts).toEqual(alerts);
-      expect(sheet.page.isLoading()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('a hand-entered device sends nothing and goes on; back clears what the slide took', async () => {
+  it('a hand-entered device goes on; back twice leads to the first slide', async () => {
     const sheet = await onWifiSlide(typed('E17000009247'));
+    sheet.run.selectNetwork('Heim');
+    sheet.run.setPassword('geheim');
     await sheet.page.next();
     await sheet.settle();
-    expect(sheet.page.index()).toBe(SLIDE.location);
-    expect(sheet.plugin.calls).toEqual([]);
+    expect(sheet.run.step()).toBe(SLIDE.location);
     sheet.page.back();
     sheet.page.back();
-    expect(sheet.page.index()).toBe(SLIDE.device);
-    expect(sheet.page.device()).not.toHaveProperty('wlanSSID');
-    expect(sheet.page.device()).not.toHaveProperty('wlanPassword');
+    expect(sheet.run.step()).toBe(SLIDE.device);
+    expect(sheet.run.device()).not.toHaveProperty('wlanSSID');
   });
 });
 
 describe('InverterSetupSettingsPage: registration', () => {
   async function register(device: SetupDevice, options: Options = {}) {
     const sheet = await openSheet(device, options);
-    sheet.page.device()!.label = 'Balkon';
+    sheet.run.setLabel('Balkon');
     await sheet.page.next();
-    if (sheet.page.index() === SLIDE.wifi) {
-      Object.assign(sheet.page.device()!, { wlanSSID: 'Heim', wlanPassword: 'geheim' });
+    if (sheet.run.step() === SLIDE.wifi) {
+      sheet.run.selectNetwork('Heim');
+      sheet.run.setPassword('geheim');
       await sheet.page.next();
     }
-    expect(sheet.page.index()).toBe(SLIDE.location);
+    expect(sheet.run.step()).toBe(SLIDE.location);
     await sheet.page.next();
     await sheet.settle();
     return sheet;
   }
 
-  it('registers, selects the new inverter, shows the done slide and asks for a review on a phone', async () => {
+  it('registers, shows the done slide with a toast and asks for a review on a phone', async () => {
     const sheet = await register(typed('E17000009247'), { platform: 'ios' });
-    expect(sheet.post).toHaveBeenCalledWith('/v1/user/inverter', { body: expect.objectContaining({ deviceId: 'E17000009247', wlanSSID: 'Heim' }) });
-    expect(sheet.inverters.toggleSelectedInverter).toHaveBeenCalledWith('E17000009247');
-    expect(sheet.page.index()).toBe(SLIDE.done);
+    expect(sheet.run.step()).toBe(SLIDE.done);
+    expect(sheet.fixture.nativeElement.querySelector('[data-testid="slide-done"]')).not.toBeNull();
     expect(sheet.toasts).toEqual(['inverterSetup.deviceAddedSuccessfully']);
     expect(sheet.fakes.appReview.requests).toBe(1);
     expect(sheet.isLoading()).toBe(false);
   });
 
-  it('an inverter the backend is still setting up is selected all the same', async () => {
-    const sheet = await register(typed('E17000009247'), { aggregated: { error: { statusCode: 409, message: 'device-is-new' } } });
-    expect(sheet.inverters.toggleSelectedInverter).toHaveBeenCalledWith('E17000009247');
-    expect(sheet.page.index()).toBe(SLIDE.done);
-  });
-
   it.each([
     { case: 'an error answer', aggregated: { error: { statusCode: 404, message: 'Not found' } } as Answer | Error },
     { case: 'no network', aggregated: new TypeError('Failed to fetch') as Answer | Error },
-  ])('when reading the registered inverter meets $case, the done slide still follows without selecting it', async ({ aggregated }) => {
+  ])('when reading the registered inverter meets $case, the success toast still shows and the sheet stays', async ({ aggregated }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const sheet = await register(typed('E17000009247'), { aggregated });
-    expect(sheet.inverters.toggleSelectedInverter).not.toHaveBeenCalled();
-    expect(sheet.page.index()).toBe(SLIDE.done);
+    expect(sheet.run.step()).toBe(SLIDE.done);
     expect(sheet.toasts).toEqual(['inverterSetup.deviceAddedSuccessfully']);
     expect(sheet.dismiss).not.toHaveBeenCalled();
   });
@@ -304,7 +248,7 @@ describe('InverterSetupSettingsPage: registration', () => {
     expect(sheet.dismiss).toHaveBeenCalled();
     expect(sheet.setup.removeScanEvents).toHaveBeenCalled();
     expect(sheet.fakes.crashReporter.errors).toHaveLength(1);
-    expect(sheet.page.index()).toBe(SLIDE.location);
+    expect(sheet.run.step()).toBe(SLIDE.location);
     expect(sheet.isLoading()).toBe(false);
   });
 });

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
 import { HapticService } from '../../core/haptics/haptic.service';
 import type { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
+import { ApiService } from '../../data/api/api.service';
+import { InverterService } from '../../data/inverters/inverter.service';
+import { CommissioningService } from '../inverter-setup-settings/commissioning.service';
 import { GrowattService } from '../link/growatt.service';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice, WifiNetwork } from '../link/setup-device';
@@ -22,7 +26,7 @@ interface Options {
   earlier?: WifiNetwork[];
 }
 
-async function openList(device: SetupDevice | undefined, options: Options = {}) {
+async function openList(device: SetupDevice, options: Options = {}) {
   const fakes = createFakes(options.platform ?? 'android');
   const plugin = new FakeAPSystemsPlugin();
   const growattService = {
@@ -34,6 +38,11 @@ async function openList(device: SetupDevice | undefined, options: Options = {}) 
   };
   TestBed.configureTestingModule({
     providers: [
+      // The setup sheet provides the run its steps share.
+      CommissioningService,
+      provideTanStackQuery(new QueryClient()),
+      { provide: ApiService, useValue: {} },
+      { provide: InverterService, useValue: {} },
       provideTranslateService(),
       ...provideFakes(fakes),
       { provide: APSYSTEMS_PLUGIN, useValue: plugin },
@@ -45,12 +54,13 @@ async function openList(device: SetupDevice | undefined, options: Options = {}) 
   });
   const setup = TestBed.inject(InverterSetupService);
   setup.networks.set(options.earlier ?? []);
+  const run = TestBed.inject(CommissioningService);
+  run.start(device);
   const fixture = TestBed.createComponent(InverterSetupWifiPage);
-  fixture.componentRef.setInput('device', device);
   fixture.autoDetectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const shown = () => [...el.querySelectorAll('[data-testid="wifi-network"]')].map((card) => card.textContent?.replace(/\s+/g, ' ').trim());
-  return { fixture, page: fixture.componentInstance, setup, plugin, growattService, el, shown };
+  return { fixture, page: fixture.componentInstance, setup, run, plugin, growattService, el, shown };
 }
 
 describe('InverterSetupWifiPage', () => {
@@ -67,6 +77,8 @@ describe('InverterSetupWifiPage', () => {
     expect(list.shown()).toHaveLength(5);
     expect(list.el.textContent).toContain('Bitte geben Sie den Namen von Ihrem WLAN ein.');
     list.page.select(list.setup.networks()[1]);
+    expect(list.run.selectedNetwork()).toBe('WIFI Network 2');
+    // The search's tile keeps it for a sheet opened on it again.
     expect(device.wlanSSID).toBe('WIFI Network 2');
     expect(list.setup.networks().map((network) => !!network.selected)).toEqual([false, true, false, false, false]);
   });

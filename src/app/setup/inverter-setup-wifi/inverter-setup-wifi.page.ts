@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -9,6 +9,7 @@ import { getSignalQuality, isGrowatt, sleep } from '../../core/helpers';
 import { CrashReporter, PlatformInfo } from '../../core/platform';
 import { DEMO_NETWORKS, growattNetworks, selectNetwork } from '../commissioning';
 import { InverterSetupErrorPage } from '../inverter-setup-error/inverter-setup-error.page';
+import { CommissioningService } from '../inverter-setup-settings/commissioning.service';
 import { GrowattService } from '../link/growatt.service';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice, WifiNetwork } from '../link/setup-device';
@@ -41,9 +42,11 @@ export class InverterSetupWifiPage {
   private readonly statusBar = inject(StatusBarService);
   private readonly translate = inject(TranslateService);
   private readonly crashReporter = inject(CrashReporter);
+  /** The setup sheet's run; absent under the page's own route. */
+  private readonly commissioning = inject(CommissioningService, { optional: true });
 
   /** The inverter being set up; absent under the page's own route. */
-  readonly device = input<SetupDevice | undefined>(undefined);
+  readonly device = computed(() => this.commissioning?.device());
 
   protected readonly scanning = this.setup.scanning;
   protected readonly networks = this.setup.networks;
@@ -120,8 +123,7 @@ export class InverterSetupWifiPage {
   select(network: WifiNetwork): void {
     this.haptic.tap();
     this.setup.networks.set(selectNetwork(this.setup.networks(), network.ssid));
-    const device = this.device();
-    if (device) device.wlanSSID = network.ssid;
+    this.commissioning?.selectNetwork(network.ssid);
   }
 
   /** Opens the help sheet over the setup sheet. */
