@@ -21,7 +21,7 @@ import { PlatformInfo, SyncStore } from '../../core/platform';
 @Component({
   selector: 'app-app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonSelect, IonSelectOption, IonToggle, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
+  imports: [IonContent, IonList, IonItem, IonIcon, IonSelect, IonSelectOption, IonToggle, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
   template: `
     <ion-header appCollapsingHeader [pageTitle]="'language.appSettings' | translate" backHref="/tabs/profile"></ion-header>
     <ion-content [fullscreen]="true" color="light">
