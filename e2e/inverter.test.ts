@@ -20,7 +20,8 @@ const WIFI_DE: Record<string, string> = { active: 'Online', online: 'Online', of
 /** The app's kWh rule restated: whole numbers from 100 up, else two decimals without ",00". */
 function kwhText(value: number | string): string {
   const amount = Number(value);
-  const digits = amount >= 100 ? String(Math.round(amount)) : amount.toFixed(2).replace(/\.00$/, '');
+  // Rounded as the app's number format rounds: on the shortest decimal text of the value.
+  const digits = amount >= 100 ? String(Math.round(amount)) : (Math.round(Number(`${amount}e2`)) / 100).toFixed(2).replace(/\.00$/, '');
   return `${digits.replace('.', ',')}kWh`;
 }
 

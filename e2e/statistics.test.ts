@@ -25,7 +25,10 @@ const berlinDay = (offsetDays = 0) => {
 };
 
 /** formatKwh in the screen's form: whole kWh from 100 up, else two decimals without ",00". */
-const kwhText = (value: number) => (value >= 100 ? String(Math.round(value)) : value.toFixed(2).replace(/\.00$/, '')).replace('.', ',');
+// Rounded as the app's number format rounds: on the shortest decimal text of the value, so a sum that
+// prints as 1.075 shows 1,08 although its binary value lies just below.
+const roundedCents = (value: number) => (Math.round(Number(`${value}e2`)) / 100).toFixed(2);
+const kwhText = (value: number) => (value >= 100 ? String(Math.round(value)) : roundedCents(value).replace(/\.00$/, '')).replace('.', ',');
 
 async function openStatistics(page: Page, request: Parameters<typeof openAsDemo>[1], language: 'de' | 'en' = 'de', selected = [GROWATT, EZ1]) {
   const session = await openAsDemo(page, request, { selected, language });
