@@ -175,6 +175,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   await registerStandIns(app, {
     now: config.now,
     weather,
+    perIp: config.rateLimits.standInsPerIp,
     forms: {
       perIp: config.rateLimits.formsPerIp,
       maxBytes: config.forms.maxBytes,
