@@ -125,9 +125,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     });
   // Keyed by the address in the body, or counting failures only, so the routes count these themselves.
   const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);
-  const passwordFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIp, config.now);
-  const codeFailuresPerAddress = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerAddress, config.now);
-  const limiters = [codePerAddress, passwordFailuresPerIp, codeFailuresPerAddress];
+  const passwordFailures = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIpAndAccount, config.now);
+  const codeFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerIp, config.now);
+  const limiters = [codePerAddress, passwordFailures, codeFailuresPerIp];
   // Routes that name a `rateLimit` in their config are limited per client address. The check runs
   // as the last step before the handler, so malformed requests cost no allowance, and the answers
   // carry no counting headers: each route's refusal says what it always said.
@@ -148,7 +148,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     await accounts.users.createUser(config.testAccount.email, {}, true);
   }
 
-  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codeFailuresPerAddress, passwordFailuresPerIp }), {
+  await app.register(async (scope) => registerAuthRoutes(scope, { config, accounts, mailer, codePerAddress, codeFailuresPerIp, passwordFailures }), {
     prefix: '/auth/v1',
   });
   await app.register(
@@ -175,6 +175,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   await registerStandIns(app, {
     now: config.now,
     weather,
+    perIp: config.rateLimits.standInsPerIp,
     forms: {
       perIp: config.rateLimits.formsPerIp,
       maxBytes: config.forms.maxBytes,

@@ -48,12 +48,14 @@ export interface ServerConfig {
   rateLimits: {
     codePerAddress: Allowance;
     codePerIp: Allowance;
-    /** Wrong codes per address, across every code it was sent. */
-    codeFailuresPerAddress: Allowance;
+    /** Wrong codes per client address, across every address it guesses at (each code also dies after `codeMaxAttempts`). */
+    codeFailuresPerIp: Allowance;
     existsPerIp: Allowance;
-    /** Wrong passwords of the test-account sign-in; right ones never count. */
-    passwordFailuresPerIp: Allowance;
+    /** Wrong passwords of the password sign-in per client address and account; right ones never count. */
+    passwordFailuresPerIpAndAccount: Allowance;
     formsPerIp: Allowance;
+    /** Requests to each stand-in route (weather, geocoding, help content, form pages). */
+    standInsPerIp: Allowance;
   };
   forms: {
     /** Largest body of one submission. */
@@ -99,10 +101,11 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     rateLimits: {
       codePerAddress: { max: 5, windowMs: 15 * 60_000 },
       codePerIp: { max: 30, windowMs: 15 * 60_000 },
-      codeFailuresPerAddress: { max: 20, windowMs: DAY_MS },
+      codeFailuresPerIp: { max: 30, windowMs: 15 * 60_000 },
       existsPerIp: { max: 60, windowMs: 60_000 },
-      passwordFailuresPerIp: { max: 10, windowMs: 15 * 60_000 },
+      passwordFailuresPerIpAndAccount: { max: 10, windowMs: 15 * 60_000 },
       formsPerIp: { max: 10, windowMs: 10 * 60_000 },
+      standInsPerIp: { max: 300, windowMs: 60_000 },
     },
     forms: { maxBytes: 32 * 1024, maxStoredPerForm: 5000 },
     newDeviceMs: 120_000,
@@ -243,10 +246,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     rateLimits: {
       codePerAddress: { max: positiveInt(env.CODE_LIMIT_PER_ADDRESS, 5, 'CODE_LIMIT_PER_ADDRESS'), windowMs: window15 },
       codePerIp: { max: positiveInt(env.CODE_LIMIT_PER_IP, devTools ? 200 : 30, 'CODE_LIMIT_PER_IP'), windowMs: window15 },
-      codeFailuresPerAddress: { max: positiveInt(env.CODE_FAILURES_PER_DAY, 20, 'CODE_FAILURES_PER_DAY'), windowMs: DAY_MS },
+      // Everyone on this machine shares one client address in demo mode.
+      codeFailuresPerIp: { max: positiveInt(env.CODE_FAILURES_PER_IP, devTools ? 300 : 30, 'CODE_FAILURES_PER_IP'), windowMs: window15 },
       existsPerIp: { max: positiveInt(env.EXISTS_LIMIT_PER_IP, devTools ? 600 : 60, 'EXISTS_LIMIT_PER_IP'), windowMs: 60_000 },
-      passwordFailuresPerIp: { max: 10, windowMs: window15 },
+      passwordFailuresPerIpAndAccount: { max: 10, windowMs: window15 },
       formsPerIp: { max: positiveInt(env.FORM_LIMIT_PER_IP, devTools ? 100 : 10, 'FORM_LIMIT_PER_IP'), windowMs: 10 * 60_000 },
+      // The app asks each at most a few times a minute; the browser tests of one run stay far below.
+      standInsPerIp: { max: positiveInt(env.STAND_IN_LIMIT_PER_IP, 300, 'STAND_IN_LIMIT_PER_IP'), windowMs: 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,

@@ -138,7 +138,7 @@ describe('password sign-in of the test account', () => {
 
   it('slows guessing: past the wrong passwords allowed per IP even the right one waits', async () => {
     const limits = defaultConfig().rateLimits;
-    h = await startServer({ rateLimits: { ...limits, passwordFailuresPerIp: { max: 3, windowMs: 60_000 } } }, Date.now());
+    h = await startServer({ rateLimits: { ...limits, passwordFailuresPerIpAndAccount: { max: 3, windowMs: 60_000 } } }, Date.now());
     const client = authClient(h.app, h.config.anonKey);
     const signIn = (password: string) => client.signInWithPassword({ email: 'demo@venkora.test', password });
     // Right passwords do not count, so a test suite signing in often is never held up.
@@ -151,6 +151,26 @@ describe('password sign-in of the test account', () => {
 
     h.clock.advance(60_001);
     expect((await signIn('venkora-demo')).error).toBeNull();
+  });
+
+  it('counts wrong passwords per client address and account together, so nobody else is held up', async () => {
+    h = await startServer({}, Date.now());
+    const signIn = (email: string, password: string, remoteAddress: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=password',
+        headers: { apikey: h.config.anonKey },
+        payload: { email, password },
+        remoteAddress,
+      });
+    const allowed = h.config.rateLimits.passwordFailuresPerIpAndAccount.max;
+    // Passwords tried on other addresses from this machine leave the test account alone.
+    for (let i = 0; i <= allowed; i++) expect((await signIn(`someone-${i % 2}@example.de`, 'x', '127.0.0.1')).statusCode).toBe(400);
+    expect((await signIn('demo@venkora.test', 'venkora-demo', '127.0.0.1')).statusCode).toBe(200);
+    // Guesses at the test account from one address hold up only that address.
+    for (let i = 0; i < allowed; i++) expect((await signIn('Demo@Venkora.test', `guess-${i}`, '10.6.6.6')).statusCode).toBe(400);
+    expect((await signIn('demo@venkora.test', 'venkora-demo', '10.6.6.6')).statusCode).toBe(429);
+    expect((await signIn('demo@venkora.test', 'venkora-demo', '127.0.0.1')).statusCode).toBe(200);
   });
 
   it('is off when no test account is configured', async () => {

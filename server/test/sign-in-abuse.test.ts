@@ -11,8 +11,14 @@ const DAY = 86_400_000;
 const limits = defaultConfig().rateLimits;
 const otp = (payload: Record<string, unknown>) =>
   h.app.inject({ method: 'POST', url: '/auth/v1/otp', headers: { apikey: h.config.anonKey }, payload });
-const verify = (email: string, token: string) =>
-  h.app.inject({ method: 'POST', url: '/auth/v1/verify', headers: { apikey: h.config.anonKey }, payload: { email, token, type: 'email' } });
+const verify = (email: string, token: string, remoteAddress = '127.0.0.1') =>
+  h.app.inject({
+    method: 'POST',
+    url: '/auth/v1/verify',
+    headers: { apikey: h.config.anonKey },
+    payload: { email, token, type: 'email' },
+    remoteAddress,
+  });
 const codeFor = (email: string) => h.mailbox!.to(email)[0]?.code;
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -20,10 +26,11 @@ const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 const nestedJson = (levels: number) => `${'['.repeat(levels)}"x"${']'.repeat(levels)}`;
 
 describe('metadata sent with a code request', () => {
-  it('waits with its code: a stranger asking first leaves nothing on the address', async () => {
+  it('waits with its code: a stranger asking first leaves nothing on the address once that code has expired', async () => {
     h = await startServer({}, Date.now());
     expect((await otp({ email: 'vera@example.de', data: { name: 'Mallory', pad: 'x'.repeat(3000) } })).statusCode).toBe(200);
     expect(await h.accounts.users.findByEmail('vera@example.de')).toBeUndefined();
+    h.clock.advance(h.config.codeTtlMs);
 
     const access = await signInByCode(h, 'vera@example.de', { name: 'Vera Holm', orderNumber: 'A-1' });
     const me = await authClient(h.app, h.config.anonKey).getUser(access);
@@ -33,6 +40,17 @@ describe('metadata sent with a code request', () => {
     expect((await otp({ email: 'vera@example.de', data: { name: 'Mallory' } })).statusCode).toBe(200);
     const again = await verify('vera@example.de', codeFor('vera@example.de'));
     expect(again.json().user.user_metadata).toEqual({ name: 'Vera Holm', orderNumber: 'A-1' });
+  });
+
+  it('of the first request stay while its code lives: a later request brings a new code, not new details', async () => {
+    h = await startServer({}, Date.now());
+    const email = 'first@example.de';
+    await otp({ email, data: { name: 'Vera Holm', orderNumber: '' } });
+    h.clock.advance(5000);
+    await otp({ email, data: { name: 'Mallory', orderNumber: 'X-1' } });
+    await otp({ email });
+    const session = (await verify(email, codeFor(email))).json();
+    expect(session.user.user_metadata).toEqual({ name: 'Vera Holm', orderNumber: '' });
   });
 
   it('replaces what code requests of earlier versions planted on a never-used account', async () => {
@@ -88,26 +106,68 @@ describe('metadata sent with a code request', () => {
 });
 
 describe('wrong codes', () => {
-  it('are capped per address per day across new codes; even the right code waits, and the cap lifts after a day', async () => {
-    h = await startServer({ rateLimits: { ...limits, codePerAddress: { max: 100, windowMs: 60_000 } } }, Date.now());
-    const email = 'guessed@example.de';
-    for (let round = 0; round < 4; round++) {
-      await otp({ email });
-      const wrong = wrongFor(codeFor(email));
-      for (let i = 0; i < 5; i++) expect((await verify(email, wrong)).statusCode).toBe(403);
-    }
-    await otp({ email });
-    const blocked = await verify(email, codeFor(email));
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().msg).toBe('Too many wrong codes for this address: please try again in 24 hours');
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(23 * 3600);
-    // Other addresses are not held up.
-    await otp({ email: 'other@example.de' });
-    expect((await verify('other@example.de', codeFor('other@example.de'))).statusCode).toBe(200);
+  const INVALID = { code: 403, error_code: 'otp_expired', msg: 'Token has expired or is invalid' };
+  const DEAD = 'Too many wrong attempts: this code is no longer valid, please request a new one';
 
-    h.clock.advance(DAY);
+  it('for an address with no code waiting count for nothing: the owner then signs in', async () => {
+    h = await startServer({}, Date.now());
+    const email = 'locked@example.de';
+    for (let i = 0; i < 25; i++) expect((await verify(email, String(100_000 + i), '10.6.6.6')).json()).toEqual(INVALID);
     await otp({ email });
     expect((await verify(email, codeFor(email))).statusCode).toBe(200);
+  });
+
+  it('count against the code they guess: it dies after five, and a fresh code the owner asks for works', async () => {
+    h = await startServer({ rateLimits: { ...limits, codePerAddress: { max: 100, windowMs: 60_000 } } }, Date.now());
+    const email = 'guessed@example.de';
+    for (let round = 0; round < 5; round++) {
+      await otp({ email });
+      const right = codeFor(email);
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await verify(email, wrongFor(right), '10.6.6.6')).json().msg);
+      expect(answers).toEqual([...Array<string>(4).fill(INVALID.msg), DEAD]);
+      expect((await verify(email, right, '10.6.6.6')).json()).toEqual(INVALID);
+    }
+    await otp({ email });
+    expect((await verify(email, codeFor(email))).statusCode).toBe(200);
+  });
+
+  it('checked all at once still kill the code after five', async () => {
+    h = await startServer({}, Date.now());
+    const email = 'burst@example.de';
+    const { code } = await h.accounts.codes.issueCode(email, null);
+    const outcomes = await Promise.all(Array.from({ length: 20 }, () => h.accounts.codes.checkCode(email, wrongFor(code))));
+    expect(outcomes.filter(({ outcome }) => outcome === 'exhausted')).toHaveLength(1);
+    expect((await h.accounts.codes.checkCode(email, code)).outcome).not.toBe('ok');
+
+    await otp({ email });
+    const right = codeFor(email);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => verify(email, wrongFor(right))));
+    expect(answers.every((res) => res.statusCode === 403)).toBe(true);
+    expect(answers.filter((res) => res.json().msg === DEAD)).toHaveLength(1);
+    expect((await verify(email, right)).statusCode).toBe(403);
+  });
+
+  it('are throttled per client address, also when sent all at once; the right code waits there, not elsewhere', async () => {
+    h = await startServer({ rateLimits: { ...limits, codeFailuresPerIp: { max: 3, windowMs: 60_000 } } }, Date.now());
+    const addresses = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `${name}@example.de`);
+    for (const email of addresses) await otp({ email });
+    // Right codes and guesses at addresses without a code are not counted.
+    expect((await verify(addresses[5], codeFor(addresses[5]), '10.6.6.6')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await verify('none@example.de', '123456', '10.6.6.6')).statusCode).toBe(403);
+    const guessed = addresses.slice(0, 5);
+    const answers = await Promise.all(guessed.map((email) => verify(email, wrongFor(codeFor(email)), '10.6.6.6')));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([403, 403, 403, 429, 429]);
+    const held = guessed.filter((_email, i) => answers[i].statusCode === 429);
+    const refusal = answers.find((res) => res.statusCode === 429)!;
+    expect(refusal.json()).toMatchObject({ code: 429, error_code: 'over_request_rate_limit' });
+    expect(refusal.json().msg).toMatch(/^Too many wrong codes, please try again in \d+ seconds\.$/);
+    expect(Number(refusal.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await verify(held[0], codeFor(held[0]), '10.6.6.6')).statusCode).toBe(429);
+    expect((await verify(held[0], codeFor(held[0]), '10.7.7.7')).statusCode).toBe(200);
+    h.clock.advance(60_001);
+    expect((await verify(held[1], codeFor(held[1]), '10.6.6.6')).statusCode).toBe(200);
   });
 });
 

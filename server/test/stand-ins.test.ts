@@ -5,6 +5,8 @@ import { cloudCover, rainAt, temperatureAt } from '../src/fleet/weather';
 import { keptFormSubmissions, registerStandIns, type FormSubmission } from '../src/stand-ins/index';
 import { placeOfPostcode } from '../src/stand-ins/geocoding';
 import { PLACES } from '../src/stand-ins/places';
+import { defaultConfig } from '../src/config';
+import { startServer, type Harness } from './harness';
 
 // jsdom ships no type declarations; the test needs only its constructor.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -76,6 +78,34 @@ describe('weather forecast', () => {
     expect(rainyHours).toBeLessThan(3000);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'refuses %s as an unknown variable, hourly and current',
+    async (name) => {
+      await standIns();
+      for (const block of ['hourly', 'current']) {
+        const res = await app.inject(`/weather/v1/forecast?latitude=50&longitude=10&${block}=temperature_2m,${name}`);
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({ error: true, reason: `Unknown weather variable '${name}'` });
+      }
+    },
+  );
+
+  it('counts a repeated name once, so a long address cannot build a large answer', async () => {
+    await standIns();
+    const rain = Array<string>(3000).fill('rain').join(',');
+    const res = await app.inject(`/weather/v1/forecast?latitude=50&longitude=10&forecast_days=16&hourly=${rain},temperature_2m,rain&current=${rain}`);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body.hourly)).toEqual(['time', 'rain', 'temperature_2m']);
+    expect(body.hourly.rain).toHaveLength(16 * 24);
+    expect(Object.keys(body.current)).toEqual(['time', 'interval', 'rain']);
+    // Every variable there is, for the longest forecast, stays small too.
+    const all = 'temperature_2m,rain,precipitation,cloud_cover,relative_humidity_2m,wind_speed_10m';
+    const largest = await app.inject(`/weather/v1/forecast?latitude=50&longitude=10&forecast_days=16&hourly=${all}&current=${all}`);
+    expect(largest.statusCode).toBe(200);
+    expect(largest.body.length).toBeLessThan(100_000);
+  });
+
   it.each([
     ['latitude=91&longitude=10&current=temperature_2m', 'latitude'],
     ['longitude=10&current=temperature_2m', 'latitude'],
@@ -89,6 +119,31 @@ describe('weather forecast', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: true });
     expect(res.json().reason).toContain(mentioned);
+  });
+});
+
+describe('every stand-in in the stack', () => {
+  let h: Harness;
+  afterEach(async () => h?.close());
+  const limits = defaultConfig().rateLimits;
+
+  it.each([
+    ['/weather/v1/forecast?latitude=50&longitude=10&current=rain', (body: { reason: string }) => body.reason],
+    ['/geocoding/reverse?lat=50&lon=10&format=jsonv2', (body: { error: { message: string } }) => body.error.message],
+    ['/content/api/venkora-app-faqs?populate=*', (body: { error: { message: string } }) => body.error.message],
+    ['/forms/embed.js', (body: { message: string }) => body.message],
+    ['/forms/contact', (body: { message: string }) => body.message],
+  ])('limits %s per client address with 429 and Retry-After', async (url, message: (body: never) => string) => {
+    h = await startServer({ rateLimits: { ...limits, standInsPerIp: { max: 3, windowMs: 60_000 } } });
+    const get = (remoteAddress = '10.0.0.1') => h.app.inject({ url, remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await get()).statusCode).toBe(200);
+    const refused = await get();
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(message(refused.json() as never)).toMatch(/^Too many requests, please try again in \d+ seconds$/);
+    expect((await get('10.0.0.2')).statusCode).toBe(200);
+    h.clock.advance(60_001);
+    expect((await get()).statusCode).toBe(200);
   });
 });
 

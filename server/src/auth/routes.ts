@@ -15,8 +15,10 @@ export interface AuthRouteDeps {
   accounts: AuthAccounts;
   mailer: CodeMailer;
   codePerAddress: SlidingWindowLimiter;
-  codeFailuresPerAddress: SlidingWindowLimiter;
-  passwordFailuresPerIp: SlidingWindowLimiter;
+  /** Wrong codes per client address. */
+  codeFailuresPerIp: SlidingWindowLimiter;
+  /** Wrong passwords per client address and account. */
+  passwordFailures: SlidingWindowLimiter;
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -158,23 +160,28 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       throw new AuthProtocolError(400, 'validation_failed', 'Only e-mail codes can be verified here');
     }
     const email = normaliseEmail(request.body.email);
-    // Each code allows a few tries, and new codes come often; this caps the guesses per address.
-    const blocked = deps.codeFailuresPerAddress.exhausted(email);
-    if (blocked.exhausted) {
-      const hours = Math.ceil(blocked.retryAfterS / 3600);
+    // Each code dies after a few wrong tries; this slows one client guessing across addresses, and
+    // keyed by the client, not the address, it never locks an owner out from elsewhere. The guess is
+    // counted before the code is looked at, so parallel guesses cannot all pass the check, and
+    // handed back when it was right or had no live code to guess at.
+    const guess = deps.codeFailuresPerIp.hit(request.ip);
+    if (!guess.allowed) {
       throw new AuthProtocolError(
         429,
         'over_request_rate_limit',
-        `Too many wrong codes for this address: please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}`,
-        blocked.retryAfterS,
+        `Too many wrong codes, please try again in ${guess.retryAfterS} seconds.`,
+        guess.retryAfterS,
       );
     }
     // Malformed guesses still count, so they are not free.
-    const { outcome, metadata } = await accounts.codes.checkCode(email, /^\d{6}$/.test(token) ? token : '');
+    const { outcome, metadata } = await accounts.codes.checkCode(email, /^\d{6}$/.test(token) ? token : '').catch((error: unknown) => {
+      deps.codeFailuresPerIp.refund(request.ip);
+      throw error;
+    });
+    if (outcome !== 'invalid' && outcome !== 'exhausted') deps.codeFailuresPerIp.refund(request.ip);
     // Said apart from a wrong code, so the app can tell the owner that only a new code helps.
     if (outcome === 'expired') throw new AuthProtocolError(403, 'otp_expired', 'This code has expired, please request a new one');
     if (outcome !== 'ok') {
-      deps.codeFailuresPerAddress.hit(email);
       if (outcome === 'exhausted') {
         throw new AuthProtocolError(403, 'otp_expired', 'Too many wrong attempts: this code is no longer valid, please request a new one');
       }
@@ -192,8 +199,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       if (typeof body?.email !== 'string' || typeof body.password !== 'string') {
         throw new AuthProtocolError(400, 'validation_failed', 'Email and password are required');
       }
-      // The password is a setting that may be short, so guessing it must be slow.
-      const blocked = deps.passwordFailuresPerIp.exhausted(request.ip);
+      // The password is a setting that may be short, so guessing it must be slow. Counted per client
+      // address and account, so guesses at other addresses, or from elsewhere, hold nobody up.
+      const guesser = `${request.ip} ${normaliseEmail(body.email)}`;
+      const blocked = deps.passwordFailures.exhausted(guesser);
       if (blocked.exhausted) {
         throw new AuthProtocolError(
           429,
@@ -204,7 +213,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       const account = config.testAccount;
       // Only the configured test account has a password; every other address signs in by code.
       if (!account || !equalTexts(normaliseEmail(body.email), normaliseEmail(account.email)) || !equalTexts(body.password, account.password)) {
-        deps.passwordFailuresPerIp.hit(request.ip);
+        deps.passwordFailures.hit(guesser);
         throw new AuthProtocolError(400, 'invalid_credentials', 'Invalid login credentials');
       }
       const user = (await accounts.users.findByEmail(account.email)) ?? (await accounts.users.createUser(account.email, {}, true));

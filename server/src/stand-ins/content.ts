@@ -1,6 +1,8 @@
 /** Help-content stand-in: the FAQ collection in the content service's list format. */
 import type { FastifyInstance } from 'fastify';
+import type { Allowance } from '../config';
 import { FAQ_SECTIONS } from './faqs';
+import { standInLimit } from './limit';
 
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 100;
@@ -22,7 +24,7 @@ function populatesFaqs(query: Record<string, unknown>): boolean {
   const named = (value: unknown): boolean => {
     if (typeof value === 'string') return value.split(',').some((part) => part.trim() === '*' || part.trim() === 'faqs');
     if (Array.isArray(value)) return value.some(named);
-    if (value && typeof value === 'object') return 'faqs' in value || Object.values(value).some(named);
+    if (value && typeof value === 'object') return Object.hasOwn(value, 'faqs') || Object.values(value).some(named);
     return false;
   };
   if (named(query.populate)) return true;
@@ -56,8 +58,9 @@ export function faqAnswer(query: Record<string, unknown>) {
   return { data, meta: { pagination: { page, pageSize, pageCount: Math.ceil(total / pageSize), total } } };
 }
 
-export async function registerContent(app: FastifyInstance): Promise<void> {
-  app.get('/content/api/venkora-app-faqs', async (request, reply) => {
+export async function registerContent(app: FastifyInstance, perIp?: Allowance): Promise<void> {
+  const limit = standInLimit(perIp, (message) => ({ data: null, error: { status: 429, name: 'RateLimitError', message, details: {} } }));
+  app.get('/content/api/venkora-app-faqs', limit, async (request, reply) => {
     const answer = faqAnswer(request.query as Record<string, unknown>);
     if (!answer) {
       return reply.code(400).send({

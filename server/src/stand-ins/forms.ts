@@ -8,6 +8,7 @@ import { perIpLimit } from '../auth/rate-limiter';
 import type { Allowance } from '../config';
 import { embedScript } from './embed-script';
 import type { FormDefinition } from './form-definition';
+import { standInLimit } from './limit';
 
 export const FORMS: readonly FormDefinition[] = [
   {
@@ -55,13 +56,14 @@ export function validateSubmission(
   if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return { ok: false, message: 'fields must be an object' };
 
   const given = fields as Record<string, unknown>;
-  const problems: Record<string, FieldProblem> = {};
+  // Keyed by the names the sender chose, so without a prototype whose members a name could hit.
+  const problems: Record<string, FieldProblem> = Object.create(null);
   const cleaned: Record<string, string> = {};
   for (const name of Object.keys(given)) {
     if (!form.fields.some((field) => field.name === name)) problems[name] = 'unknown-field';
   }
   for (const field of form.fields) {
-    const raw = given[field.name];
+    const raw = Object.hasOwn(given, field.name) ? given[field.name] : undefined;
     if (raw !== undefined && raw !== null && typeof raw !== 'string') {
       problems[field.name] = 'not-text';
       continue;
@@ -124,6 +126,8 @@ export interface FormOptions {
   /** Takes each submission; a rejected promise makes the request fail rather than thank the user. */
   onFormSubmit?: (form: FormSubmission) => void | Promise<void>;
   limits?: FormLimits;
+  /** Loads of the script and the form pages per client address. */
+  pagesPerIp?: Allowance;
   now: () => Date;
 }
 
@@ -132,8 +136,9 @@ export async function registerForms(app: FastifyInstance, opts: FormOptions): Pr
   const kept: FormSubmission[] = [];
   let counter = 0;
   const script = embedScript(FORMS);
+  const pageLimit = standInLimit(opts.pagesPerIp, (message) => ({ statusCode: 429, message, fields: {} }));
 
-  app.get('/forms/embed.js', async (_request, reply) => {
+  app.get('/forms/embed.js', pageLimit, async (_request, reply) => {
     return reply
       .header('content-type', 'text/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -142,7 +147,7 @@ export async function registerForms(app: FastifyInstance, opts: FormOptions): Pr
 
   for (const form of FORMS) {
     const page = formPage(form);
-    app.get(`/forms/${form.id}`, async (_request, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(page));
+    app.get(`/forms/${form.id}`, pageLimit, async (_request, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(page));
   }
 
   const limits = opts.limits ?? {};

@@ -1,5 +1,7 @@
 /** Reverse geocoding in the "jsonv2" answer format: the nearest town of an embedded table wins. */
 import type { FastifyInstance } from 'fastify';
+import type { Allowance } from '../config';
+import { standInLimit } from './limit';
 import { PLACES, type Place } from './places';
 
 const EARTH_RADIUS_KM = 6371;
@@ -93,8 +95,9 @@ function reverseAnswer(place: Place, index: number) {
 
 const FORMATS = new Set(['jsonv2', 'json']);
 
-export async function registerGeocoding(app: FastifyInstance): Promise<void> {
-  app.get('/geocoding/reverse', async (request, reply) => {
+export async function registerGeocoding(app: FastifyInstance, perIp?: Allowance): Promise<void> {
+  const limit = standInLimit(perIp, (message) => ({ error: { code: 429, message } }));
+  app.get('/geocoding/reverse', limit, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (!FORMATS.has(String(query.format ?? ''))) {
       return reply.code(400).send({ error: { code: 400, message: 'Parameter format must be jsonv2.' } });

@@ -3,6 +3,7 @@
  * reverse geocoding, help content and the embedded forms. All answers are deterministic.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Allowance } from '../config';
 import { registerContent } from './content';
 import { registerForms, type FormLimits, type FormSubmission } from './forms';
 import { registerGeocoding } from './geocoding';
@@ -20,16 +21,18 @@ export interface StandInOptions {
   now?: () => Date;
   /** Shared with the dev routes, which can make it rain. */
   weather?: WeatherOverride;
+  /** Requests per client address to each route (form submissions have their own); unlimited without it. */
+  perIp?: Allowance;
 }
 
 const keptSubmissions = new WeakMap<FastifyInstance, () => readonly FormSubmission[]>();
 
 export async function registerStandIns(app: FastifyInstance, opts: StandInOptions = {}): Promise<void> {
   const now = opts.now ?? (() => new Date());
-  await registerWeather(app, now, opts.weather);
-  await registerGeocoding(app);
-  await registerContent(app);
-  keptSubmissions.set(app, await registerForms(app, { onFormSubmit: opts.onFormSubmit, limits: opts.forms, now }));
+  await registerWeather(app, now, opts.weather, opts.perIp);
+  await registerGeocoding(app, opts.perIp);
+  await registerContent(app, opts.perIp);
+  keptSubmissions.set(app, await registerForms(app, { onFormSubmit: opts.onFormSubmit, limits: opts.forms, pagesPerIp: opts.perIp, now }));
 }
 
 /** Form submissions kept in memory by an instance registered without `onFormSubmit`. */

@@ -5,13 +5,15 @@
 import type { FastifyInstance } from 'fastify';
 import { cloudCover, rainAt, temperatureAt } from '../fleet/weather';
 import { dayNumberAt, dayStart, offsetMinutes, PLANT_TIME_ZONE, wallClockMs, zoneAbbreviation } from '../../../contracts/plant-day';
+import type { Allowance } from '../config';
 import { coordinate } from './geocoding';
+import { standInLimit } from './limit';
 
 type Variable = (lat: number, lon: number, at: Date) => number;
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
-const VARIABLES: Record<string, { unit: string; value: Variable }> = {
+const VARIABLE_TABLE: Record<string, { unit: string; value: Variable }> = {
   temperature_2m: { unit: '°C', value: temperatureAt },
   rain: { unit: 'mm', value: rainAt },
   // No snow in this model, so all precipitation is rain.
@@ -32,6 +34,9 @@ const VARIABLES: Record<string, { unit: string; value: Variable }> = {
     },
   },
 };
+
+// Looked up in a Map, so a name a client sends never finds a member every object has ("constructor", "__proto__").
+const VARIABLES = new Map(Object.entries(VARIABLE_TABLE));
 
 // ---------------------------------------------------------------------------------------------
 // Local times in the zone the request names, counted like the plants' days, so the machine's own zone never matters.
@@ -66,10 +71,11 @@ interface ForecastQuery {
   timeZone: string;
 }
 
+/** The names of a list in their first order, each once: a repeated name adds nothing to the answer. */
 function list(value: unknown): string[] {
   if (value === undefined || value === '') return [];
   const text = Array.isArray(value) ? value.join(',') : String(value);
-  return text.split(',').map((name) => name.trim()).filter(Boolean);
+  return [...new Set(text.split(',').map((name) => name.trim()).filter(Boolean))];
 }
 
 function parseForecastQuery(query: Record<string, unknown>): ForecastQuery | string {
@@ -80,7 +86,7 @@ function parseForecastQuery(query: Record<string, unknown>): ForecastQuery | str
   }
   const current = list(query.current);
   const hourly = list(query.hourly);
-  const unknown = [...current, ...hourly].find((name) => !(name in VARIABLES));
+  const unknown = [...current, ...hourly].find((name) => !VARIABLES.has(name));
   if (unknown !== undefined) return `Unknown weather variable '${unknown}'`;
   const daysText = query.forecast_days === undefined ? '7' : String(query.forecast_days);
   if (!/^\d{1,2}$/.test(daysText) || Number(daysText) > 16) return 'Parameter forecast_days must be between 0 and 16';
@@ -108,8 +114,9 @@ export function forecastAnswer(q: ForecastQuery, now: Date) {
     const units: Record<string, string> = { time: 'iso8601', interval: 'seconds' };
     const values: Record<string, unknown> = { time: isoMinute(q.timeZone, slotMs), interval: 900 };
     for (const name of q.current) {
-      units[name] = VARIABLES[name].unit;
-      values[name] = VARIABLES[name].value(q.latitude, q.longitude, at);
+      const variable = VARIABLES.get(name)!;
+      units[name] = variable.unit;
+      values[name] = variable.value(q.latitude, q.longitude, at);
     }
     answer.current_units = units;
     answer.current = values;
@@ -120,13 +127,13 @@ export function forecastAnswer(q: ForecastQuery, now: Date) {
     const units: Record<string, string> = { time: 'iso8601' };
     const series: Record<string, unknown[]> = { time: [] };
     for (const name of q.hourly) {
-      units[name] = VARIABLES[name].unit;
+      units[name] = VARIABLES.get(name)!.unit;
       series[name] = [];
     }
     for (let ms = from; ms < to; ms += 3_600_000) {
       const at = new Date(ms);
       series.time.push(isoMinute(q.timeZone, ms));
-      for (const name of q.hourly) series[name].push(VARIABLES[name].value(q.latitude, q.longitude, at));
+      for (const name of q.hourly) series[name].push(VARIABLES.get(name)!.value(q.latitude, q.longitude, at));
     }
     answer.hourly_units = units;
     answer.hourly = series;
@@ -142,14 +149,20 @@ export class WeatherOverride {
   rainMm: number | null = null;
 }
 
-export async function registerWeather(app: FastifyInstance, now: () => Date, override = new WeatherOverride()): Promise<void> {
-  app.get('/weather/v1/forecast', async (request, reply) => {
+export async function registerWeather(
+  app: FastifyInstance,
+  now: () => Date,
+  override = new WeatherOverride(),
+  perIp?: Allowance,
+): Promise<void> {
+  const limit = standInLimit(perIp, (reason) => ({ error: true, reason }));
+  app.get('/weather/v1/forecast', limit, async (request, reply) => {
     const parsed = parseForecastQuery(request.query as Record<string, unknown>);
     if (typeof parsed === 'string') return reply.code(400).send({ error: true, reason: parsed });
     const answer = forecastAnswer(parsed, now());
     const current = answer.current as Record<string, unknown> | undefined;
     if (override.rainMm !== null && current) {
-      for (const name of ['rain', 'precipitation']) if (name in current) current[name] = override.rainMm;
+      for (const name of ['rain', 'precipitation']) if (Object.hasOwn(current, name)) current[name] = override.rainMm;
     }
     return answer;
   });
