@@ -87,7 +87,8 @@ test.describe('the app under its security policy', () => {
     await checked('dashboard');
 
     await page.getByTestId('statistic-segment').click();
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    // Just after midnight the day has no chart yet, only its total.
+    await expect(page.getByTestId('day-total')).toBeVisible();
     await checked('statistics');
 
     await page.locator('ion-tab-button[tab="profile"]').click();
