@@ -13,6 +13,9 @@
  *    shows the page's start shell (the welcome picture and name, in index.html), preloads its
  *    background (the largest picture, in the sizes the page offers) with high priority
  *    and the font weight of its first text, so neither waits for the app's code.
+ * 4. The builder loads the stylesheet without blocking the first paint through an inline `onload`
+ *    attribute, which the app's security policy forbids (no inline handlers). A listener in a small
+ *    inline script (hashed into the policy, as the other one is) does the same.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -72,6 +75,26 @@ function fillStartTexts(html: string): string {
   });
 }
 
+/** The builder's non-blocking stylesheet: `media="print"` until it has loaded. */
+const DEFERRED_STYLESHEET = /(<link rel="stylesheet" href="[^"]+" media="print") onload="this\.media='all'">/g;
+
+/** The same without an inline handler: a listener, set before the link, swaps the media once it has loaded. */
+export function deferStylesWithoutHandler(html: string): string {
+  if (!DEFERRED_STYLESHEET.test(html)) return html;
+  DEFERRED_STYLESHEET.lastIndex = 0;
+  // Load events do not bubble: caught on their way down, on the document element.
+  const swap =
+    '<script data-style-swap>document.documentElement.addEventListener("load",function s(e){var t=e.target;' +
+    'if(t&&t.tagName==="LINK"&&t.hasAttribute("data-media")){t.media=t.getAttribute("data-media");t.removeAttribute("data-media");' +
+    'if(!document.querySelector("link[data-media]"))document.documentElement.removeEventListener("load",s,true)}},true)</script>';
+  let first = true;
+  return html.replace(DEFERRED_STYLESHEET, (_, link: string) => {
+    const out = `${first ? swap : ''}${link} data-media="all">`;
+    first = false;
+    return out;
+  });
+}
+
 /** Files statically imported, directly or not, by `starts` (names relative to browser/). */
 function staticClosure(meta: Metafile, starts: string[]): Set<string> {
   const byName = new Map(Object.entries(meta.outputs).map(([path, output]) => [path.split('/').pop()!, output]));
@@ -93,7 +116,7 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   const indexPath = join(browserDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   if (html.includes(MARKER)) return { initial: 0, added: 0, firstScreen: 0 };
-  html = fillStartTexts(html);
+  html = deferStylesWithoutHandler(fillStartTexts(html));
   const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as Metafile;
 
   const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);

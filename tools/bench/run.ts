@@ -3,12 +3,13 @@
  * port with a fresh data folder, and measures both in the same run, so the ratios are fair on any
  * machine. Prints a table and writes tools/bench/results/latest.json.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import Fastify from 'fastify';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { registerAppFiles } from '../../server/src/app-files';
 import { environment } from '../../src/environments/environment.local';
 import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
@@ -111,42 +112,15 @@ async function startStack(port: number, dataDir: string, appDir: string): Promis
   await Promise.race([waitFor(`http://127.0.0.1:${port}/api/v1/user`, 60_000), exited]);
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-/** Serves a built single-page app the way the stack serves the app: index.html fallback, precompressed files. */
-async function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || path === '/' || !existsSync(file)) file = join(dir, 'index.html');
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = accepts.includes('br') && existsSync(`${file}.br`) ? 'br' : accepts.includes('gzip') && existsSync(`${file}.gz`) ? 'gzip' : null;
-    try {
-      const body = readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  onCleanUp(
-    () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  );
-  return server;
+/**
+ * Serves a built single-page app with the stack's own file rules (cache headers, index.html
+ * fallback, precompressed files), so the reference's warm start is measured as the app's is.
+ */
+async function serveStatic(dir: string, port: number): Promise<void> {
+  const server = Fastify({ logger: false });
+  await registerAppFiles(server, dir, { securityHeaders: false });
+  await server.listen({ port, host: '127.0.0.1' });
+  onCleanUp(() => server.close());
 }
 
 /** The demo account's session and its whole inverter list as the watched selection, as a returning owner has them. */
@@ -170,7 +144,50 @@ interface StartTimes {
   warm: number[];
   /** Until the tab bar is painted, on the cold start. */
   shell: number[];
+  /** Requests that reached the server on the warm start before its value showed, by resource type. */
+  warmRequests: Record<string, number>[];
 }
+
+/**
+ * Counts the requests the page sends to the network (conditional ones answered 304 included; those
+ * the browser takes from its cache without asking are not), from `start()` until `sentUntilNow()`.
+ */
+function networkRequests(cdp: CDPSession) {
+  const sent = new Map<string, string>();
+  const fromCache = new Set<string>();
+  let counting = false;
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string; type?: string }) => {
+    if (counting) sent.set(event.requestId, event.type ?? 'Other');
+  });
+  cdp.on('Network.requestServedFromCache', (event: { requestId: string }) => fromCache.add(event.requestId));
+  cdp.on('Network.responseReceived', (event: { requestId: string; response: { fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean } }) => {
+    const { fromDiskCache, fromServiceWorker, fromPrefetchCache } = event.response;
+    if (fromDiskCache || fromServiceWorker || fromPrefetchCache) fromCache.add(event.requestId);
+  });
+  let until: string[] = [];
+  return {
+    start() {
+      counting = true;
+    },
+    /** Fixes which requests count: those sent so far. */
+    stop() {
+      counting = false;
+      until = [...sent.keys()];
+    },
+    /** By resource type; read once the answers are in (whether one came from the cache shows only then). */
+    byType(): Record<string, number> {
+      const counts: Record<string, number> = {};
+      for (const id of until) {
+        if (fromCache.has(id)) continue;
+        const type = sent.get(id)!;
+        counts[type] = (counts[type] ?? 0) + 1;
+      }
+      return counts;
+    },
+  };
+}
+
+const total = (counts: Record<string, number>) => Object.values(counts).reduce((sum, n) => sum + n, 0);
 
 /**
  * One cold load in a new context, then a warm second load in the same context. With `settleMs` the
@@ -180,14 +197,17 @@ async function measureStart(browser: Browser, url: string, selector: string, opt
   const context = await newPhoneContext(browser, options.storage ? { storage: options.storage } : undefined);
   try {
     const page = await context.newPage();
-    await throttle(page);
+    const requests = networkRequests(await throttle(page));
     await page.goto(url, { waitUntil: 'commit' });
     const [shell, cold] = await Promise.all([timeUntilShown(page, TAB_BAR), timeUntilShown(page, selector)]);
     await page.waitForLoadState('networkidle').catch(() => undefined);
     if (options.settleMs) await page.waitForTimeout(options.settleMs);
+    requests.start();
     await page.goto(url, { waitUntil: 'commit' });
     const warm = await timeUntilShown(page, selector);
-    return { cold, warm, shell };
+    requests.stop();
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    return { cold, warm, shell, warmRequests: requests.byType() };
   } finally {
     await context.close();
   }
@@ -268,6 +288,11 @@ async function serverFigures(): Promise<Record<string, unknown> | null> {
   return (await measureServer()) as unknown as Record<string, unknown>;
 }
 
+const byType = (counts: Record<string, number>) =>
+  Object.entries(counts)
+    .sort((a, b) => b[1] - a[1])
+    .map(([type, n]) => `${type} ${n}`)
+    .join(', ') || 'none';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (s: Summary) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
@@ -314,8 +339,8 @@ async function main(): Promise<void> {
   const closeBrowser = onCleanUp(() => browser.close());
 
   const storage = await step('signing the demo account in', () => demoStorage(stackUrl));
-  const appTimes: StartTimes = { cold: [], warm: [], shell: [] };
-  const refTimes: StartTimes = { cold: [], warm: [], shell: [] };
+  const appTimes: StartTimes = { cold: [], warm: [], shell: [], warmRequests: [] };
+  const refTimes: StartTimes = { cold: [], warm: [], shell: [], warmRequests: [] };
   await step(`cold and warm starts, ${RUNS} runs each, interleaved`, async () => {
     for (let run = 0; run < RUNS; run++) {
       const a = await measureStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, { storage, settleMs: 1500 });
@@ -324,6 +349,7 @@ async function main(): Promise<void> {
         times.cold.push(one.cold);
         times.warm.push(one.warm);
         times.shell.push(one.shell);
+        times.warmRequests.push(one.warmRequests);
       }
     }
   });
@@ -348,6 +374,10 @@ async function main(): Promise<void> {
   const warm = summarise(appTimes.warm);
   const warmRef = summarise(refTimes.warm);
   const shell = summarise(appTimes.shell);
+  // The run with the median count, so its split by type adds up to the figure.
+  const medianRequests = (all: Record<string, number>[]) => [...all].sort((a, b) => total(a) - total(b))[Math.floor(all.length / 2)];
+  const warmRequests = medianRequests(appTimes.warmRequests);
+  const warmRequestsRef = medianRequests(refTimes.warmRequests);
   const results = {
     date: new Date().toISOString(),
     runs: RUNS,
@@ -373,6 +403,11 @@ async function main(): Promise<void> {
     firstFreshValueMs: cold.median,
     // The warm load follows a full first load, so the app starts from its persisted cache.
     firstCachedValueMs: warm.median,
+    // Requests sent on the warm start until its value showed (304s included), and by resource type.
+    warmStartRequests: total(warmRequests),
+    warmStartRequestsRef: total(warmRequestsRef),
+    warmStartRequestsByType: warmRequests,
+    warmStartRequestsByTypeRef: warmRequestsRef,
     heapBytesAfterFirstValue: memory.firstValue,
     heapBytesAfterWarmUpRound: memory.warmedUp,
     heapBytesAfterRounds: memory.after,
@@ -418,6 +453,7 @@ async function main(): Promise<void> {
     ['Cold start to first fresh value (ref: tab bar)', ms(cold), ms(coldRef), `${x(results.coldStartRatio)}, ${verdict('coldStartRatio', results.coldStartRatio)}`],
     ['Cold start to tab bar (shell)', ms(shell), ms(coldRef), `${x(results.shellRatio)}, ${verdict('shellRatio', results.shellRatio)}`],
     ['Warm start to first cached value (ref: tab bar)', ms(warm), ms(warmRef), `${x(results.firstCachedValueRatio)}, ${verdict('firstCachedValueRatio', results.firstCachedValueRatio)}`],
+    ['Requests on the warm start, until the value shows', `${total(warmRequests)} (${byType(warmRequests)})`, `${total(warmRequestsRef)} (${byType(warmRequestsRef)})`, ''],
     ['JS heap after first value', kb(memory.firstValue), '', ''],
     ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
     [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), ${verdict('heapGrowthPct', memory.growthPct)}`],
