@@ -55,6 +55,21 @@ async function daySum(request: Parameters<typeof apiGet>[0], token: string, ids:
   return series.reduce((sum, s) => sum + asNumber(s.summaryForDay), 0);
 }
 
+/**
+ * The day the chart tests read: today once the plants have produced, else (before sunrise, when today
+ * has no curve yet) yesterday, stepped back to. Returns that day's offset from today.
+ */
+async function dayWithCurve(page: Page, request: Parameters<typeof apiGet>[0], token: string): Promise<number> {
+  if ((await daySum(request, token, [GROWATT, EZ1], compact(berlinDay()))) > 0) {
+    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    return 0;
+  }
+  await expect(page.locator('app-hourly-data').getByTestId('no-data')).toBeVisible();
+  await page.getByTestId('previous-day').click();
+  await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+  return -1;
+}
+
 test.describe('statistics', () => {
   test.beforeEach(async ({ request }) => {
     await resetDemo(request);
@@ -63,7 +78,9 @@ test.describe('statistics', () => {
   test('the day chart draws today and yesterday with the REST API total; stepping back refetches', async ({ page, request }) => {
     const { access_token } = await openStatistics(page, request);
     const today = compact(berlinDay());
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    const producedToday = (await daySum(request, access_token, [GROWATT, EZ1], today)) > 0;
+    // Before sunrise today has no curve yet: the day says so instead.
+    await expect(producedToday ? page.locator('app-hourly-data canvas') : page.locator('app-hourly-data').getByTestId('no-data')).toBeVisible();
     await expect(async () => {
       const want = kwhText(await daySum(request, access_token, [GROWATT, EZ1], today));
       expect(plain(await page.getByTestId('day-total').textContent())).toBe(`${want}kWh`);
@@ -117,8 +134,8 @@ test.describe('statistics', () => {
   });
 
   test('switching input 1 off moves input 2 into its place in the read-out; full screen keeps the chart', async ({ page, request }) => {
-    await openStatistics(page, request);
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    const { access_token } = await openStatistics(page, request);
+    await dayWithCurve(page, request, access_token);
     const p2 = page.getByTestId('readout-p2');
     await expect(page.getByTestId('readout-p1')).not.toHaveText(/^\s*0\s*w/);
     const before = await p2.textContent();
@@ -148,8 +165,8 @@ test.describe('statistics', () => {
   });
 
   test('zoom: the switch closes the sheet and brings the reset button, which leaves with zoom off', async ({ page, request }) => {
-    await openStatistics(page, request);
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    const { access_token } = await openStatistics(page, request);
+    await dayWithCurve(page, request, access_token);
     await page.getByTestId('view-button').click();
     await page.getByTestId('toggle-zoom').click();
     await expect(page.locator('ion-modal[data-testid="view-sheet"]')).toBeHidden();
@@ -167,7 +184,7 @@ test.describe('statistics', () => {
 
   test('offline: a new day shows the empty day with the reason, and loads once the network is back', async ({ page, request, context }) => {
     const { access_token } = await openStatistics(page, request, 'en');
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    const shown = await dayWithCurve(page, request, access_token);
     await context.setOffline(true);
     await page.getByTestId('previous-day').click();
     await expect(page.getByTestId('day-failure')).toContainText('No internet connection');
@@ -179,13 +196,13 @@ test.describe('statistics', () => {
     // Reads reload by themselves once the network is back; the retry is there for a tap before that.
     await page.getByTestId('day-retry').click({ timeout: 2000 }).catch(() => undefined);
     await expect(page.getByTestId('day-failure')).toHaveCount(0);
-    const want = kwhText(await daySum(request, access_token, [GROWATT, EZ1], compact(berlinDay(-1))));
+    const want = kwhText(await daySum(request, access_token, [GROWATT, EZ1], compact(berlinDay(shown - 1))));
     await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${want}\\s*kWh$`));
   });
 
   test('the stack answering 500 or 429: the reason and a retry that loads once it answers again', async ({ page, request }) => {
-    await openStatistics(page, request);
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    const { access_token } = await openStatistics(page, request);
+    await dayWithCurve(page, request, access_token);
     await page.route('**/api/v1/inverter/*/minutely*', (route) => route.fulfill({ status: 500, json: { statusCode: 500, message: 'Internal Server Error' } }));
     await page.route('**/api/v1/inverter/*/daily*', (route) => route.fulfill({ status: 429, json: { statusCode: 429, message: 'Too Many Requests' } }));
     await page.getByTestId('previous-day').click();
@@ -239,8 +256,8 @@ test.describe('statistics', () => {
 
   for (const language of ['de', 'en'] as const) {
     test(`every timescale in ${language}`, async ({ page, request }) => {
-      await openStatistics(page, request, language);
-      await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+      const { access_token } = await openStatistics(page, request, language);
+      await dayWithCurve(page, request, access_token);
       await page.waitForTimeout(500);
       await shot(page, `statistics-day-${language}`);
       await expectAccessible(page, `statistics-day-${language}`);
