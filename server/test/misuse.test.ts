@@ -195,6 +195,62 @@ describe('loose input', () => {
     expect(res.json().message).toMatch(/postalCode|label/);
   });
 
+  it.each([
+    ['a label of a zero-width space', 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: '\u200b' }, /label must contain visible characters/],
+    ['a label of joiners, a soft hyphen and a BOM', 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: '\u200d\u00ad\ufeff \u2060' }, /label/],
+    ['a label of a Hangul filler', 'POST', '/api/v1/user/inverter', registration('QMNZIP00001', { label: '\u3164' }), /label/],
+    ['the postal code 00000', 'PATCH', '/api/v1/user', { postalCode: '00000' }, /postalCode must be a German postal code from 01001 to 99998/],
+    ['the postal code 99999', 'PATCH', '/api/v1/user', { postalCode: '99999' }, /postalCode/],
+    ['the postal code 01000', 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { postalCode: '01000' }, /postalCode/],
+    ['the postal code 00000 at registration', 'POST', '/api/v1/user/inverter', registration('QMNZIP00001', { postalCode: '00000' }), /postalCode/],
+    ['a price of 9999,99', 'PATCH', '/api/v1/user', { pricePerKwh: '9999,99' }, /pricePerKwh must be between 0 and 10 euros per kWh/],
+    ['a price of 10.01', 'PATCH', '/api/v1/user', { pricePerKwh: '10.01' }, /pricePerKwh/],
+  ])('refuses %s with 400', async (_name, method, url, payload, message) => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    await online(h, 'QMNZIP00001');
+    const before = (await call(h, token, 'GET', '/api/v1/user')).json();
+    const res = await call(h, token, method, url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect((await call(h, token, 'GET', '/api/v1/user')).json()).toEqual(before);
+    expect(await h.db.selectFrom('inverter').select('deviceId').where('deviceId', '=', 'QMNZIP00001').execute()).toEqual([]);
+  });
+
+  it('takes the edges of the ranges: 01001 and 99998, 10 € and 0 €, a label with a joiner inside', async () => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    for (const payload of [{ postalCode: '01001' }, { postalCode: '99998' }, { pricePerKwh: '10,00' }, { pricePerKwh: '0' }, { pricePerKwh: '' }]) {
+      expect((await call(h, token, 'PATCH', '/api/v1/user', payload)).statusCode, JSON.stringify(payload)).toBe(200);
+    }
+    const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}';
+    const renamed = await call(h, token, 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: family });
+    expect(renamed.json().label).toBe(family);
+  });
+
+  it.each([
+    ['a NUL', 'demo\u0000@venkora.test', /control or invisible/],
+    ['a right-to-left override', 'demo@\u202etset.arokvev', /control or invisible/],
+    ['a zero-width joiner', 'de\u200dmo@venkora.test', /control or invisible/],
+    ['a Cyrillic е in a Latin name', 'd\u0435mo@venkora.test', /mixes letters of different alphabets/],
+    ['a Greek ο in the domain', 'demo@venk\u03bfra.test', /mixes letters/],
+  ])('refuses a code for an address with %s', async (_name, email, message) => {
+    h = await startServer();
+    const res = await h.app.inject({ method: 'POST', url: '/auth/v1/otp', headers: { apikey: h.config.anonKey }, payload: { email } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400, error_code: 'email_address_invalid', msg: expect.stringMatching(message) });
+    expect(h.mailbox!.to(email)).toEqual([]);
+    expect(await h.db.selectFrom('oneTimeCode').select('email').execute()).toEqual([]);
+  });
+
+  it('sends codes to addresses of one alphabet per part, also beyond Latin', async () => {
+    h = await startServer();
+    for (const email of ['jürgen.groß@example.de', 'иван@почта.рф', 'иван@mail.example']) {
+      const res = await h.app.inject({ method: 'POST', url: '/auth/v1/otp', headers: { apikey: h.config.anonKey }, payload: { email } });
+      expect(res.statusCode, email).toBe(200);
+    }
+  });
+
   it('keeps names and labels without control and direction characters', async () => {
     h = await startServer();
     const token = await signedUpWithName('Ma\u202ergit\u0007 Lind');

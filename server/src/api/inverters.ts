@@ -42,7 +42,7 @@ import {
 } from './context';
 import { placeOfPostcode } from '../stand-ins/geocoding';
 import { removePicture, replacePicture } from './pictures';
-import { requiredVisibleText } from './text';
+import { checkedPostalCode, requiredVisibleText } from './text';
 
 /** The plant's position as its zip code gives it; the weather and the sun are read there. */
 function positionOf(postalCode: string): Pick<InverterTable, 'latitude' | 'longitude'> {
@@ -138,12 +138,12 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         version: body.version,
         orderNumber: body.orderNumber,
         orientation: body.orientation,
-        postalCode: body.postalCode?.trim() ?? '',
+        postalCode: checkedPostalCode(body.postalCode ?? ''),
         hasBattery: body.hasBattery ? 1 : 0,
         solarPanelCount: body.solarPanelCount,
         additionalSummaryKwh: 0,
         deviceImage: null,
-        ...positionOf(body.postalCode ?? ''),
+        ...positionOf(body.postalCode?.trim() ?? ''),
         wlanSsid: body.wlanSSID,
         maxPowerW: DEFAULT_MAX_POWER_W,
         pendingMaxPowerW: null,
@@ -180,7 +180,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       if (hasBattery !== undefined) changes.hasBattery = hasBattery ? 1 : 0;
       if (solarPanelCount !== undefined) changes.solarPanelCount = solarPanelCount;
       if (postalCode !== undefined && postalCode.trim() !== row.postalCode) {
-        changes.postalCode = postalCode.trim();
+        changes.postalCode = checkedPostalCode(postalCode);
         Object.assign(changes, positionOf(changes.postalCode));
       }
       if (additionalSummaryKwh !== undefined) changes.additionalSummaryKwh = additionalSummaryKwh;

@@ -15,7 +15,7 @@ import { perIpLimit } from '../auth/rate-limiter';
 import type { BackendUserTable } from '../db/schema';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
 import { removePicture, replacePicture } from './pictures';
-import { requiredVisibleText, visibleText } from './text';
+import { checkedPostalCode, checkedPrice, requiredVisibleText, visibleText } from './text';
 
 function userRecord(row: BackendUserTable): UserRecord {
   const record: UserRecord = {
@@ -69,7 +69,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
           name: requiredVisibleText(name, 'name'),
           orderNumber,
           goal,
-          pricePerKwh: pricePerKwh.trim(),
+          pricePerKwh: checkedPrice(pricePerKwh),
           postalCode: null,
           peopleInHousehold: null,
           electricityProvider: null,
@@ -92,10 +92,10 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
       await backendUser(userId);
       const { postalCode, peopleInHousehold, electricityProvider, pricePerKwh } = request.body;
       const changes: Partial<BackendUserTable> = {};
-      if (postalCode !== undefined) changes.postalCode = postalCode.trim();
+      if (postalCode !== undefined) changes.postalCode = checkedPostalCode(postalCode);
       if (peopleInHousehold !== undefined) changes.peopleInHousehold = peopleInHousehold;
       if (electricityProvider !== undefined) changes.electricityProvider = visibleText(electricityProvider);
-      if (pricePerKwh !== undefined) changes.pricePerKwh = pricePerKwh.trim();
+      if (pricePerKwh !== undefined) changes.pricePerKwh = checkedPrice(pricePerKwh);
       if (Object.keys(changes).length > 0) await db.updateTable('backendUser').set(changes).where('userId', '=', userId).execute();
       return userRecord(await backendUser(userId));
     },
