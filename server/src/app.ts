@@ -107,9 +107,13 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
 
   const accounts = new AuthAccounts(db, config);
   const roster = new FleetRoster(db, config.now);
-  await accounts.sessions.prune();
+  const prune = async () => {
+    await accounts.sessions.prune();
+    await accounts.codes.prune();
+  };
+  await prune();
   const pruning = setInterval(() => {
-    accounts.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
+    prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions and codes failed'));
   }, config.pruneEveryMs);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));

@@ -12,7 +12,9 @@ import {
 } from '../../../contracts/user';
 import { goalOf } from '../../../contracts/values';
 import { perIpLimit } from '../auth/rate-limiter';
+import { eraseFreedPages } from '../db/connection';
 import type { BackendUserTable } from '../db/schema';
+import { forgetPlaces } from '../fleet/index';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
 import { removePicture, replacePicture } from './pictures';
 import { checkedPostalCode, checkedPrice, requiredVisibleText, visibleText } from './text';
@@ -107,12 +109,14 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     async (request, reply) => {
       const { userId } = callerOf(request);
       const record = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
-      const pictures = await db.selectFrom('inverter').select('deviceImage').where('userId', '=', userId).execute();
+      const inverters = await db.selectFrom('inverter').select(['deviceId', 'deviceImage']).where('userId', '=', userId).execute();
       // The reason helps the product; the phone number would only identify who left.
       await db.insertInto('accountDeletion').values({ reason: request.body.reason, tel: '', deletedAt: config.now().toISOString() }).execute();
       // The foreign keys take the backend record, inverters, messages and sessions with the account.
       await deps.accounts.deleteUser(userId);
-      for (const address of [record?.profilePictureUrl, ...pictures.map((p) => p.deviceImage)]) {
+      await forgetPlaces(db, inverters.map((i) => i.deviceId));
+      await eraseFreedPages(db);
+      for (const address of [record?.profilePictureUrl, ...inverters.map((i) => i.deviceImage)]) {
         await removePicture(address, config.uploadsDir);
       }
       request.log.info({ event: 'account-deleted' }, 'account deleted');

@@ -88,7 +88,8 @@ export interface InverterTable {
 
 /**
  * The physical plant of a simulated inverter, fixed when it first joins the fleet and kept when it
- * leaves an account. A null place is filled by the first registration that brings one.
+ * leaves an account; its place (the owner's home) goes when the owner's account does. A null place
+ * is filled by the first registration that brings one.
  */
 export interface SimulatedHardwareTable {
   deviceId: string;
