@@ -175,10 +175,12 @@ test.describe('account deletion', () => {
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
 
     expect((await request.get(own.profilePictureURL.replace(/^https?:\/\/[^/]+/, ''))).status()).toBe(404);
-    // The inverter is free for another account.
+    // The inverter is free for another account's setup, which makes it join anew.
     const other = await codeSession(request, freshAddress('next'), { name: 'Neu' });
     const headers = { Authorization: other.access_token };
     await request.post('/api/v1/user', { headers, data: { pricePerKwh: '', name: 'Neu', orderNumber: '', goal: '' } });
+    expect((await request.post('/api/v1/user/inverter', { headers, data: own.registration })).status()).toBe(422);
+    expect((await request.post('/dev/fleet/join', { data: { deviceId: own.registration.deviceId, manufacturer: 'growatt' } })).status()).toBe(204);
     expect((await request.post('/api/v1/user/inverter', { headers, data: own.registration })).status()).toBe(201);
     // Its address starts a new sign-up: a code for a new account, not a sign-in.
     const exists = await request.get(`/api/v1/auth/exists/${encodeURIComponent(own.email)}`);

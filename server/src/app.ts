@@ -24,7 +24,7 @@ export interface VenkoraServer {
   app: FastifyInstance;
   db: Db;
   accounts: AuthAccounts;
-  /** Which inverters have been online. */
+  /** Which inverters have just joined the fleet. */
   roster: FleetRoster;
   /** Present while dev tools are on. */
   mailbox: DevMailbox | null;
@@ -131,7 +131,8 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);
   const passwordFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIp, config.now);
   const codeFailuresPerAddress = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerAddress, config.now);
-  const limiters = [codePerAddress, passwordFailuresPerIp, codeFailuresPerAddress];
+  const isOnlinePerAccount = new SlidingWindowLimiter(config.rateLimits.isOnlinePerAccount, config.now);
+  const limiters = [codePerAddress, passwordFailuresPerIp, codeFailuresPerAddress, isOnlinePerAccount];
   // Routes that name a `rateLimit` in their config are limited per client address. The check runs
   // as the last step before the handler, so malformed requests cost no allowance, and the answers
   // carry no counting headers: each route's refusal says what it always said.
@@ -163,6 +164,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
         ownInverterQuery: ownInverterQuery(db),
         accounts,
         roster,
+        isOnlinePerAccount,
         fleet: { newForMs: config.newDeviceMs },
       }),
     { prefix: '/api' },

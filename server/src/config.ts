@@ -54,6 +54,8 @@ export interface ServerConfig {
     /** Wrong passwords of the test-account sign-in; right ones never count. */
     passwordFailuresPerIp: Allowance;
     formsPerIp: Allowance;
+    /** Online checks of inverters per signed-in account. */
+    isOnlinePerAccount: Allowance;
   };
   forms: {
     /** Largest body of one submission. */
@@ -103,6 +105,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
       existsPerIp: { max: 60, windowMs: 60_000 },
       passwordFailuresPerIp: { max: 10, windowMs: 15 * 60_000 },
       formsPerIp: { max: 10, windowMs: 10 * 60_000 },
+      isOnlinePerAccount: { max: 20, windowMs: 60_000 },
     },
     forms: { maxBytes: 32 * 1024, maxStoredPerForm: 5000 },
     newDeviceMs: 120_000,
@@ -247,6 +250,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
       existsPerIp: { max: positiveInt(env.EXISTS_LIMIT_PER_IP, devTools ? 600 : 60, 'EXISTS_LIMIT_PER_IP'), windowMs: 60_000 },
       passwordFailuresPerIp: { max: 10, windowMs: window15 },
       formsPerIp: { max: positiveInt(env.FORM_LIMIT_PER_IP, devTools ? 100 : 10, 'FORM_LIMIT_PER_IP'), windowMs: 10 * 60_000 },
+      isOnlinePerAccount: { max: devTools ? 200 : 20, windowMs: 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,

@@ -98,39 +98,100 @@ describe('parallel picture uploads', () => {
 });
 
 describe('registering an inverter', () => {
-  it('needs the fleet to have seen it online, and says so', async () => {
+  const register = (token: string, deviceId: string, overrides: Record<string, unknown> = {}) =>
+    call(h, token, 'POST', '/api/v1/user/inverter', registration(deviceId, overrides));
+  const join = (deviceId: string, manufacturer = 'growatt') =>
+    h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId, manufacturer } });
+  const notJoined = (maker: string) =>
+    `This inverter has not been online as a ${maker} inverter in the last 15 minutes: connect it to your Wi-Fi during setup, wait until it reports, then register it`;
+
+  it('needs the inverter to have joined in the last 15 minutes, and says so', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'claim@example.de');
-    const refused = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEVER0001'));
+    const refused = await register(token, 'QMNNEVER0001');
     expect(refused.statusCode).toBe(422);
-    expect(refused.json()).toEqual({
-      statusCode: 422,
-      error: 'Unprocessable Entity',
-      message: 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it',
-    });
-    expect(await h.db.selectFrom('inverter').selectAll().execute()).toEqual([]);
+    expect(refused.json()).toEqual({ statusCode: 422, error: 'Unprocessable Entity', message: notJoined('Growatt') });
 
-    await h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId: 'QMNNEVER0001', manufacturer: 'growatt' } });
-    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEVER0001'))).statusCode).toBe(201);
+    await join('QMNNEVER0001');
+    h.clock.advance(15 * 60_000);
+    expect((await register(token, 'QMNNEVER0001')).statusCode).toBe(422);
+    expect((await call(h, token, 'GET', '/api/v1/inverter/QMNNEVER0001/is-online')).json()).toEqual({ status: false });
+    await join('QMNNEVER0001');
+    h.clock.advance(15 * 60_000 - 1);
+    expect((await register(token, 'QMNNEVER0001')).statusCode).toBe(201);
+    expect(await h.db.selectFrom('inverter').select('deviceId').execute()).toEqual([{ deviceId: 'QMNNEVER0001' }]);
+  });
+
+  it.each([
+    ['a Growatt join registered as an APsystems inverter', { manufacturer: 'ap-systems', hardwareDeviceType: 'EZ1' }, 422, notJoined('APsystems')],
+    ['an unrelated serial number', { serialNumber: 'E17000012345' }, 400, 'body/serialNumber must be the same as body/deviceId'],
+  ])('refuses %s and leaves the join to its setup', async (_name, overrides, status, message) => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'claim@example.de');
+    await join('QMNCLAIM0001');
+    const refused = await register(token, 'QMNCLAIM0001', overrides);
+    expect(refused.statusCode).toBe(status);
+    expect(refused.json().message).toBe(message);
+    expect(await h.db.selectFrom('inverter').selectAll().execute()).toEqual([]);
+    expect((await register(token, 'QMNCLAIM0001')).statusCode).toBe(201);
+  });
+
+  it('takes a join for one registration: a removed inverter needs a new one, whoever registers it', async () => {
+    h = await startServer();
+    const owner = await onboardedUser(h, 'owner@example.de');
+    const other = await onboardedUser(h, 'other@example.de');
+    await join('QMNTAKEN0001');
+    expect((await register(owner, 'QMNTAKEN0001')).statusCode).toBe(201);
+    expect((await call(h, owner, 'DELETE', '/api/v1/user/inverter/QMNTAKEN0001')).statusCode).toBe(204);
+    expect((await call(h, other, 'GET', '/api/v1/inverter/QMNTAKEN0001/is-online')).json()).toEqual({ status: false });
+    expect((await register(other, 'QMNTAKEN0001')).statusCode).toBe(422);
+    expect((await register(owner, 'QMNTAKEN0001')).statusCode).toBe(422);
+
+    // The setup that joins it again may register it.
+    await join('QMNTAKEN0001');
+    expect((await register(other, 'QMNTAKEN0001')).statusCode).toBe(201);
+  });
+
+  it('gives one join to one of two registrations arriving together', async () => {
+    h = await startServer();
+    const tokens = await Promise.all(['race1@example.de', 'race2@example.de'].map((email) => onboardedUser(h, email)));
+    await join('QMNRACE0001');
+    const answers = await Promise.all(tokens.map((token) => register(token, 'QMNRACE0001')));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
+    expect(await h.db.selectFrom('inverter').select('deviceId').execute()).toHaveLength(1);
+  });
+
+  it('limits online checks per account, not per client address', async () => {
+    h = await startServer({ rateLimits: { ...limits, isOnlinePerAccount: { max: 3, windowMs: 60_000 } } });
+    const prober = await onboardedUser(h, 'prober@example.de');
+    const neighbour = await onboardedUser(h, 'neighbour@example.de');
+    const check = (token: string, i: number) => call(h, token, 'GET', `/api/v1/inverter/QMNPROBE${String(i).padStart(4, '0')}/is-online`);
+    for (let i = 0; i < 3; i++) expect((await check(prober, i)).statusCode).toBe(200);
+    const refused = await check(prober, 3);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Too many online checks, please try again in \d+ seconds$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await check(neighbour, 4)).statusCode).toBe(200);
+    h.clock.advance(60_001);
+    expect((await check(prober, 5)).statusCode).toBe(200);
   });
 
   it.each(DEMO_ONLINE_INVERTERS.map((d) => [d.deviceId, d.manufacturer]))(
-    'works in demo mode for the unregistered online inverter %s (%s)',
+    'keeps the unregistered demo inverter %s (%s) online for setup, also later and after a removal',
     async (deviceId, manufacturer) => {
       h = await startServer({ seedDemo: true });
       const token = await demoToken(h);
+      h.clock.advance(20 * 60_000);
       expect((await call(h, token, 'GET', `/api/v1/inverter/${deviceId}/is-online`)).json()).toEqual({ status: true });
-      const res = await call(h, token, 'POST', '/api/v1/user/inverter', registration(deviceId, { manufacturer }));
-      expect(res.statusCode).toBe(201);
+      const hardwareDeviceType = manufacturer === 'growatt' ? 'NEO-800M' : 'EZ1';
+      expect((await register(token, deviceId, { manufacturer, hardwareDeviceType })).statusCode).toBe(201);
+      expect((await call(h, token, 'DELETE', `/api/v1/user/inverter/${deviceId}`)).statusCode).toBe(204);
+      expect((await register(token, deviceId, { manufacturer, hardwareDeviceType })).statusCode).toBe(201);
+      const other = manufacturer === 'growatt' ? 'ap-systems' : 'growatt';
+      expect((await call(h, token, 'DELETE', `/api/v1/user/inverter/${deviceId}`)).statusCode).toBe(204);
+      expect((await register(token, deviceId, { manufacturer: other })).statusCode).toBe(422);
     },
   );
-
-  it('works again after the inverter was removed, and for inverters seeded onto the demo account', async () => {
-    h = await startServer({ seedDemo: true });
-    const token = await demoToken(h);
-    expect((await call(h, token, 'DELETE', '/api/v1/user/inverter/QMN7A21C0042')).statusCode).toBe(204);
-    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7A21C0042'))).statusCode).toBe(201);
-  });
 });
 
 describe('multipart bodies the sender got wrong', () => {

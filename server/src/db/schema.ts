@@ -101,10 +101,12 @@ export interface SimulatedHardwareTable {
   fixedAt: string;
 }
 
-/** Inverters that have joined a network but are on no account yet (hardware simulator). */
+/** The latest join of each inverter to the fleet, until a registration takes it up. */
 export interface JoinedDeviceTable {
   deviceId: string;
   joinedAt: string;
+  /** The manufacturer the inverter joined as; null for joins recorded before it was kept. */
+  manufacturer: string | null;
 }
 
 export interface NotificationTable {
