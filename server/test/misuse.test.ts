@@ -58,7 +58,7 @@ describe('the public form endpoint', () => {
 });
 
 describe('parallel picture uploads', () => {
-  it('leave exactly the referenced files, and account deletion takes all of them', async () => {
+  it('of one account: one at a time, the others refused with 409; exactly the referenced files stay, and account deletion takes them', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'parallel@example.de');
     await online(h, 'QMNPAR00001');
@@ -72,7 +72,14 @@ describe('parallel picture uploads', () => {
         i % 2 === 0 ? put('/api/v1/user/profile-picture', PNG, 'image/png') : put('/api/v1/user/inverter/QMNPAR00001/device-picture', JPEG, 'image/jpeg'),
       ),
     );
-    expect(results.every((r) => r.statusCode === 200)).toBe(true);
+    const refused = results.filter((r) => r.statusCode === 409);
+    expect(results.filter((r) => r.statusCode === 200).length).toBeGreaterThan(0);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.length + results.filter((r) => r.statusCode === 200).length).toBe(20);
+    expect(refused[0].json().message).toBe('Another picture of this account is being uploaded; try again once it has finished');
+    // Once the first is done, the next goes through.
+    expect((await put('/api/v1/user/profile-picture', PNG, 'image/png')).statusCode).toBe(200);
+    expect((await put('/api/v1/user/inverter/QMNPAR00001/device-picture', JPEG, 'image/jpeg')).statusCode).toBe(200);
     const profile = (await call(h, token, 'GET', '/api/v1/user')).json().profilePictureURL;
     const device = (await call(h, token, 'GET', '/api/v1/user/inverter')).json()[0].deviceImage;
     expect(uploaded()).toEqual([fileOf(profile), fileOf(device)].sort());
@@ -86,7 +93,7 @@ describe('parallel picture uploads', () => {
     const app = Fastify();
     await app.register(multipart);
     app.put('/picture', async (request) => ({
-      address: await replacePicture(request, { uploadsDir, publicBase: '', swap: async () => null }),
+      address: await replacePicture(request, { uploadsDir, publicBase: '', account: 'someone', swap: async () => null }),
     }));
     const body = multipartBody(PNG, 'image/png');
     const res = await app.inject({ method: 'PUT', url: '/picture', payload: body.payload, headers: body.headers });

@@ -223,6 +223,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const address = await replacePicture(request, {
         uploadsDir: config.uploadsDir,
         publicBase: config.publicUrl,
+        account: userId,
         swap: (next) =>
           db.transaction().execute(async (trx) => {
             const current = await trx

@@ -130,6 +130,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     const address = await replacePicture(request, {
       uploadsDir: config.uploadsDir,
       publicBase: config.publicUrl,
+      account: userId,
       swap: (next) =>
         db.transaction().execute(async (trx) => {
           const current = await trx.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
