@@ -91,10 +91,84 @@ export function normaliseDeviceId(text: string): string {
 
 /** Euro per kWh as the user record stores it: digits with "," or "." as decimal separator, or empty. */
 export const PRICE_TEXT_PATTERN = '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$';
-/** A German postal code: five digits, or empty for none. */
+/** A German postal code: five digits, or empty for none; `isValidPostalCode` also checks the range. */
 export const POSTAL_CODE_PATTERN = '^(\\d{5})?$';
 /** The highest price per kWh the app takes, in euros: anything above is a typing slip (cents). */
 export const MAX_PRICE_PER_KWH = 10;
+
+/** The range German postal codes are given from: nothing starts with "00", and 99999 is not used. */
+export const POSTAL_CODE_RANGE = { min: 1001, max: 99998 } as const;
+
+/** Five digits in the German range, or "" for none. */
+export function isValidPostalCode(text: string): boolean {
+  if (text === '') return true;
+  if (!/^\d{5}$/.test(text)) return false;
+  const value = Number(text);
+  return value >= POSTAL_CODE_RANGE.min && value <= POSTAL_CODE_RANGE.max;
+}
+
+/** A price text (see `PRICE_TEXT_PATTERN`) from 0 to `MAX_PRICE_PER_KWH` euros; "" (none) is in range. */
+export function priceInRange(text: string): boolean {
+  if (text.trim() === '') return true;
+  const price = parseDecimal(text);
+  return Number.isFinite(price) && price >= 0 && price <= MAX_PRICE_PER_KWH;
+}
+
+// C0 and C1 controls, and the marks that reorder text on screen (a name could pose as another).
+const CONTROL_AND_DIRECTION = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+// What draws nothing: blanks, format characters (zero-width space and joiners, soft hyphen, BOM) and the fillers.
+const DRAWS_NOTHING = /[\p{Z}\s\p{Cf}\p{Cc}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+/** A name or label as it is kept: without control and direction characters, trimmed. */
+export function visibleText(text: string): string {
+  return text.replace(CONTROL_AND_DIRECTION, '').trim();
+}
+
+/** Whether a name or label shows anything: one character that is not a blank, a control or invisible. */
+export function isValidLabel(text: string): boolean {
+  return text.replace(DRAWS_NOTHING, '') !== '';
+}
+
+// Letters are told apart by script; Han, Hiragana and Katakana are written together, so they count as one.
+const SCRIPTS: readonly [string, RegExp][] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Greek', /\p{Script=Greek}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Armenian', /\p{Script=Armenian}/u],
+  ['Hebrew', /\p{Script=Hebrew}/u],
+  ['Arabic', /\p{Script=Arabic}/u],
+  ['Georgian', /\p{Script=Georgian}/u],
+  ['Devanagari', /\p{Script=Devanagari}/u],
+  ['Thai', /\p{Script=Thai}/u],
+  ['Hangul', /\p{Script=Hangul}/u],
+  ['CJK', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
+];
+
+function scriptOf(letter: string): string {
+  return SCRIPTS.find(([, pattern]) => pattern.test(letter))?.[0] ?? 'other';
+}
+
+/** A text whose letters all come from one script; digits and punctuation belong to none. */
+export function isSingleScript(text: string): boolean {
+  const scripts = new Set<string>();
+  for (const letter of text.match(/\p{L}/gu) ?? []) scripts.add(scriptOf(letter));
+  return scripts.size <= 1;
+}
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
+
+/**
+ * Why an e-mail address (trimmed, lower-cased) cannot take a code, or null when it can: the shape
+ * name@domain.tld, no controls or text-direction marks, and no part that mixes scripts (a "е" of
+ * another alphabet in "dеmo" would make an address that looks like someone else's).
+ */
+export function emailAddressProblem(address: string): string | null {
+  if (address.length > LIMITS.email || !EMAIL_SHAPE.test(address)) return 'Email address is invalid';
+  if (/[\p{Cc}\p{Cf}]/u.test(address)) return 'Email address is invalid: it contains control or invisible characters';
+  const parts = address.split(/[@.]/);
+  if (!parts.every(isSingleScript)) return 'Email address is invalid: a part of it mixes letters of different alphabets';
+  return null;
+}
 
 /** A backend decimal: a JSON number or a decimal text ("0,35", "12.5"). */
 export type Decimal = number | string;

@@ -4,7 +4,14 @@ import { freshAddress, mailedCodes, toast } from './support/accounts';
 import { apiGet, openAsDemo, resetDemo } from './support/fleet';
 import { codeSession, startSignedIn } from './support/session';
 
-const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+// A 2 × 2 JPEG: the stack takes only files that read as the picture they claim to be.
+const JPEG = Buffer.from(
+  'ffd8ffdb004300100b0c0e0c0a100e0d0e1211101318281a181616183123251d283a333d3c3933383740485c4e404457453738506d51575f626768673e4d71797064785c656763' +
+    'ffdb0043011112121815182f1a1a2f634238426363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363' +
+    'ffc00011080002000203012200021101031101ffc4001500010100000000000000000000000000000004ffc40014100100000000000000000000000000000000' +
+    'ffc40014010100000000000000000000000000000006ffc40014110100000000000000000000000000000000ffda000c03010002110311003f00b8016217ffd9',
+  'hex',
+);
 
 async function openProfile(page: Page, request: APIRequestContext, language?: 'de' | 'en') {
   const session = await openAsDemo(page, request, { language });
@@ -175,10 +182,12 @@ test.describe('account deletion', () => {
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
 
     expect((await request.get(own.profilePictureURL.replace(/^https?:\/\/[^/]+/, ''))).status()).toBe(404);
-    // The inverter is free for another account.
+    // The inverter is free for another account's setup, which makes it join anew.
     const other = await codeSession(request, freshAddress('next'), { name: 'Neu' });
     const headers = { Authorization: other.access_token };
     await request.post('/api/v1/user', { headers, data: { pricePerKwh: '', name: 'Neu', orderNumber: '', goal: '' } });
+    expect((await request.post('/api/v1/user/inverter', { headers, data: own.registration })).status()).toBe(422);
+    expect((await request.post('/dev/fleet/join', { data: { deviceId: own.registration.deviceId, manufacturer: 'growatt' } })).status()).toBe(204);
     expect((await request.post('/api/v1/user/inverter', { headers, data: own.registration })).status()).toBe(201);
     // Its address starts a new sign-up: a code for a new account, not a sign-in.
     const exists = await request.get(`/api/v1/auth/exists/${encodeURIComponent(own.email)}`);

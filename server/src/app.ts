@@ -24,7 +24,7 @@ export interface VenkoraServer {
   app: FastifyInstance;
   db: Db;
   accounts: AuthAccounts;
-  /** Which inverters have been online. */
+  /** Which inverters have just joined the fleet. */
   roster: FleetRoster;
   /** Present while dev tools are on. */
   mailbox: DevMailbox | null;
@@ -107,9 +107,13 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
 
   const accounts = new AuthAccounts(db, config);
   const roster = new FleetRoster(db, config.now);
-  await accounts.sessions.prune();
+  const prune = async () => {
+    await accounts.sessions.prune();
+    await accounts.codes.prune();
+  };
+  await prune();
   const pruning = setInterval(() => {
-    accounts.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
+    prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions and codes failed'));
   }, config.pruneEveryMs);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
@@ -127,7 +131,8 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);
   const passwordFailures = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIpAndAccount, config.now);
   const codeFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerIp, config.now);
-  const limiters = [codePerAddress, passwordFailures, codeFailuresPerIp];
+  const isOnlinePerAccount = new SlidingWindowLimiter(config.rateLimits.isOnlinePerAccount, config.now);
+  const limiters = [codePerAddress, passwordFailures, codeFailuresPerIp, isOnlinePerAccount];
   // Routes that name a `rateLimit` in their config are limited per client address. The check runs
   // as the last step before the handler, so malformed requests cost no allowance, and the answers
   // carry no counting headers: each route's refusal says what it always said.
@@ -159,6 +164,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
         ownInverterQuery: ownInverterQuery(db),
         accounts,
         roster,
+        isOnlinePerAccount,
         fleet: { newForMs: config.newDeviceMs },
       }),
     { prefix: '/api' },

@@ -56,6 +56,8 @@ export interface ServerConfig {
     formsPerIp: Allowance;
     /** Requests to each stand-in route (weather, geocoding, help content, form pages). */
     standInsPerIp: Allowance;
+    /** Online checks of inverters per signed-in account. */
+    isOnlinePerAccount: Allowance;
   };
   forms: {
     /** Largest body of one submission. */
@@ -106,6 +108,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
       passwordFailuresPerIpAndAccount: { max: 10, windowMs: 15 * 60_000 },
       formsPerIp: { max: 10, windowMs: 10 * 60_000 },
       standInsPerIp: { max: 300, windowMs: 60_000 },
+      isOnlinePerAccount: { max: 20, windowMs: 60_000 },
     },
     forms: { maxBytes: 32 * 1024, maxStoredPerForm: 5000 },
     newDeviceMs: 120_000,
@@ -253,6 +256,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
       formsPerIp: { max: positiveInt(env.FORM_LIMIT_PER_IP, devTools ? 100 : 10, 'FORM_LIMIT_PER_IP'), windowMs: 10 * 60_000 },
       // The app asks each at most a few times a minute; the browser tests of one run stay far below.
       standInsPerIp: { max: positiveInt(env.STAND_IN_LIMIT_PER_IP, 300, 'STAND_IN_LIMIT_PER_IP'), windowMs: 60_000 },
+      isOnlinePerAccount: { max: devTools ? 200 : 20, windowMs: 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { readdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,7 @@ import { call, multipartBody, onboardedUser, PNG, startServer, type Harness } fr
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
-  return { ...real, writeFile: vi.fn(real.writeFile) };
+  return { ...real, open: vi.fn(real.open) };
 });
 
 let h: Harness;
@@ -63,7 +63,13 @@ describe('a full disk', () => {
   it('answers 503 for a picture that finds no room, and leaves no part of it behind', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'nospace@example.de');
-    vi.mocked(writeFile).mockRejectedValueOnce(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+    const real = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
+    // The upload's file opens, and the disk fills while it is written.
+    vi.mocked(open).mockImplementationOnce(async (...args: Parameters<typeof open>) => {
+      const handle = await real.open(...args);
+      handle.write = (() => Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }))) as never;
+      return handle;
+    });
     const body = multipartBody(PNG, 'image/png');
     const res = await h.app.inject({ method: 'PUT', url: '/api/v1/user/profile-picture', payload: body.payload, headers: { ...body.headers, authorization: token } });
     expect(res.statusCode).toBe(503);

@@ -66,6 +66,7 @@ describe('the hardware behind an inverter', () => {
 
     await call(h, first, 'DELETE', `/api/v1/user/inverter/${id}`);
     const second = await onboardedUser(h, 'second@example.de');
+    expect((await h.app.inject(join(id))).statusCode).toBeLessThan(300);
     await call(h, second, 'POST', '/api/v1/user/inverter', registration(id, { postalCode: '80331', orientation: 'north', solarPanelCount: 4 }));
     h.clock.advance(h.config.newDeviceMs);
     expect(await h.db.selectFrom('simulatedHardware').selectAll().where('deviceId', '=', id).executeTakeFirstOrThrow()).toEqual(kassel);

@@ -58,7 +58,7 @@ describe('the public form endpoint', () => {
 });
 
 describe('parallel picture uploads', () => {
-  it('leave exactly the referenced files, and account deletion takes all of them', async () => {
+  it('of one account: one at a time, the others refused with 409; exactly the referenced files stay, and account deletion takes them', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'parallel@example.de');
     await online(h, 'QMNPAR00001');
@@ -72,7 +72,14 @@ describe('parallel picture uploads', () => {
         i % 2 === 0 ? put('/api/v1/user/profile-picture', PNG, 'image/png') : put('/api/v1/user/inverter/QMNPAR00001/device-picture', JPEG, 'image/jpeg'),
       ),
     );
-    expect(results.every((r) => r.statusCode === 200)).toBe(true);
+    const refused = results.filter((r) => r.statusCode === 409);
+    expect(results.filter((r) => r.statusCode === 200).length).toBeGreaterThan(0);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.length + results.filter((r) => r.statusCode === 200).length).toBe(20);
+    expect(refused[0].json().message).toBe('Another picture of this account is being uploaded; try again once it has finished');
+    // Once the first is done, the next goes through.
+    expect((await put('/api/v1/user/profile-picture', PNG, 'image/png')).statusCode).toBe(200);
+    expect((await put('/api/v1/user/inverter/QMNPAR00001/device-picture', JPEG, 'image/jpeg')).statusCode).toBe(200);
     const profile = (await call(h, token, 'GET', '/api/v1/user')).json().profilePictureURL;
     const device = (await call(h, token, 'GET', '/api/v1/user/inverter')).json()[0].deviceImage;
     expect(uploaded()).toEqual([fileOf(profile), fileOf(device)].sort());
@@ -86,7 +93,7 @@ describe('parallel picture uploads', () => {
     const app = Fastify();
     await app.register(multipart);
     app.put('/picture', async (request) => ({
-      address: await replacePicture(request, { uploadsDir, publicBase: '', swap: async () => null }),
+      address: await replacePicture(request, { uploadsDir, publicBase: '', account: 'someone', swap: async () => null }),
     }));
     const body = multipartBody(PNG, 'image/png');
     const res = await app.inject({ method: 'PUT', url: '/picture', payload: body.payload, headers: body.headers });
@@ -98,39 +105,100 @@ describe('parallel picture uploads', () => {
 });
 
 describe('registering an inverter', () => {
-  it('needs the fleet to have seen it online, and says so', async () => {
+  const register = (token: string, deviceId: string, overrides: Record<string, unknown> = {}) =>
+    call(h, token, 'POST', '/api/v1/user/inverter', registration(deviceId, overrides));
+  const join = (deviceId: string, manufacturer = 'growatt') =>
+    h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId, manufacturer } });
+  const notJoined = (maker: string) =>
+    `This inverter has not been online as a ${maker} inverter in the last 15 minutes: connect it to your Wi-Fi during setup, wait until it reports, then register it`;
+
+  it('needs the inverter to have joined in the last 15 minutes, and says so', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'claim@example.de');
-    const refused = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEVER0001'));
+    const refused = await register(token, 'QMNNEVER0001');
     expect(refused.statusCode).toBe(422);
-    expect(refused.json()).toEqual({
-      statusCode: 422,
-      error: 'Unprocessable Entity',
-      message: 'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it',
-    });
-    expect(await h.db.selectFrom('inverter').selectAll().execute()).toEqual([]);
+    expect(refused.json()).toEqual({ statusCode: 422, error: 'Unprocessable Entity', message: notJoined('Growatt') });
 
-    await h.app.inject({ method: 'POST', url: '/dev/fleet/join', payload: { deviceId: 'QMNNEVER0001', manufacturer: 'growatt' } });
-    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMNNEVER0001'))).statusCode).toBe(201);
+    await join('QMNNEVER0001');
+    h.clock.advance(15 * 60_000);
+    expect((await register(token, 'QMNNEVER0001')).statusCode).toBe(422);
+    expect((await call(h, token, 'GET', '/api/v1/inverter/QMNNEVER0001/is-online')).json()).toEqual({ status: false });
+    await join('QMNNEVER0001');
+    h.clock.advance(15 * 60_000 - 1);
+    expect((await register(token, 'QMNNEVER0001')).statusCode).toBe(201);
+    expect(await h.db.selectFrom('inverter').select('deviceId').execute()).toEqual([{ deviceId: 'QMNNEVER0001' }]);
+  });
+
+  it.each([
+    ['a Growatt join registered as an APsystems inverter', { manufacturer: 'ap-systems', hardwareDeviceType: 'EZ1' }, 422, notJoined('APsystems')],
+    ['an unrelated serial number', { serialNumber: 'E17000012345' }, 400, 'body/serialNumber must be the same as body/deviceId'],
+  ])('refuses %s and leaves the join to its setup', async (_name, overrides, status, message) => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'claim@example.de');
+    await join('QMNCLAIM0001');
+    const refused = await register(token, 'QMNCLAIM0001', overrides);
+    expect(refused.statusCode).toBe(status);
+    expect(refused.json().message).toBe(message);
+    expect(await h.db.selectFrom('inverter').selectAll().execute()).toEqual([]);
+    expect((await register(token, 'QMNCLAIM0001')).statusCode).toBe(201);
+  });
+
+  it('takes a join for one registration: a removed inverter needs a new one, whoever registers it', async () => {
+    h = await startServer();
+    const owner = await onboardedUser(h, 'owner@example.de');
+    const other = await onboardedUser(h, 'other@example.de');
+    await join('QMNTAKEN0001');
+    expect((await register(owner, 'QMNTAKEN0001')).statusCode).toBe(201);
+    expect((await call(h, owner, 'DELETE', '/api/v1/user/inverter/QMNTAKEN0001')).statusCode).toBe(204);
+    expect((await call(h, other, 'GET', '/api/v1/inverter/QMNTAKEN0001/is-online')).json()).toEqual({ status: false });
+    expect((await register(other, 'QMNTAKEN0001')).statusCode).toBe(422);
+    expect((await register(owner, 'QMNTAKEN0001')).statusCode).toBe(422);
+
+    // The setup that joins it again may register it.
+    await join('QMNTAKEN0001');
+    expect((await register(other, 'QMNTAKEN0001')).statusCode).toBe(201);
+  });
+
+  it('gives one join to one of two registrations arriving together', async () => {
+    h = await startServer();
+    const tokens = await Promise.all(['race1@example.de', 'race2@example.de'].map((email) => onboardedUser(h, email)));
+    await join('QMNRACE0001');
+    const answers = await Promise.all(tokens.map((token) => register(token, 'QMNRACE0001')));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
+    expect(await h.db.selectFrom('inverter').select('deviceId').execute()).toHaveLength(1);
+  });
+
+  it('limits online checks per account, not per client address', async () => {
+    h = await startServer({ rateLimits: { ...limits, isOnlinePerAccount: { max: 3, windowMs: 60_000 } } });
+    const prober = await onboardedUser(h, 'prober@example.de');
+    const neighbour = await onboardedUser(h, 'neighbour@example.de');
+    const check = (token: string, i: number) => call(h, token, 'GET', `/api/v1/inverter/QMNPROBE${String(i).padStart(4, '0')}/is-online`);
+    for (let i = 0; i < 3; i++) expect((await check(prober, i)).statusCode).toBe(200);
+    const refused = await check(prober, 3);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Too many online checks, please try again in \d+ seconds$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await check(neighbour, 4)).statusCode).toBe(200);
+    h.clock.advance(60_001);
+    expect((await check(prober, 5)).statusCode).toBe(200);
   });
 
   it.each(DEMO_ONLINE_INVERTERS.map((d) => [d.deviceId, d.manufacturer]))(
-    'works in demo mode for the unregistered online inverter %s (%s)',
+    'keeps the unregistered demo inverter %s (%s) online for setup, also later and after a removal',
     async (deviceId, manufacturer) => {
       h = await startServer({ seedDemo: true });
       const token = await demoToken(h);
+      h.clock.advance(20 * 60_000);
       expect((await call(h, token, 'GET', `/api/v1/inverter/${deviceId}/is-online`)).json()).toEqual({ status: true });
-      const res = await call(h, token, 'POST', '/api/v1/user/inverter', registration(deviceId, { manufacturer }));
-      expect(res.statusCode).toBe(201);
+      const hardwareDeviceType = manufacturer === 'growatt' ? 'NEO-800M' : 'EZ1';
+      expect((await register(token, deviceId, { manufacturer, hardwareDeviceType })).statusCode).toBe(201);
+      expect((await call(h, token, 'DELETE', `/api/v1/user/inverter/${deviceId}`)).statusCode).toBe(204);
+      expect((await register(token, deviceId, { manufacturer, hardwareDeviceType })).statusCode).toBe(201);
+      const other = manufacturer === 'growatt' ? 'ap-systems' : 'growatt';
+      expect((await call(h, token, 'DELETE', `/api/v1/user/inverter/${deviceId}`)).statusCode).toBe(204);
+      expect((await register(token, deviceId, { manufacturer: other })).statusCode).toBe(422);
     },
   );
-
-  it('works again after the inverter was removed, and for inverters seeded onto the demo account', async () => {
-    h = await startServer({ seedDemo: true });
-    const token = await demoToken(h);
-    expect((await call(h, token, 'DELETE', '/api/v1/user/inverter/QMN7A21C0042')).statusCode).toBe(204);
-    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7A21C0042'))).statusCode).toBe(201);
-  });
 });
 
 describe('multipart bodies the sender got wrong', () => {
@@ -193,6 +261,62 @@ describe('loose input', () => {
     const res = await call(h, token, method, url, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/postalCode|label/);
+  });
+
+  it.each([
+    ['a label of a zero-width space', 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: '\u200b' }, /label must contain visible characters/],
+    ['a label of joiners, a soft hyphen and a BOM', 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: '\u200d\u00ad\ufeff \u2060' }, /label/],
+    ['a label of a Hangul filler', 'POST', '/api/v1/user/inverter', registration('QMNZIP00001', { label: '\u3164' }), /label/],
+    ['the postal code 00000', 'PATCH', '/api/v1/user', { postalCode: '00000' }, /postalCode must be a German postal code from 01001 to 99998/],
+    ['the postal code 99999', 'PATCH', '/api/v1/user', { postalCode: '99999' }, /postalCode/],
+    ['the postal code 01000', 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { postalCode: '01000' }, /postalCode/],
+    ['the postal code 00000 at registration', 'POST', '/api/v1/user/inverter', registration('QMNZIP00001', { postalCode: '00000' }), /postalCode/],
+    ['a price of 9999,99', 'PATCH', '/api/v1/user', { pricePerKwh: '9999,99' }, /pricePerKwh must be between 0 and 10 euros per kWh/],
+    ['a price of 10.01', 'PATCH', '/api/v1/user', { pricePerKwh: '10.01' }, /pricePerKwh/],
+  ])('refuses %s with 400', async (_name, method, url, payload, message) => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    await online(h, 'QMNZIP00001');
+    const before = (await call(h, token, 'GET', '/api/v1/user')).json();
+    const res = await call(h, token, method, url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect((await call(h, token, 'GET', '/api/v1/user')).json()).toEqual(before);
+    expect(await h.db.selectFrom('inverter').select('deviceId').where('deviceId', '=', 'QMNZIP00001').execute()).toEqual([]);
+  });
+
+  it('takes the edges of the ranges: 01001 and 99998, 10 € and 0 €, a label with a joiner inside', async () => {
+    h = await startServer({ seedDemo: true });
+    const token = await demoToken(h);
+    for (const payload of [{ postalCode: '01001' }, { postalCode: '99998' }, { pricePerKwh: '10,00' }, { pricePerKwh: '0' }, { pricePerKwh: '' }]) {
+      expect((await call(h, token, 'PATCH', '/api/v1/user', payload)).statusCode, JSON.stringify(payload)).toBe(200);
+    }
+    const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}';
+    const renamed = await call(h, token, 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { label: family });
+    expect(renamed.json().label).toBe(family);
+  });
+
+  it.each([
+    ['a NUL', 'demo\u0000@venkora.test', /control or invisible/],
+    ['a right-to-left override', 'demo@\u202etset.arokvev', /control or invisible/],
+    ['a zero-width joiner', 'de\u200dmo@venkora.test', /control or invisible/],
+    ['a Cyrillic е in a Latin name', 'd\u0435mo@venkora.test', /mixes letters of different alphabets/],
+    ['a Greek ο in the domain', 'demo@venk\u03bfra.test', /mixes letters/],
+  ])('refuses a code for an address with %s', async (_name, email, message) => {
+    h = await startServer();
+    const res = await h.app.inject({ method: 'POST', url: '/auth/v1/otp', headers: { apikey: h.config.anonKey }, payload: { email } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400, error_code: 'email_address_invalid', msg: expect.stringMatching(message) });
+    expect(h.mailbox!.to(email)).toEqual([]);
+    expect(await h.db.selectFrom('oneTimeCode').select('email').execute()).toEqual([]);
+  });
+
+  it('sends codes to addresses of one alphabet per part, also beyond Latin', async () => {
+    h = await startServer();
+    for (const email of ['jürgen.groß@example.de', 'иван@почта.рф', 'иван@mail.example']) {
+      const res = await h.app.inject({ method: 'POST', url: '/auth/v1/otp', headers: { apikey: h.config.anonKey }, payload: { email } });
+      expect(res.statusCode, email).toBe(200);
+    }
   });
 
   it('keeps names and labels without control and direction characters', async () => {

@@ -118,7 +118,7 @@ describe('the data folder', () => {
 });
 
 describe('a database written before these rules', () => {
-  it('drops kept phone numbers, spells device ids one way and counts registered inverters as seen online', async () => {
+  it('drops kept phone numbers, spells device ids one way and keeps no join that could stand for a new setup', async () => {
     const file = join(dataDir(), 'old.sqlite');
     const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(file) }), plugins: [new CamelCasePlugin()] });
     await new Migrator({ db: old, provider: { getMigrations: async () => ({ '0001-initial': migrations['0001-initial'] }) } }).migrateToLatest();
@@ -140,7 +140,8 @@ describe('a database written before these rules', () => {
 
     const db = await openDatabase(file);
     expect((await db.selectFrom('inverter').select('deviceId').orderBy('deviceId').execute()).map((r) => r.deviceId)).toEqual(['QMNOLD0001', 'QMNTWIN001', 'qmntwin001']);
-    expect((await db.selectFrom('joinedDevice').select('deviceId').orderBy('deviceId').execute()).map((r) => r.deviceId)).toEqual(['QMNOLD0001', 'QMNTWIN001', 'qmntwin001']);
+    // Registered ones need none; a join from before knew neither the setup nor the manufacturer.
+    expect(await db.selectFrom('joinedDevice').select('deviceId').execute()).toEqual([]);
     expect(await db.selectFrom('accountDeletion').select(['reason', 'tel']).execute()).toEqual([{ reason: 'Umzug', tel: '' }]);
     expect(await db.selectFrom('formSubmission').select('formId').execute()).toEqual([{ formId: 'contact' }]);
     await db.destroy();

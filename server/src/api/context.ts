@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RealtimeData } from '../../../contracts/inverters';
 import type { AuthAccounts } from '../auth/accounts';
+import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import type { Caller } from '../auth/sessions';
 import type { ServerConfig } from '../config';
 import { HotQuery, type Db } from '../db/connection';
@@ -22,8 +23,10 @@ export interface ApiDeps {
   /** The caller's inverter by device id and user id; every inverter route reads it. */
   ownInverterQuery: HotQuery<InverterRow>;
   accounts: AuthAccounts;
-  /** Which inverters have been online, the proof a registration needs. */
+  /** Which inverters have just joined, the proof a registration needs. */
   roster: FleetRoster;
+  /** Online checks per account. */
+  isOnlinePerAccount: SlidingWindowLimiter;
   fleet: FleetOptions;
 }
 

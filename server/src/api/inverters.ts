@@ -13,7 +13,7 @@ import {
   type MaximumPowerResult,
 } from '../../../contracts/inverters';
 import { RangeQuery } from '../../../contracts/series';
-import { manufacturerOf, orientationOf } from '../../../contracts/values';
+import { manufacturerOf, normaliseDeviceId, orientationOf, type Manufacturer } from '../../../contracts/values';
 import type { InverterTable } from '../db/schema';
 import {
   connectionState,
@@ -40,15 +40,25 @@ import {
   type ApiDeps,
   type InverterRow,
 } from './context';
+import { JOIN_VALID_MS } from '../fleet/roster';
 import { placeOfPostcode } from '../stand-ins/geocoding';
 import { removePicture, replacePicture } from './pictures';
-import { requiredVisibleText } from './text';
+import { checkedPostalCode, requiredVisibleText } from './text';
 
 /** The plant's position as its zip code gives it; the weather and the sun are read there. */
 function positionOf(postalCode: string): Pick<InverterTable, 'latitude' | 'longitude'> {
   const place = placeOfPostcode(postalCode);
   return { latitude: place?.latitude ?? null, longitude: place?.longitude ?? null };
 }
+
+const MANUFACTURER_NAMES: Record<Manufacturer, string> = { growatt: 'Growatt', 'ap-systems': 'APsystems' };
+
+const notJoined = (manufacturer: Manufacturer) =>
+  new ApiError(
+    422,
+    `This inverter has not been online as a ${MANUFACTURER_NAMES[manufacturer]} inverter in the last ${JOIN_VALID_MS / 60_000} minutes: ` +
+      'connect it to your Wi-Fi during setup, wait until it reports, then register it',
+  );
 
 /** Status codes of the connection failures the aggregated read reports by `message`. */
 const STATE_STATUS = { 'device-is-new': 409, 'no-device-connection': 503, 'no-manufacturer-connection': 503 } as const;
@@ -116,16 +126,13 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request, reply) => {
       const { userId } = callerOf(request);
       const body = request.body;
+      // The app sends the serial number as the device id; another one would register under a borrowed name.
+      if (normaliseDeviceId(body.serialNumber) !== body.deviceId) {
+        throw new ApiError(400, 'body/serialNumber must be the same as body/deviceId');
+      }
       const holder = await db.selectFrom('inverter').select('userId').where('deviceId', '=', body.deviceId).executeTakeFirst();
       if (holder?.userId === userId) throw new ApiError(409, 'Device already added to user');
       if (holder) throw new ApiError(409, 'Device is already registered to another account');
-      // Only the one who put the inverter on the home network can have made it reach the fleet.
-      if (!(await deps.roster.hasJoined(body.deviceId))) {
-        throw new ApiError(
-          422,
-          'This inverter has not been online yet: connect it to your Wi-Fi during setup, wait until it reports, then register it',
-        );
-      }
       const now = config.now();
       const row: InverterTable = {
         deviceId: body.deviceId,
@@ -138,12 +145,12 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         version: body.version,
         orderNumber: body.orderNumber,
         orientation: body.orientation,
-        postalCode: body.postalCode?.trim() ?? '',
+        postalCode: checkedPostalCode(body.postalCode ?? ''),
         hasBattery: body.hasBattery ? 1 : 0,
         solarPanelCount: body.solarPanelCount,
         additionalSummaryKwh: 0,
         deviceImage: null,
-        ...positionOf(body.postalCode ?? ''),
+        ...positionOf(body.postalCode?.trim() ?? ''),
         wlanSsid: body.wlanSSID,
         maxPowerW: DEFAULT_MAX_POWER_W,
         pendingMaxPowerW: null,
@@ -154,7 +161,12 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         stateOverride: null,
       };
       try {
-        await db.insertInto('inverter').values(row).execute();
+        await db.transaction().execute(async (trx) => {
+          // Only the one who put the inverter on the home network can have made it reach the fleet,
+          // and that join is good for this one registration.
+          if (!(await deps.roster.takeJoin(trx, body.deviceId, body.manufacturer))) throw notJoined(body.manufacturer);
+          await trx.insertInto('inverter').values(row).execute();
+        });
       } catch (error) {
         // Two registrations of one inverter racing: the loser hears what the check would have said.
         if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
@@ -180,7 +192,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       if (hasBattery !== undefined) changes.hasBattery = hasBattery ? 1 : 0;
       if (solarPanelCount !== undefined) changes.solarPanelCount = solarPanelCount;
       if (postalCode !== undefined && postalCode.trim() !== row.postalCode) {
-        changes.postalCode = postalCode.trim();
+        changes.postalCode = checkedPostalCode(postalCode);
         Object.assign(changes, positionOf(changes.postalCode));
       }
       if (additionalSummaryKwh !== undefined) changes.additionalSummaryKwh = additionalSummaryKwh;
@@ -211,6 +223,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const address = await replacePicture(request, {
         uploadsDir: config.uploadsDir,
         publicBase: config.publicUrl,
+        account: userId,
         swap: (next) =>
           db.transaction().execute(async (trx) => {
             const current = await trx
@@ -266,8 +279,14 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
   app.get(
     '/v1/inverter/:deviceId/is-online',
     { onRequest: requireCaller, schema: { params: DeviceParam } },
-    async (request): Promise<IsOnlineResponse> => {
+    async (request, reply): Promise<IsOnlineResponse> => {
       const { deviceId } = request.params;
+      // Per account, so nobody walks through serial numbers to find inverters that have just joined.
+      const { allowed, retryAfterS } = deps.isOnlinePerAccount.hit(callerOf(request).userId);
+      if (!allowed) {
+        reply.header('retry-after', String(retryAfterS));
+        throw new ApiError(429, `Too many online checks, please try again in ${retryAfterS} seconds`);
+      }
       const now = config.now();
       const holder = await selectInverterRows(db).where('inverter.deviceId', '=', deviceId).executeTakeFirst();
       // Someone else's inverter answers as an unknown one would, so this tells nobody who owns what.

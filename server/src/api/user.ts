@@ -12,10 +12,12 @@ import {
 } from '../../../contracts/user';
 import { goalOf } from '../../../contracts/values';
 import { perIpLimit } from '../auth/rate-limiter';
+import { eraseFreedPages } from '../db/connection';
 import type { BackendUserTable } from '../db/schema';
+import { forgetPlaces } from '../fleet/index';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
 import { removePicture, replacePicture } from './pictures';
-import { requiredVisibleText, visibleText } from './text';
+import { checkedPostalCode, checkedPrice, requiredVisibleText, visibleText } from './text';
 
 function userRecord(row: BackendUserTable): UserRecord {
   const record: UserRecord = {
@@ -69,7 +71,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
           name: requiredVisibleText(name, 'name'),
           orderNumber,
           goal,
-          pricePerKwh: pricePerKwh.trim(),
+          pricePerKwh: checkedPrice(pricePerKwh),
           postalCode: null,
           peopleInHousehold: null,
           electricityProvider: null,
@@ -92,10 +94,10 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
       await backendUser(userId);
       const { postalCode, peopleInHousehold, electricityProvider, pricePerKwh } = request.body;
       const changes: Partial<BackendUserTable> = {};
-      if (postalCode !== undefined) changes.postalCode = postalCode.trim();
+      if (postalCode !== undefined) changes.postalCode = checkedPostalCode(postalCode);
       if (peopleInHousehold !== undefined) changes.peopleInHousehold = peopleInHousehold;
       if (electricityProvider !== undefined) changes.electricityProvider = visibleText(electricityProvider);
-      if (pricePerKwh !== undefined) changes.pricePerKwh = pricePerKwh.trim();
+      if (pricePerKwh !== undefined) changes.pricePerKwh = checkedPrice(pricePerKwh);
       if (Object.keys(changes).length > 0) await db.updateTable('backendUser').set(changes).where('userId', '=', userId).execute();
       return userRecord(await backendUser(userId));
     },
@@ -107,12 +109,14 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     async (request, reply) => {
       const { userId } = callerOf(request);
       const record = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
-      const pictures = await db.selectFrom('inverter').select('deviceImage').where('userId', '=', userId).execute();
+      const inverters = await db.selectFrom('inverter').select(['deviceId', 'deviceImage']).where('userId', '=', userId).execute();
       // The reason helps the product; the phone number would only identify who left.
       await db.insertInto('accountDeletion').values({ reason: request.body.reason, tel: '', deletedAt: config.now().toISOString() }).execute();
       // The foreign keys take the backend record, inverters, messages and sessions with the account.
       await deps.accounts.deleteUser(userId);
-      for (const address of [record?.profilePictureUrl, ...pictures.map((p) => p.deviceImage)]) {
+      await forgetPlaces(db, inverters.map((i) => i.deviceId));
+      await eraseFreedPages(db);
+      for (const address of [record?.profilePictureUrl, ...inverters.map((i) => i.deviceImage)]) {
         await removePicture(address, config.uploadsDir);
       }
       request.log.info({ event: 'account-deleted' }, 'account deleted');
@@ -126,6 +130,7 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     const address = await replacePicture(request, {
       uploadsDir: config.uploadsDir,
       publicBase: config.publicUrl,
+      account: userId,
       swap: (next) =>
         db.transaction().execute(async (trx) => {
           const current = await trx.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();

@@ -92,6 +92,11 @@ export class OneTimeCodes {
     return { outcome: 'exhausted', metadata: null };
   }
 
+  /** Removes codes past their time, and the sign-up details that waited with them. */
+  async prune(): Promise<void> {
+    await this.db.deleteFrom('oneTimeCode').where('expiresAt', '<=', this.options.now().toISOString()).execute();
+  }
+
   /** Drops the code waiting for an address, as when its account goes. */
   async forget(email: string): Promise<void> {
     await this.db.deleteFrom('oneTimeCode').where('email', '=', email).execute();

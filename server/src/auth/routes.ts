@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { emailAddressProblem } from '../../../contracts/values';
 import type { ServerConfig } from '../config';
 import { unavailableFor } from '../failures';
 import type { AuthAccounts } from './accounts';
@@ -20,8 +21,6 @@ export interface AuthRouteDeps {
   /** Wrong passwords per client address and account. */
   passwordFailures: SlidingWindowLimiter;
 }
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** An error in the shape the auth client turns into `error.message` and `error.code`. */
 export class AuthProtocolError extends Error {
@@ -123,9 +122,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       schema: { body: OtpBody },
       // Before the allowance per client address counts the request, so a malformed one costs none.
       preHandler: async (request) => {
-        if (!EMAIL_PATTERN.test(normaliseEmail(request.body.email))) {
-          throw new AuthProtocolError(400, 'email_address_invalid', 'Email address is invalid');
-        }
+        const problem = emailAddressProblem(normaliseEmail(request.body.email));
+        if (problem) throw new AuthProtocolError(400, 'email_address_invalid', problem);
         checkMetadata(request.body.data ?? {});
       },
       config: { rateLimit: perIpLimit(config.rateLimits.codePerIp, tooManyCodes) },

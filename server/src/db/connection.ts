@@ -6,6 +6,7 @@ import {
   Kysely,
   Migrator,
   SqliteDialect,
+  sql,
   type Compilable,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
@@ -83,6 +84,8 @@ export async function openDatabase(file: string): Promise<Db> {
   }
   const sqlite = new SQLite(file);
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, so a closed account's data cannot be read from the file afterwards.
+  sqlite.pragma('secure_delete = ON');
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   const writes = new WriteCounter();
   const db = new Kysely<Database>({
@@ -99,6 +102,14 @@ export async function openDatabase(file: string): Promise<Db> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return db;
+}
+
+/**
+ * Moves the write-ahead log into the database file and empties it, so the older versions of pages
+ * that deleted rows were on (kept in the log until then) are gone from the disk too.
+ */
+export async function eraseFreedPages(db: Db): Promise<void> {
+  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 /**

@@ -158,4 +158,11 @@ export const migrations: Record<string, Migration> = {
       await sql`insert or ignore into joined_device (device_id, joined_at) select device_id, commissioned_at from inverter`.execute(db);
     },
   },
+  '0005-joins-belong-to-their-setup': {
+    async up(db: Kysely<any>) {
+      // A join is now good for one registration soon after it; the ones kept so far were proofs for ever.
+      await db.schema.alterTable('joined_device').addColumn('manufacturer', 'text').execute();
+      await sql`delete from joined_device`.execute(db);
+    },
+  },
 };

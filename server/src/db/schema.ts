@@ -88,7 +88,8 @@ export interface InverterTable {
 
 /**
  * The physical plant of a simulated inverter, fixed when it first joins the fleet and kept when it
- * leaves an account. A null place is filled by the first registration that brings one.
+ * leaves an account; its place (the owner's home) goes when the owner's account does. A null place
+ * is filled by the first registration that brings one.
  */
 export interface SimulatedHardwareTable {
   deviceId: string;
@@ -100,10 +101,12 @@ export interface SimulatedHardwareTable {
   fixedAt: string;
 }
 
-/** Inverters that have joined a network but are on no account yet (hardware simulator). */
+/** The latest join of each inverter to the fleet, until a registration takes it up. */
 export interface JoinedDeviceTable {
   deviceId: string;
   joinedAt: string;
+  /** The manufacturer the inverter joined as; null for joins recorded before it was kept. */
+  manufacturer: string | null;
 }
 
 export interface NotificationTable {

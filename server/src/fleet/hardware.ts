@@ -114,3 +114,9 @@ export async function fixHardware(db: Db, deviceId: string, location: Partial<Lo
   const row = await db.selectFrom('simulatedHardware').selectAll().where('deviceId', '=', deviceId).executeTakeFirstOrThrow();
   return hardwareOfRow(row);
 }
+
+/** Forgets where inverters stand once their owner's account goes: the place was that owner's home. */
+export async function forgetPlaces(db: Db, deviceIds: readonly string[]): Promise<void> {
+  if (deviceIds.length === 0) return;
+  await db.updateTable('simulatedHardware').set({ latitude: null, longitude: null }).where('deviceId', 'in', deviceIds).execute();
+}

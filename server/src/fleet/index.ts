@@ -11,7 +11,7 @@ export {
   type ConnectionState,
   type FleetOptions,
 } from './connection';
-export { fixHardware, GERMANY_CENTRE, hardwareFor, hardwareOfRow, type Hardware } from './hardware';
+export { fixHardware, forgetPlaces, GERMANY_CENTRE, hardwareFor, hardwareOfRow, type Hardware } from './hardware';
 export { realtimeData, wifiSignal } from './live';
 export { DEFAULT_MAX_POWER_W, type SimulatedInverter } from './plant';
 export { InvalidRangeError } from './ranges';
