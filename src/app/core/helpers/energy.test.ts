@@ -45,7 +45,11 @@ describe('formatKwh', () => {
     expect(formatKwh('1234.5', true)).toBe(`1235 ${UNIT}`);
   });
 
-  it.each([0, '', null, undefined, '12,5', '12.5 kWh', 'abc', Number.NaN])(
+  it('shows nothing produced as an amount, also with the unit', () => {
+    expect([formatKwh(0), formatKwh(0, true)]).toEqual(['0', `0 ${UNIT}`]);
+  });
+
+  it.each(['', null, undefined, '12,5', '12.5 kWh', 'abc', Number.NaN])(
     'gives %j back unchanged, also with the unit',
     (value) => {
       expect(formatKwh(value)).toBe(value);

@@ -15,7 +15,9 @@ const COAL_KG_PER_KWH = 0.15;
  * back unchanged.
  */
 export function formatKwh(value: KwhValue, withUnit = false): KwhValue {
-  if (value === null || value === undefined || value === 0 || value === '') return value;
+  if (value === null || value === undefined || value === '') return value;
+  // Nothing produced yet is an amount too: before sunrise today reads "0 kWh", not a bare "0".
+  if (value === 0) return withUnit ? `0 ${KWH_UNIT_HTML}` : '0';
   // Number() rejects "12,5" and "12 kWh" as a whole, but reads a blanks-only text as 0.
   if (!Number.isFinite(Number(value))) return value;
 
