@@ -46,6 +46,7 @@ export {
   NOTIFICATION_TYPES,
   ORIENTATIONS,
   parseDecimal,
+  POSTAL_CODE_PATTERN,
   PRICE_TEXT_PATTERN,
   type Decimal,
   type DeviceErrorCode,
