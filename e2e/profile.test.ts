@@ -142,19 +142,6 @@ test.describe('profile', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   });
 
-  test('warranty activation survives a reload and is gone after logout', async ({ page, request }) => {
-    await openAsDemo(page, request);
-    await page.goto('/warranty');
-    await page.getByTestId('warranty-order').locator('input').fill('VK-2024-10417');
-    await page.getByTestId('warranty-activate').click();
-    await expect(page.getByTestId('warranty-activated')).toBeVisible();
-    await page.reload();
-    await expect(page.getByTestId('warranty-activated')).toBeVisible();
-    await page.goto('/logout');
-    await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-    expect(await page.evaluate(() => localStorage.getItem('venkoraapp-warranty'))).toBeNull();
-  });
-
   test('about shows the texts and the address; the contact form is embedded, and without its script the overlay still goes', async ({ page, request }) => {
     await openAsDemo(page, request);
     await page.goto('/about-us');

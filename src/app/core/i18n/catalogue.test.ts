@@ -43,7 +43,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['profile', 16, 'profile, imprint, privacyPolicy, personalData, myHome, language, helpAndContact, rateVenkora, messages, openWebsite, aboutUs, logOut, profilePictureUploadedSuccessfully, errorUploadingProfilePicture, updateAvailable, appSettings'],
   ['settings', 10, 'myHome, zipCode, eg, enterValidZipCode, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
   ['signInSignUp', 25, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooShort, nameTooLong'],
-  ['warranty', 6, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, warrantyActivated, activate'],
+  ['warranty', 8, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, invalidOrderNumber, orderNumberTaken, warrantyActivated, activate'],
   ['welcome', 5, 'harvestStartsNow, creatingEnergyTransitionTogether, createNewAccount, alreadyHaveAccount, logIn'],
 ];
 
@@ -124,7 +124,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(listedKeys).toHaveLength(379);
+    expect(listedKeys).toHaveLength(381);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {

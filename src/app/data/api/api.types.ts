@@ -14,6 +14,8 @@ export type {
   PushTokenResult,
   UpdateUserBody,
   UserRecord,
+  WarrantyActivationBody,
+  WarrantyRecord,
 } from '../../../../contracts/user';
 export type {
   AdditionalEnergyBody,
@@ -40,10 +42,13 @@ export {
   HARDWARE_DEVICE_TYPES,
   INTERNAL_DEVICE_TYPE,
   isKnown,
+  isOrderNumber,
   LIMITS,
   MANUFACTURERS,
   MAX_PRICE_PER_KWH,
+  normaliseOrderNumber,
   NOTIFICATION_TYPES,
+  ORDER_NUMBER_TAKEN,
   ORIENTATIONS,
   parseDecimal,
   POSTAL_CODE_PATTERN,
