@@ -46,6 +46,7 @@ export {
   LIMITS,
   MANUFACTURERS,
   MAX_PRICE_PER_KWH,
+  normaliseDeviceId,
   normaliseOrderNumber,
   NOTIFICATION_TYPES,
   ORDER_NUMBER_TAKEN,
