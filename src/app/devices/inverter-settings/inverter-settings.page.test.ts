@@ -65,7 +65,7 @@ describe('InverterSettingsPage', () => {
     typing.setPostalCode(zip);
     await settle();
     expect(el.querySelector(`[data-testid="${note}"]`)?.textContent?.trim()).toBe(text);
-    expect(el.querySelector('[data-testid="settings-save"]')?.getAttribute('disabled')).not.toBeNull();
+    expect((el.querySelector('[data-testid="settings-save"]') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
     await page.save();
     expect(send).not.toHaveBeenCalled();
   });
