@@ -92,6 +92,12 @@ export const InverterRegistrationBody = Type.Object({
   wlanPassword: Type.String({ maxLength: LIMITS.wlanPassword }),
   hasBattery: Type.Boolean(),
   solarPanelCount: PanelCount,
+  /**
+   * Set when the owner sets up an inverter of the account afresh (reconnect): if the account has it,
+   * its record is updated with what the setup chose and the answer is 200; without it, an inverter
+   * the account has already is refused with 409 "Device already added to user".
+   */
+  reconnect: Type.Optional(Type.Boolean()),
 });
 export type InverterRegistrationBody = Static<typeof InverterRegistrationBody>;
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { KnownText, OneOf } from './common';
-import { GOALS, LIMITS, POSTAL_CODE_PATTERN, PRICE_TEXT_PATTERN, type Goal, type UnknownGoal } from './values';
+import { GOALS, LIMITS, ORDER_NUMBER_PATTERN, POSTAL_CODE_PATTERN, PRICE_TEXT_PATTERN, type Goal, type UnknownGoal } from './values';
 
 /** Euro per kWh as typed: either decimal separator, or empty when the user left it out. */
 export const PriceText = Type.String({ maxLength: LIMITS.priceText, pattern: PRICE_TEXT_PATTERN });
@@ -54,3 +54,19 @@ export type PushTokenResult = Static<typeof PushTokenResult>;
 /** PUT "/v1/user/profile-picture" (multipart, part "file"). */
 export const ProfilePictureResult = Type.Object({ profilePictureURL: Type.String() });
 export type ProfilePictureResult = Static<typeof ProfilePictureResult>;
+
+/** POST "/v1/user/warranty": the order number as the order confirmation prints it (see `normaliseOrderNumber`). */
+export const WarrantyActivationBody = Type.Object({
+  orderNumber: Type.String({ maxLength: LIMITS.orderNumber, pattern: ORDER_NUMBER_PATTERN }),
+});
+export type WarrantyActivationBody = Static<typeof WarrantyActivationBody>;
+
+/**
+ * GET "/v1/user/warranty", and the answer of an activation: the order numbers whose warranty this
+ * account activated, oldest first; none means the warranty is not active. A 409 with the message
+ * `ORDER_NUMBER_TAKEN` refuses an order number another account activated.
+ */
+export const WarrantyRecord = Type.Object({
+  activations: Type.Array(Type.Object({ orderNumber: Type.String(), activatedAt: Type.String() })),
+});
+export type WarrantyRecord = Static<typeof WarrantyRecord>;

@@ -93,6 +93,26 @@ export function normaliseDeviceId(text: string): string {
 export const PRICE_TEXT_PATTERN = '^\\s*(\\d{1,4}([.,]\\d*)?|[.,]\\d+)?\\s*$';
 /** A German postal code: five digits, or empty for none; `isValidPostalCode` also checks the range. */
 export const POSTAL_CODE_PATTERN = '^(\\d{5})?$';
+/**
+ * An order number as the order confirmation prints it: "VK-", the year of the order, "-" and the
+ * running number of five or six digits, as in VK-2024-10417.
+ */
+export const ORDER_NUMBER_PATTERN = '^VK-\\d{4}-\\d{5,6}$';
+const ORDER_NUMBER = new RegExp(ORDER_NUMBER_PATTERN);
+
+/** The one spelling of a typed order number: capitals, without the blanks a keyboard or a copy adds. */
+export function normaliseOrderNumber(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}
+
+/** Whether a text, as it is sent, is an order number the warranty activation takes. */
+export function isOrderNumber(text: string): boolean {
+  return text.length <= LIMITS.orderNumber && ORDER_NUMBER.test(text);
+}
+
+/** The `message` of a warranty activation refused because another account activated that order number. */
+export const ORDER_NUMBER_TAKEN = 'order-number-taken';
+
 /** The highest price per kWh the app takes, in euros: anything above is a typing slip (cents). */
 export const MAX_PRICE_PER_KWH = 10;
 

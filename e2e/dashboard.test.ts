@@ -99,14 +99,14 @@ test.describe('dashboard', () => {
     expect(Math.max(green, blue)).toBeLessThan(100);
   });
 
-  test('"Reconnect device" removes the inverter without asking and opens the setup search', async ({ page, request }) => {
+  test('"Reconnect device" opens the setup search for the inverter without asking, and it stays on the account', async ({ page, request }) => {
     await setFleetState(request, EZ1, 'no-device-connection');
     const { access_token } = await openAsDemo(page, request, { selected: [EZ1], language: 'en' });
     await page.goto('/tabs/dashboard');
     await page.getByRole('button', { name: 'Reconnect device' }).click();
-    await expect(page).toHaveURL(/\/inverter-setup-search$/);
+    await expect(page).toHaveURL(new RegExp(`/inverter-setup-search\\?reconnect=${EZ1}$`));
     const list = await apiGet<{ deviceId: string }[]>(request, access_token, '/v1/user/inverter');
-    expect(list.map((entry) => entry.deviceId)).toEqual([GROWATT]);
+    expect(list.map((entry) => entry.deviceId)).toEqual([GROWATT, EZ1]);
   });
 
   test('a newly registered inverter shows "Gerät(e) werden eingerichtet"', async ({ page, request }) => {

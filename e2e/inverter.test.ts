@@ -200,18 +200,27 @@ test.describe('inverter settings', () => {
     await expect(page.getByTestId('title-text')).toHaveText('Balkon West');
   });
 
-  test('name and zip rules: too short disables Save, a short zip explains why, a sixth digit cannot be typed', async ({ page, request }) => {
+  test('name and zip rules: what the stack would refuse is marked with its note and disables Save, a sixth digit cannot be typed', async ({ page, request }) => {
     await openInverter(page, request);
     await page.getByTestId('open-settings').click();
     const save = page.getByTestId('settings-save');
-    await page.getByTestId('settings-name').locator('input').fill('Ba');
+    const name = page.getByTestId('settings-name').locator('input');
+    await name.fill('Ba');
     await expect(save).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId('name-note')).toContainText('mindestens 3 Zeichen');
     await expect(page.getByTestId('zip-note')).toHaveCount(0);
-    await page.getByTestId('settings-name').locator('input').fill('Balkon');
+    // Pasted or typed, a name never gets past the longest the stack keeps.
+    await name.fill('x'.repeat(120));
+    expect((await name.inputValue()).length).toBeLessThanOrEqual(60);
+    await name.fill('Balkon');
+    await expect(page.getByTestId('name-note')).toHaveCount(0);
     const zip = page.getByTestId('settings-zip').locator('input');
-    await zip.fill('74');
-    await expect(page.getByTestId('zip-note')).toContainText('gültige Postleitzahl');
-    await expect(save).toHaveAttribute('aria-disabled', 'true');
+    for (const wrong of ['abc', '745']) {
+      await zip.fill(wrong);
+      await expect(page.getByTestId('zip-note')).toContainText('gültige Postleitzahl');
+      await expect(save).toHaveAttribute('aria-disabled', 'true');
+    }
+    await page.screenshot({ path: 'test-results/shots/inverter-settings-refused-de.png' });
     await zip.fill('');
     await zip.pressSequentially('745231');
     await expect(zip).toHaveValue('74523');

@@ -107,6 +107,33 @@ test.describe('profile', () => {
     await page.screenshot({ path: 'test-results/shots/household-de.png' });
   });
 
+  test('household values the stack would refuse are marked under their fields and not sent', async ({ page, request }) => {
+    const { access_token } = await openAsDemo(page, request);
+    const before = await apiGet<{ postalCode?: string; pricePerKwh: string }>(request, access_token, '/v1/user');
+    await page.goto('/settings');
+    await expect(page.getByTestId('household-price').locator('input')).toBeVisible();
+    let patches = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH' && r.url().endsWith('/api/v1/user')) patches++;
+    });
+    await page.getByTestId('household-zip').locator('input').fill('abc');
+    await page.getByTestId('household-price').locator('input').fill('-1');
+    await page.getByTestId('household-save').click();
+    await expect(page.getByTestId('household-zip-error')).toContainText('fünf Ziffern');
+    await expect(page.getByTestId('household-price-error')).toContainText('Zahl von 0 bis 10');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/household-refused-de.png' });
+    await page.getByTestId('household-price').locator('input').fill('0,39');
+    await expect(page.getByTestId('household-price-error')).toHaveCount(0);
+    await page.getByTestId('household-zip').locator('input').fill('34117');
+    await expect(page.getByTestId('household-zip-error')).toHaveCount(0);
+    expect(patches).toBe(0);
+    await page.getByTestId('household-save').click();
+    await expect(toast(page, 'Einstellungen aktualisiert')).toBeVisible();
+    const after = await apiGet<{ postalCode?: string; pricePerKwh: string }>(request, access_token, '/v1/user');
+    expect([before.pricePerKwh === after.pricePerKwh, after.postalCode, after.pricePerKwh]).toEqual([false, '34117', '0,39']);
+  });
+
   test('the questions list the stand-in sections and open an answer', async ({ page, request }) => {
     await openAsDemo(page, request);
     await page.goto('/faq');
@@ -120,19 +147,6 @@ test.describe('profile', () => {
     await page.getByTestId('faq-question').first().click();
     await expect(page.getByTestId('faq-answer')).toHaveCount(0);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  });
-
-  test('warranty activation survives a reload and is gone after logout', async ({ page, request }) => {
-    await openAsDemo(page, request);
-    await page.goto('/warranty');
-    await page.getByTestId('warranty-order').locator('input').fill('VK-2024-10417');
-    await page.getByTestId('warranty-activate').click();
-    await expect(page.getByTestId('warranty-activated')).toBeVisible();
-    await page.reload();
-    await expect(page.getByTestId('warranty-activated')).toBeVisible();
-    await page.goto('/logout');
-    await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-    expect(await page.evaluate(() => localStorage.getItem('venkoraapp-warranty'))).toBeNull();
   });
 
   test('about shows the texts and the address; the contact form is embedded, and without its script the overlay still goes', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { toast } from './support/accounts';
-import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
+import { apiGet, GROWATT, openAsDemo, resetDemo, setFleetState } from './support/fleet';
 
 const HAND_ENTERED_EZ1 = 'E17000009247';
 const HAND_ENTERED_GROWATT = 'QMN7B00000001';
@@ -151,6 +151,50 @@ test.describe('commissioning on the plain web', () => {
     await continueButton(page).click();
     await expect(toast(page, 'Gerät bereits hinzugefügt')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a reconnect sets the inverter up afresh: it stays on the account through a failed try and is updated by the new setup', async ({ page, request, context }) => {
+    await setFleetState(request, GROWATT, 'no-device-connection');
+    const { access_token } = await openAsDemo(page, request);
+    const inverters = async () =>
+      (await apiGet<{ deviceId: string; label: string }[]>(request, access_token, '/v1/user/inverter')).map(({ deviceId, label }) => ({ deviceId, label }));
+    const before = await inverters();
+    await page.goto(`/inverter/${GROWATT}`);
+    await page.getByTestId('no-connection').getByRole('button', { name: 'Gerät neu verbinden' }).click();
+    await expect(page).toHaveURL(new RegExp(`/inverter-setup-search\\?reconnect=${GROWATT}$`));
+    expect(await inverters()).toEqual(before);
+
+    // A try that does not reach the stack tells so and loses nothing.
+    await enterByHand(page, GROWATT);
+    await page.getByTestId('device-tile').click();
+    await nameIt(page, 'Balkon neu');
+    await handOverWifi(page, 'WIFI Network 2', 'geheim');
+    await sheet(page).getByTestId('enter-manually').click();
+    await context.setOffline(true);
+    await continueButton(page).click();
+    await expect(toast(page, 'Fehler beim Hinzufügen. Bitte versuchen Sie es erneut.')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await context.setOffline(false);
+    expect(await inverters()).toEqual(before);
+
+    await page.getByTestId('device-tile').click();
+    await continueButton(page).click();
+    await handOverWifi(page, 'WIFI Network 2', 'geheim');
+    await sheet(page).getByTestId('enter-manually').click();
+    await continueButton(page).click();
+    await expect(sheet(page).getByTestId('setup-done')).toBeVisible();
+    await expect(toast(page, 'Gerät erfolgreich hinzugefügt.')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'test-results/shots/setup-reconnect-done-de.png' });
+    const after = await inverters();
+    expect(after.map((entry) => entry.deviceId)).toEqual(before.map((entry) => entry.deviceId));
+    expect(after.find((entry) => entry.deviceId === GROWATT)?.label).toBe('Balkon neu');
+    expect(after.filter((entry) => entry.deviceId !== GROWATT)).toEqual(before.filter((entry) => entry.deviceId !== GROWATT));
+    // Its new Wi-Fi ends the lost connection.
+    expect((await request.get(`/api/v1/inverter/${GROWATT}/aggregated`, { headers: { Authorization: access_token } })).status()).toBe(200);
+    await sheet(page).getByTestId('to-dashboard').click();
+    await expect(page).toHaveURL(/\/tabs\/dashboard/);
+    await expect(page.getByTestId('no-connection')).toHaveCount(0);
   });
 
   test('offline at registration: the sheet says it failed and closes; the search stays usable', async ({ page, request, context }) => {

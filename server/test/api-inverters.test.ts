@@ -35,6 +35,50 @@ describe('inverter registration and the list', () => {
     expect((await call(h, other, 'GET', '/api/v1/user/inverter')).json()).toEqual([]);
   });
 
+  it('a setup afresh (reconnect) updates the own record in place and keeps its history; it claims nobody else\'s', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'again@example.de');
+    await online(h, 'QMN7654321');
+    await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7654321', { orientation: 'south-west', postalCode: '34117' }));
+    await call(h, token, 'PATCH', '/api/v1/user/inverter/QMN7654321', { additionalSummaryKwh: 12 });
+    expect((await setState('QMN7654321', 'no-device-connection')).statusCode).toBe(200);
+    const before = await h.db.selectFrom('inverter').selectAll().where('deviceId', '=', 'QMN7654321').executeTakeFirstOrThrow();
+    h.clock.advance(60_000);
+
+    const again = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7654321', {
+      reconnect: true, label: 'Balkon neu', solarPanelCount: 4, hasBattery: true, wlanSSID: 'Neues-Netz', postalCode: undefined, orientation: 'north',
+    }));
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ deviceId: 'QMN7654321', label: 'Balkon neu' });
+    const after = await h.db.selectFrom('inverter').selectAll().where('deviceId', '=', 'QMN7654321').executeTakeFirstOrThrow();
+    expect(after).toEqual({
+      ...before,
+      label: 'Balkon neu',
+      solarPanelCount: 4,
+      hasBattery: 1,
+      wlanSsid: 'Neues-Netz',
+      // The new Wi-Fi ends the lost connection; orientation, zip code and the energy offset stay.
+      stateOverride: null,
+    });
+    expect((await call(h, token, 'GET', '/api/v1/user/inverter')).json()).toHaveLength(1);
+
+    // Without the flag a second registration is refused as before; with it, another account's stays theirs.
+    expect((await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN7654321'))).json().message).toBe('Device already added to user');
+    const other = await onboardedUser(h, 'neighbour@example.de');
+    const taken = await call(h, other, 'POST', '/api/v1/user/inverter', registration('QMN7654321', { reconnect: true }));
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().message).toBe('Device is already registered to another account');
+    expect((await h.db.selectFrom('inverter').select('userId').where('deviceId', '=', 'QMN7654321').executeTakeFirstOrThrow()).userId).toBe(before.userId);
+  });
+
+  it('a reconnect of an inverter that is on no account registers it as new', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'fresh@example.de');
+    await online(h, 'QMN1111111');
+    const created = await call(h, token, 'POST', '/api/v1/user/inverter', registration('QMN1111111', { reconnect: true }));
+    expect(created.statusCode).toBe(201);
+  });
+
   it('never keeps the Wi-Fi password', async () => {
     h = await startServer();
     const token = await onboardedUser(h, 'wifi@example.de');

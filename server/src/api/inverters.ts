@@ -110,6 +110,34 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     };
   }
 
+  /**
+   * A setup afresh of an inverter the account has: it takes what the setup chose (name, panels,
+   * storage, network, a located zip code) and keeps its history, picture, energy offset, limit and
+   * orientation, which the setup does not ask for. Its new Wi-Fi ends a connection state the dev
+   * tools forced.
+   */
+  async function reregister(
+    userId: string,
+    body: InverterRegistrationBody,
+    log: { info(details: object, message: string): void },
+  ): Promise<InverterRecord> {
+    const [row] = await deps.ownInverterQuery.rows(body.deviceId, userId);
+    if (!row) throw new ApiError(409, 'Device already added to user');
+    const changes: Partial<InverterTable> = {
+      label: requiredVisibleText(body.label, 'label'),
+      version: body.version,
+      hasBattery: body.hasBattery ? 1 : 0,
+      solarPanelCount: body.solarPanelCount,
+      wlanSsid: body.wlanSSID,
+      stateOverride: null,
+    };
+    const postalCode = body.postalCode?.trim();
+    if (postalCode && postalCode !== row.postalCode) Object.assign(changes, { postalCode }, positionOf(postalCode));
+    await db.updateTable('inverter').set(changes).where('deviceId', '=', row.deviceId).where('userId', '=', userId).execute();
+    log.info({ event: 'inverter-reconnected', manufacturer: row.manufacturer }, 'inverter set up afresh');
+    return listEntry({ ...row, ...changes }, config.now());
+  }
+
   app.get('/v1/user/inverter', { onRequest: requireCaller }, async (request) => {
     const now = config.now();
     const rows = await selectInverterRows(db)
@@ -131,6 +159,9 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         throw new ApiError(400, 'body/serialNumber must be the same as body/deviceId');
       }
       const holder = await db.selectFrom('inverter').select('userId').where('deviceId', '=', body.deviceId).executeTakeFirst();
+      if (holder?.userId === userId && body.reconnect) {
+        return reply.code(200).send(await reregister(userId, body, request.log));
+      }
       if (holder?.userId === userId) throw new ApiError(409, 'Device already added to user');
       if (holder) throw new ApiError(409, 'Device is already registered to another account');
       const now = config.now();

@@ -6,11 +6,13 @@ import {
   DeleteUserBody,
   PushTokenBody,
   UpdateUserBody,
+  WarrantyActivationBody,
   type ProfilePictureResult,
   type PushTokenResult,
   type UserRecord,
+  type WarrantyRecord,
 } from '../../../contracts/user';
-import { goalOf } from '../../../contracts/values';
+import { goalOf, ORDER_NUMBER_TAKEN } from '../../../contracts/values';
 import { perIpLimit } from '../auth/rate-limiter';
 import { eraseFreedPages } from '../db/connection';
 import type { BackendUserTable } from '../db/schema';
@@ -53,6 +55,41 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     },
     async (request): Promise<ExistsResponse> => {
       return { exists: await deps.accounts.users.hasConfirmedAccount(request.params.email) };
+    },
+  );
+
+  async function warrantyOf(userId: string): Promise<WarrantyRecord> {
+    const rows = await db
+      .selectFrom('warrantyActivation')
+      .select(['orderNumber', 'activatedAt'])
+      .where('userId', '=', userId)
+      .orderBy('activatedAt')
+      .orderBy('orderNumber')
+      .execute();
+    return { activations: rows };
+  }
+
+  app.get('/v1/user/warranty', { onRequest: requireCaller }, async (request): Promise<WarrantyRecord> => warrantyOf(callerOf(request).userId));
+
+  // Activating again with the same number is no error (a phone whose answer was lost tries again).
+  app.post(
+    '/v1/user/warranty',
+    { onRequest: requireCaller, schema: { body: WarrantyActivationBody } },
+    async (request, reply) => {
+      const { userId } = callerOf(request);
+      const { orderNumber } = request.body;
+      const inserted = await db
+        .insertInto('warrantyActivation')
+        .values({ orderNumber, userId, activatedAt: config.now().toISOString() })
+        .onConflict((oc) => oc.column('orderNumber').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+        const holder = await db.selectFrom('warrantyActivation').select('userId').where('orderNumber', '=', orderNumber).executeTakeFirst();
+        if (holder?.userId !== userId) throw new ApiError(409, ORDER_NUMBER_TAKEN);
+        return reply.code(200).send(await warrantyOf(userId));
+      }
+      request.log.info({ event: 'warranty-activated' }, 'warranty activated');
+      return reply.code(201).send(await warrantyOf(userId));
     },
   );
 

@@ -165,4 +165,16 @@ export const migrations: Record<string, Migration> = {
       await sql`delete from joined_device`.execute(db);
     },
   },
+  '0006-warranty-activation': {
+    async up(db: Kysely<any>) {
+      // An order number is the key: one order's warranty belongs to one account.
+      await db.schema
+        .createTable('warranty_activation')
+        .addColumn('order_number', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('auth_user.id').onDelete('cascade'))
+        .addColumn('activated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('warranty_activation_user').on('warranty_activation').column('user_id').execute();
+    },
+  },
 };

@@ -135,6 +135,13 @@ export interface FormSubmissionTable {
   submittedAt: string;
 }
 
+/** Warranties activated by order number; an order's warranty belongs to one account. */
+export interface WarrantyActivationTable {
+  orderNumber: string;
+  userId: string;
+  activatedAt: string;
+}
+
 export interface Database {
   authUser: AuthUserTable;
   oneTimeCode: OneTimeCodeTable;
@@ -147,4 +154,5 @@ export interface Database {
   notification: NotificationTable;
   accountDeletion: AccountDeletionTable;
   formSubmission: FormSubmissionTable;
+  warrantyActivation: WarrantyActivationTable;
 }

@@ -168,6 +168,7 @@ export async function seedDemo(db: Db, accounts: AuthAccounts, email: string, no
 export async function wipeDatabase(db: Db): Promise<void> {
   for (const table of [
     'notification',
+    'warrantyActivation',
     'inverter',
     'refreshToken',
     'authSession',

@@ -6,12 +6,14 @@ import { ApiService } from './api/api.service';
 import { InverterQueries, inverterKeys } from './inverters/inverter.queries';
 import { SessionService } from './session/session.service';
 import { UserQueries, userKeys } from './user/user.queries';
+import { WarrantyQueries, warrantyKeys } from './user/warranty.queries';
 
 type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
 
 /** Every key the app caches, each filled once, so a write shows which ones it marks stale. */
 const CACHED: QueryKey[] = [
   userKeys.user(),
+  warrantyKeys.warranty(),
   inverterKeys.inverters(),
   inverterKeys.selection(['A', 'B']),
   inverterKeys.selection(['B']),
@@ -40,10 +42,11 @@ function setUp(answer: Answer | Error = { data: {} }) {
   });
   const user = TestBed.inject(UserQueries);
   const inverters = TestBed.inject(InverterQueries);
+  const warranty = TestBed.inject(WarrantyQueries);
   const run = async <V>(options: { mutationFn?: unknown }, variables: V) =>
     queryClient.getMutationCache().build(queryClient, options as never).execute(variables as never);
   const stale = () => CACHED.filter((key) => queryClient.getQueryState(key)?.isInvalidated).map((key) => JSON.stringify(key));
-  return { user, inverters, run, stale, send, fakes, queryClient };
+  return { user, inverters, warranty, run, stale, send, fakes, queryClient };
 }
 
 const keys = (...list: QueryKey[]) => list.map((key) => JSON.stringify(key));
@@ -53,6 +56,7 @@ describe('writes invalidate exactly what they change', () => {
     { name: 'onboarding save', write: (s: ReturnType<typeof setUp>) => s.run(s.user.createUser(), { pricePerKwh: '0,3', goal: 'geld' }), stale: keys(userKeys.user()) },
     { name: 'price', write: (s: ReturnType<typeof setUp>) => s.run(s.user.updatePrice(), '0.3'), stale: keys(userKeys.user()) },
     { name: 'push token', write: (s: ReturnType<typeof setUp>) => s.run(s.user.savePushToken(), 'token'), stale: [] },
+    { name: 'warranty activation', write: (s: ReturnType<typeof setUp>) => s.run(s.warranty.activate(), 'VK-2024-10417'), stale: keys(warrantyKeys.warranty()) },
     {
       name: 'inverter settings',
       write: (s: ReturnType<typeof setUp>) => s.run(s.inverters.updateSettings(), { deviceId: 'A', body: { additionalSummaryKwh: 4 } }),

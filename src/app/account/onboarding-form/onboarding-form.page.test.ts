@@ -18,6 +18,7 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
   const post = vi.fn(opts.post ?? (async () => ({ data: {} })));
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
+  const updateUser = vi.fn(async () => ({ error: null }));
   const fakes = createFakes();
   const user = opts.user === undefined ? { id: 'u1', email: 'a@b.de', user_metadata: { name: 'Ada Lovelace' } } : opts.user;
   TestBed.configureTestingModule({
@@ -28,7 +29,7 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
       { provide: NavController, useValue: nav },
       { provide: ToastService, useValue: toast },
       { provide: ApiService, useValue: { post } },
-      { provide: SessionService, useValue: { user: async () => user } },
+      { provide: SessionService, useValue: { user: async () => user, updateUser } },
     ],
   });
   TestBed.overrideComponent(OnboardingFormPage, { set: { template: '', imports: [] } });
@@ -36,7 +37,7 @@ function openForm(opts: { post?: Post; user?: object | null } = {}) {
   // Rendering starts the mutation's subscription, as on screen.
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  return { page, nav, toast, post, invalidate, fakes };
+  return { page, nav, toast, post, invalidate, fakes, updateUser };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve));
@@ -45,7 +46,6 @@ describe('OnboardingFormPage', () => {
   it.each([
     { name: 'both answers as typed', price: '0,32', goal: 'geld', user: undefined, body: { pricePerKwh: '0,32', name: 'Ada Lovelace', orderNumber: '', goal: 'geld' } },
     { name: 'both fields empty', price: '', goal: '', user: undefined, body: { pricePerKwh: '', name: 'Ada Lovelace', orderNumber: '', goal: '' } },
-    { name: 'an account without a name', price: '0.41', goal: 'co2', user: { id: 'u2', email: 'n@b.de', user_metadata: {} }, body: { pricePerKwh: '0.41', name: '', orderNumber: '', goal: 'co2' } },
     { name: 'an older account whose name is longer than the backend takes', price: '', goal: '', user: { id: 'u3', email: 'l@b.de', user_metadata: { name: ` ${'x'.repeat(250)}` } }, body: { pricePerKwh: '', name: 'x'.repeat(200), orderNumber: '', goal: '' } },
   ])('saves $name, reloads the user record alone and asks for push permission next', async ({ price, goal, user, body }) => {
     const { page, nav, post, invalidate } = openForm({ user });
@@ -101,6 +101,46 @@ describe('OnboardingFormPage', () => {
     expect(page.priceRefused()).toBe(true);
     expect(post).not.toHaveBeenCalled();
     expect(toast.show).not.toHaveBeenCalled();
+  });
+
+  describe('an account without a name (made before sign-up asked for one)', () => {
+    const nameless = { id: 'u2', email: 'n@b.de', user_metadata: { name: '   ' } };
+
+    it.each([
+      { typed: '', note: 'signInSignUp.fieldRequired' },
+      { typed: '  ', note: 'signInSignUp.fieldRequired' },
+      { typed: 'Al', note: 'signInSignUp.nameTooShort' },
+      { typed: 'x'.repeat(201), note: 'signInSignUp.nameTooLong' },
+    ])('asks for the name; "$typed" is refused with $note and nothing is sent', async ({ typed, note }) => {
+      const { page, post, toast } = openForm({ user: nameless });
+      await settled();
+      expect(page.nameNeeded()).toBe(true);
+      page.name.set(typed);
+      await page.next();
+      expect([page.nameRefused(), page.nameError()]).toEqual([true, note]);
+      expect(post).not.toHaveBeenCalled();
+      expect(toast.show).not.toHaveBeenCalled();
+    });
+
+    it('sends the typed name, gives it to the account too, and goes on', async () => {
+      const { page, post, nav, updateUser } = openForm({ user: nameless });
+      await settled();
+      page.name.set(' Nora Alt ');
+      page.currentEnergyPrice.set('0,41');
+      await page.next();
+      expect(post).toHaveBeenCalledWith('/v1/user', { body: { pricePerKwh: '0,41', name: 'Nora Alt', orderNumber: '', goal: '' } });
+      expect(updateUser).toHaveBeenCalledWith({ name: 'Nora Alt' });
+      expect(nav.navigateForward).toHaveBeenCalledWith('/notifications', { queryParams: { initStart: true } });
+    });
+
+    it('an account with a name is not asked, and its name is not replaced', async () => {
+      const { page, post, updateUser } = openForm();
+      await settled();
+      expect(page.nameNeeded()).toBe(false);
+      await page.next();
+      expect(post).toHaveBeenCalledWith('/v1/user', { body: expect.objectContaining({ name: 'Ada Lovelace' }) });
+      expect(updateUser).not.toHaveBeenCalled();
+    });
   });
 
   it('ignores a second press while the first save runs', async () => {

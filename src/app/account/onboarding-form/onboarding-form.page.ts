@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -7,9 +8,14 @@ import { HeaderComponent } from '../../blocks/header/header.component';
 import { ToastService } from '../../core/feedback/toast.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
-import type { Goal } from '../../data/api/api.types';
+import { LIMITS, type Goal } from '../../data/api/api.types';
+import { SessionService } from '../../data/session/session.service';
 import { readPriceInput } from '../../data/user/price';
-import { UserQueries } from '../../data/user/user.queries';
+import { accountName, UserQueries } from '../../data/user/user.queries';
+import { getErrorMessage, personName } from '../field-errors';
+
+/** The rule sign-up checks a name with, for accounts made before it did. */
+const NAME_RULE = personName(3, LIMITS.userName);
 
 export const GOALS: { value: Goal; label: string }[] = [
   { value: 'geld', label: 'onboarding.saveMoney' },
@@ -31,6 +37,7 @@ export class OnboardingFormPage {
   private readonly toast = inject(ToastService);
   private readonly userQueries = inject(UserQueries);
   private readonly crashReporter = inject(CrashReporter);
+  private readonly session = inject(SessionService);
 
   protected readonly goals = GOALS;
   // The kit colours sheet options in the primary yellow, unreadable on its light sheet.
@@ -40,10 +47,31 @@ export class OnboardingFormPage {
   /** Set when Confirm met a price that is no price; the note under the field says what is expected. */
   readonly priceRefused = signal(false);
   readonly goal = signal<Goal>('');
+  /**
+   * Set when the account has no name (made before sign-up asked for one): the backend refuses a
+   * record without one, so the form asks for it.
+   */
+  readonly nameNeeded = signal(false);
+  readonly name = signal('');
+  /** Set when Confirm met a name that is no name; its note shows from then on while it is wrong. */
+  readonly nameRefused = signal(false);
+  /** The catalogue key of what is wrong with the typed name, or null. */
+  readonly nameError = computed(() => {
+    const errors = NAME_RULE({ value: this.name() } as AbstractControl);
+    return errors ? getErrorMessage({ hasError: (code: string) => code in errors }) : null;
+  });
+  protected readonly maxName = LIMITS.userName;
   // Its success reloads the user record, so the shell's onboarding check lets the user through.
   private readonly createUser = injectMutation(() => this.userQueries.createUser());
   /** True while the record is being saved. */
   readonly saving = this.createUser.isPending;
+
+  constructor() {
+    void this.session
+      .user()
+      .then((user) => this.nameNeeded.set(!!user && accountName(user) === ''))
+      .catch(() => undefined);
+  }
 
   protected onPriceInput(text: string | null | undefined): void {
     this.currentEnergyPrice.set(text ?? '');
@@ -58,13 +86,13 @@ export class OnboardingFormPage {
   async next(): Promise<void> {
     if (this.saving()) return;
     const price = readPriceInput(this.currentEnergyPrice());
-    if (price.kind === 'invalid') {
-      this.priceRefused.set(true);
-      return;
-    }
-    this.priceRefused.set(false);
+    const nameWrong = this.nameNeeded() && this.nameError() !== null;
+    this.nameRefused.set(nameWrong);
+    this.priceRefused.set(price.kind === 'invalid');
+    if (nameWrong || price.kind === 'invalid') return;
     try {
-      const outcome = await this.createUser.mutateAsync({ pricePerKwh: price.kind === 'ok' ? price.text : '', goal: this.goal() });
+      const answers = { pricePerKwh: price.kind === 'ok' ? price.text : '', goal: this.goal() };
+      const outcome = await this.createUser.mutateAsync(this.nameNeeded() ? { ...answers, name: this.name().trim() } : answers);
       if (outcome === 'existed') await this.navCtrl.navigateRoot('/tabs/dashboard');
       else await this.navCtrl.navigateForward('/notifications', { queryParams: { initStart: true } });
     } catch (failure) {

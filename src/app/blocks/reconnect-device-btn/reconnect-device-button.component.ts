@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { injectMutation } from '@tanstack/angular-query-experimental';
-import { InverterQueries } from '../../data/inverters/inverter.queries';
+
+/** The query parameter of the setup search that names the inverter being set up afresh. */
+export const RECONNECT_PARAM = 'reconnect';
 
 /**
- * Starts an inverter's commissioning afresh: removes it from the account at once (no question, the
- * overlay already explained why) and opens the setup search. A failed removal shows nothing.
+ * Starts an inverter's commissioning afresh (no question, the overlay already explained why): opens
+ * the setup search for it. The inverter stays on the account until the new setup registers it again,
+ * which then updates it in place, so a setup that fails or is left loses nothing.
  */
 @Component({
   selector: 'app-reconnect-device-btn',
@@ -25,21 +27,18 @@ import { InverterQueries } from '../../data/inverters/inverter.queries';
 })
 export class ReconnectDeviceButtonComponent {
   private readonly nav = inject(NavController);
-  private readonly queries = inject(InverterQueries);
-  // Its success reloads the list and the data of this inverter, which the setup search starts from.
-  private readonly removal = injectMutation(() => this.queries.removeInverter());
 
   readonly deviceId = input.required<string>();
-  /** True while the removal runs; a second tap meanwhile does nothing. */
-  readonly isLoading = this.removal.isPending;
+  /** True while the search opens; a second tap meanwhile does nothing. */
+  readonly isLoading = signal(false);
 
   async reconnect(): Promise<void> {
     if (this.isLoading()) return;
+    this.isLoading.set(true);
     try {
-      await this.removal.mutateAsync(this.deviceId());
-    } catch {
-      return;
+      await this.nav.navigateForward('inverter-setup-search', { queryParams: { [RECONNECT_PARAM]: this.deviceId() } });
+    } finally {
+      this.isLoading.set(false);
     }
-    await this.nav.navigateForward('inverter-setup-search');
   }
 }

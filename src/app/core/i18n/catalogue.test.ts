@@ -35,15 +35,15 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['editProfile', 10, 'profile, emailCannotBeChanged, deleteAccount, dataFromAccountWillBeDeleted, profileUpdated, deleteAccount2, sureToDeleteAccount, reasonForDeletion, provideReasonForDeletion, accountHasBeenDeleted'],
   ['helpAndContact', 2, 'helpAndContact, contact'],
   ['inverter', 35, 'connectionCouldNotBeEstablished, checkWifiConnection, maybePoorWifi, easyPower1, easyPower2, deviceCurrentlyBeingSetUp, canTakeUpToAnHour, today, inTotal, lastUpdate, modelName, manufacturer, serialNumber, maximumPerformance, inverterCouldNotBeLoaded, wlanStrength, wlanStrengthIs, enterPassword, incorrectPassword, errorSavingSettings, settingsUpdated, restartDevice, sureRestartInverter, restart, deviceRestarted, wlanConfiguration, reconfigureWifi, alignment, deleteDevice, strength, limitPending, limitNotApplied, limitApplied, tryAgain, enterValidAmount'],
-  ['inverterSettings', 15, 'settings, zipCode, eg, enterValidZipCode, connectedSolarPanels, withMemory, alignment, deleteDevice, imageUploadedSuccessfully, errorUploadingImage, errorSavingSettings, settingsSaved, deleteInverter, sureToRemoveInverter, inverterDeleted'],
+  ['inverterSettings', 17, 'settings, zipCode, eg, enterValidZipCode, nameTooShort, nameTooLong, connectedSolarPanels, withMemory, alignment, deleteDevice, imageUploadedSuccessfully, errorUploadingImage, errorSavingSettings, settingsSaved, deleteInverter, sureToRemoveInverter, inverterDeleted'],
   ['inverterSetup', 64, 'great, inverterSetUp, help, errorOccurred, ifNotFound, newAppVersion, support, disconnectPowerSupply, unplugDevice, checkDeviceStatus, checkLed, tryAgain, closeWindow, locationServicesDisabled, location1, displayCurrentWeatherData, determine, again, location2, enterAddressManually, zipCode, orientation, indicateDirection, addDevice, findDevicesNearby, doNotMove, movePhoneClose, compare4digits, clickToStartSetup, rescan, noDeviceFound, manualEntry, permissionRequired, enableBluetooth, enableLocationSharing, bluetoothDisabled, pleaseEnableBluetooth, addDemoDevice, enterSn, freeName, connectedSolarPanels, withMemory, password, checkEntryAgain, toDashboard, connecting, errorConnectingToTheDevice, connectionError, connectionCouldNotBeEstablished, errorConnectingToWlan, enterWifiPassword, startSetupAgain, deviceAddedSuccessfully, errorAdding, searchingWifi, WlanNetworks, noWifiFound, checkFollowing, inverterNearRouter, rightGhz, noSpecialCharacters, balconyBedroom, back, invalidSerial'],
   ['notifications', 8, 'messages, stayUpToDate, haveGivenPermission, allowNotifications, successfullyRegistered, noPermissionReceived, registrationFailed, continueWithout'],
   ['onboarding', 24, 'congratulations, userAccountCreated, weArePleased, onlyAFewSteps, setUpAccount, orderNumber, provideFirmware, electricityPrice, calculateBetterInformation, goal, letUsKnow, great, accountSetUpSuccessfully, justAddBalconyPowerStation, toMyAccount, forOptimalFirmware, forDetailedStatistics, saveMoney, saveCo2, autarky, inOurInterest, errorSavingData, yourOrderNumber, select'],
   ['otp', 5, 'enterCode, otpInvalid, welcomeBack, sendNewCode, codeNoLongerValid'],
   ['profile', 16, 'profile, imprint, privacyPolicy, personalData, myHome, language, helpAndContact, rateVenkora, messages, openWebsite, aboutUs, logOut, profilePictureUploadedSuccessfully, errorUploadingProfilePicture, updateAvailable, appSettings'],
-  ['settings', 9, 'myHome, zipCode, eg, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
+  ['settings', 10, 'myHome, zipCode, eg, enterValidZipCode, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
   ['signInSignUp', 25, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooShort, nameTooLong'],
-  ['warranty', 6, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, warrantyActivated, activate'],
+  ['warranty', 8, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, invalidOrderNumber, orderNumberTaken, warrantyActivated, activate'],
   ['welcome', 5, 'harvestStartsNow, creatingEnergyTransitionTogether, createNewAccount, alreadyHaveAccount, logIn'],
 ];
 
@@ -124,7 +124,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(listedKeys).toHaveLength(376);
+    expect(listedKeys).toHaveLength(381);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {

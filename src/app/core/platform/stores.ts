@@ -1,6 +1,6 @@
 import type { Storage } from '@ionic/storage';
 
-/** The synchronous key-value store of texts (language, vibration, warranty, selection). */
+/** The synchronous key-value store of texts (language, vibration, selection). */
 export abstract class SyncStore {
   abstract get(key: string): string | null;
   abstract set(key: string, value: string): void;

@@ -23,6 +23,8 @@ import type {
   PushTokenResult,
   UpdateUserBody,
   UserRecord,
+  WarrantyActivationBody,
+  WarrantyRecord,
   YearlySeriesResponse,
 } from './api.types';
 
@@ -35,6 +37,7 @@ export interface Endpoints {
   get: {
     '/v1/auth/exists/{email}': { path: { email: string }; response: ExistsResponse };
     '/v1/user': { response: UserRecord };
+    '/v1/user/warranty': { response: WarrantyRecord };
     '/v1/user/inverter': { response: InverterRecord[] };
     '/v1/inverter/{deviceId}/aggregated': { path: { deviceId: string }; response: DeviceData };
     '/v1/inverter/{deviceId}/is-online': { path: { deviceId: string }; response: IsOnlineResponse };
@@ -67,6 +70,7 @@ export interface Endpoints {
   post: {
     '/v1/user': { body: CreateUserBody; response: UserRecord };
     '/v1/user/push-token': { body: PushTokenBody; response: PushTokenResult };
+    '/v1/user/warranty': { body: WarrantyActivationBody; response: WarrantyRecord };
     '/v1/user/inverter': { body: InverterRegistrationBody; response: InverterRecord };
   };
   put: {

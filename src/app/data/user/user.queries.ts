@@ -20,8 +20,17 @@ export const userKeys = {
   user: () => ['user'] as const,
 };
 
-/** The two optional onboarding answers, exactly as typed and chosen. */
-export type OnboardingAnswers = Pick<CreateUserBody, 'pricePerKwh' | 'goal'>;
+/**
+ * The two optional onboarding answers, exactly as typed and chosen, and the name typed on the form
+ * when the account has none.
+ */
+export type OnboardingAnswers = Pick<CreateUserBody, 'pricePerKwh' | 'goal'> & { name?: string };
+
+/** The account's name as the backend record takes it: trimmed, at most as long as the backend keeps. */
+export function accountName(user: { user_metadata?: Record<string, unknown> } | null | undefined): string {
+  const name = user?.user_metadata?.['name'];
+  return (typeof name === 'string' ? name : '').trim().slice(0, LIMITS.userName);
+}
 
 /** The backend user record, shared by the tab shell, the dashboard, the profile and the household settings. */
 @Injectable({ providedIn: 'root' })
@@ -60,7 +69,13 @@ export class UserQueries {
         const user = await this.session.user();
         if (!user) throw new Error('No signed-in user');
         // An account made before sign-up checked the name's length would otherwise never get past here.
-        const name = ((user.user_metadata?.['name'] as string | undefined) ?? '').trim().slice(0, LIMITS.userName);
+        let name = accountName(user);
+        const typed = answers.name?.trim() ?? '';
+        if (!name && typed) {
+          name = typed.slice(0, LIMITS.userName);
+          // The account keeps the name too, so the profile shows it; the record is what onboarding needs.
+          await this.session.updateUser({ name }).catch(() => undefined);
+        }
         const body: CreateUserBody = { pricePerKwh: answers.pricePerKwh, name, orderNumber: '', goal: answers.goal };
         const { error } = await this.api.post('/v1/user', { body });
         if (error?.statusCode === 409) return 'existed';

@@ -53,6 +53,23 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
 }
 
 describe('InverterSettingsPage', () => {
+  it.each([
+    { name: 'x'.repeat(120), zip: '10115', note: 'name-note', text: 'inverterSettings.nameTooLong' },
+    { name: 'Ba', zip: '10115', note: 'name-note', text: 'inverterSettings.nameTooShort' },
+    { name: 'Balkon', zip: 'abc', note: 'zip-note', text: 'inverterSettings.enterValidZipCode' },
+    { name: 'Balkon', zip: '745', note: 'zip-note', text: 'inverterSettings.enterValidZipCode' },
+  ])('name "$name" and zip "$zip" are marked as the stack would refuse them, and nothing is sent', async ({ name, zip, note, text }) => {
+    const { page, el, send, settle } = await openPage();
+    const typing = page as unknown as { setName(value: string): void; setPostalCode(value: string): void };
+    typing.setName(name);
+    typing.setPostalCode(zip);
+    await settle();
+    expect(el.querySelector(`[data-testid="${note}"]`)?.textContent?.trim()).toBe(text);
+    expect((el.querySelector('[data-testid="settings-save"]') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+    await page.save();
+    expect(send).not.toHaveBeenCalled();
+  });
+
   it('fills the form from the current inverter and saves all five settings, then confirms', async () => {
     const { page, send, toasts, settle } = await openPage();
     expect(page.form()).toMatchObject({ name: 'Balkon', orientation: 'east', solarPanels: 2, hasBattery: false });

@@ -26,6 +26,7 @@ import {
   EMPTY_SETTINGS,
   MAX_NAME_LENGTH,
   MAX_POSTAL_CODE_LENGTH,
+  nameProblem,
   nameValid,
   postalCodeValid,
   settingsBody,
@@ -78,6 +79,7 @@ export class InverterSettingsPage {
 
   readonly form = signal<InverterSettingsForm>({ ...EMPTY_SETTINGS });
   protected readonly postalCodeEdited = signal(false);
+  protected readonly nameEdited = signal(false);
   private readonly settling = signal(false);
   /** A save runs, or has just answered. */
   readonly loading = computed(() => this.settingsSave.isPending() || this.settling());
@@ -87,6 +89,8 @@ export class InverterSettingsPage {
   protected readonly panelChoices = [0, 1, 2, 3];
   protected readonly valid = computed(() => settingsValid(this.form()));
   protected readonly nameOk = computed(() => nameValid(this.form().name));
+  /** What is wrong with the name once the owner has edited it, as the stack would refuse it. */
+  protected readonly nameNote = computed(() => (this.nameEdited() ? nameProblem(this.form().name) : null));
   protected readonly showPostalCodeNote = computed(() => this.postalCodeEdited() && !postalCodeValid(this.form().postalCode));
   protected readonly device = computed(() => this.deviceQry.data());
   protected readonly pictureUrl = computed(() => this.device()?.deviceImage ?? '');
@@ -102,6 +106,7 @@ export class InverterSettingsPage {
   }
 
   protected setName(value: string | null | undefined): void {
+    this.nameEdited.set(true);
     this.form.update((form) => ({ ...form, name: value ?? '' }));
   }
 

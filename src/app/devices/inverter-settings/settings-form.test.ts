@@ -1,10 +1,14 @@
 import { aDeviceData } from '../../data/inverters/test-builders';
-import { settingsBody, settingsFromDevice, settingsValid, EMPTY_SETTINGS } from './settings-form';
+import { nameProblem, settingsBody, settingsFromDevice, settingsValid, EMPTY_SETTINGS } from './settings-form';
 
 describe('settings form rules', () => {
   it.each([
     { name: 'Balkon', postalCode: '', valid: true },
-    { name: 'Bal', postalCode: '745', valid: true },
+    // The stack takes five digits or none, so shorter or lettered codes are refused here already.
+    { name: 'Bal', postalCode: '745', valid: false },
+    { name: 'Bal', postalCode: 'abc', valid: false },
+    { name: 'Bal', postalCode: '7452a', valid: false },
+    { name: 'Bal', postalCode: ' 7452', valid: false },
     { name: 'Bal', postalCode: '74523', valid: true },
     { name: '', postalCode: '', valid: false },
     { name: 'Ba', postalCode: '', valid: false },
@@ -12,9 +16,20 @@ describe('settings form rules', () => {
     { name: 'Balkon', postalCode: '7', valid: false },
     { name: 'Balkon', postalCode: '74', valid: false },
     { name: 'Balkon', postalCode: '745231', valid: false },
+    { name: 'x'.repeat(60), postalCode: '', valid: true },
     { name: 'x'.repeat(61), postalCode: '', valid: false },
+    { name: 'x'.repeat(120), postalCode: '', valid: false },
   ])('name "$name", zip "$postalCode": $valid', ({ name, postalCode, valid }) => {
     expect(settingsValid({ ...EMPTY_SETTINGS, name, postalCode })).toBe(valid);
+  });
+
+  it.each([
+    { name: 'Ba', note: 'inverterSettings.nameTooShort' },
+    { name: '  a  ', note: 'inverterSettings.nameTooShort' },
+    { name: 'x'.repeat(120), note: 'inverterSettings.nameTooLong' },
+    { name: 'Balkon', note: null },
+  ])('the name "$name" gets the note $note', ({ name, note }) => {
+    expect(nameProblem(name)).toBe(note);
   });
 });
 

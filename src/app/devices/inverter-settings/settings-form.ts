@@ -1,5 +1,5 @@
 import type { DeviceData, InverterSettingsBody, Orientation } from '../../data/api/api.types';
-import { isKnown, LIMITS, ORIENTATIONS } from '../../data/api/api.types';
+import { isKnown, LIMITS, ORIENTATIONS, POSTAL_CODE_PATTERN } from '../../data/api/api.types';
 
 /** The inverter settings as the form holds them. */
 export interface InverterSettingsForm {
@@ -13,7 +13,6 @@ export interface InverterSettingsForm {
 export const EMPTY_SETTINGS: InverterSettingsForm = { name: '', postalCode: '', solarPanels: 1, hasBattery: false, orientation: 'north' };
 
 export const MIN_NAME_LENGTH = 3;
-export const MIN_POSTAL_CODE_LENGTH = 3;
 export const MAX_POSTAL_CODE_LENGTH = LIMITS.postalCode;
 export const MAX_NAME_LENGTH = LIMITS.deviceLabel;
 
@@ -29,10 +28,17 @@ export function settingsFromDevice(device: DeviceData): InverterSettingsForm {
   };
 }
 
-// Blanks alone would be stored as no name, so they do not count towards the length.
-export const nameValid = (name: string) => name.trim().length >= MIN_NAME_LENGTH && name.length <= MAX_NAME_LENGTH;
-export const postalCodeValid = (code: string) =>
-  code === '' || (code.trim().length >= MIN_POSTAL_CODE_LENGTH && code.length <= MAX_POSTAL_CODE_LENGTH);
+// The stack's own rule: five digits, or none.
+const POSTAL_CODE = new RegExp(POSTAL_CODE_PATTERN);
+
+/** The catalogue key of what is wrong with a name, or null; blanks alone would be stored as no name, so they do not count. */
+export function nameProblem(name: string): string | null {
+  if (name.trim().length < MIN_NAME_LENGTH) return 'inverterSettings.nameTooShort';
+  if (name.length > MAX_NAME_LENGTH) return 'inverterSettings.nameTooLong';
+  return null;
+}
+export const nameValid = (name: string) => nameProblem(name) === null;
+export const postalCodeValid = (code: string) => code.length <= MAX_POSTAL_CODE_LENGTH && POSTAL_CODE.test(code);
 
 export function settingsValid(form: InverterSettingsForm): boolean {
   return nameValid(form.name) && postalCodeValid(form.postalCode);

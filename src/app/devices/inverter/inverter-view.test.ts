@@ -34,6 +34,8 @@ describe('additionalKwhEntry', () => {
     { text: '-3', entry: { kind: 'invalid' } },
     { text: '1e9', entry: { kind: 'invalid' } },
     { text: '12 kWh', entry: { kind: 'invalid' } },
+    { text: '1000000', entry: { kind: 'value', kwh: 1_000_000 } },
+    { text: '1000001', entry: { kind: 'invalid' } },
   ])('$text', ({ text, entry }) => {
     expect(additionalKwhEntry(text)).toEqual(entry);
   });

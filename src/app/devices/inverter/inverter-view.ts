@@ -1,4 +1,4 @@
-import type { DeviceData } from '../../data/api/api.types';
+import { LIMITS, type DeviceData } from '../../data/api/api.types';
 
 /** The Growatt model the app sells; its inverters do not report a type of their own. */
 export const GROWATT_MODEL = 'NEO-800M';
@@ -24,11 +24,15 @@ export function identityRows(
   return { version: device?.version ?? '', serial: device?.serialNumber || device?.deviceId || '' };
 }
 
-/** The additional-energy entry: empty sends nothing; "12,5" and "12.5" both read 12.5; anything else is refused. */
+/**
+ * The additional-energy entry: empty sends nothing; "12,5" and "12.5" both read 12.5; anything else,
+ * and an amount above what the backend takes, is refused.
+ */
 export function additionalKwhEntry(text: unknown): { kind: 'empty' } | { kind: 'value'; kwh: number } | { kind: 'invalid' } {
   const raw = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
   if (raw === '') return { kind: 'empty' };
   if (!/^\d+([.,]\d+)?$/.test(raw)) return { kind: 'invalid' };
   const kwh = Number(raw.replace(',', '.'));
-  return Number.isFinite(kwh) ? { kind: 'value', kwh } : { kind: 'invalid' };
+  const { min, max } = LIMITS.additionalSummaryKwh;
+  return Number.isFinite(kwh) && kwh >= min && kwh <= max ? { kind: 'value', kwh } : { kind: 'invalid' };
 }

@@ -22,7 +22,7 @@ class FakeDebugView {}
 
 interface AlertSpec {
   header?: string;
-  inputs?: { value?: string }[];
+  inputs?: { value?: string; type?: string }[];
   buttons: (string | { text: string; role?: string; handler?: (values: Record<string, unknown>) => unknown })[];
 }
 
@@ -49,7 +49,8 @@ async function openPage({ device = { data: aDeviceData() } as Answer, limit = { 
       { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
       { provide: HapticService, useValue: { tap: () => undefined } },
       { provide: AlertService, useValue: { showOfflineInfo: vi.fn(async () => undefined) } },
-      { provide: AlertController, useValue: { create: async (spec: AlertSpec) => (alerts.push(spec), { present: async () => undefined }) } },
+      // The alert is its spec, so what a handler writes onto the alert shows in the spec.
+      { provide: AlertController, useValue: { create: async (spec: AlertSpec) => (alerts.push(spec), Object.assign(spec, { present: async () => undefined })) } },
     ],
   });
   const fixture = TestBed.createComponent(InverterPage);
@@ -158,5 +159,19 @@ describe('InverterPage', () => {
     await press(alerts[0], 'common.save', { kwh: '5' });
     await settle();
     expect(toasts.at(-1)).toBe('common.errorSaving');
+  });
+
+  it.each(['abc', '12 kWh', '-3', '2000000'])('additional energy "%s" keeps the prompt open with a note and sends nothing', async (kwh) => {
+    const { page, alerts, press, patch, toasts, settle } = await openPage({ device: { data: aDeviceData({ additionalSummaryKwh: 4 }) } });
+    await page.addSummaryOverwrite();
+    // A number field would hand the handler "" for these, which reads as nothing typed.
+    expect(alerts[0].inputs?.[0]).toMatchObject({ type: 'text' });
+    const alert = alerts[0] as AlertSpec & { message?: string };
+    expect(await press(alerts[0], 'common.save', { kwh })).toBe(false);
+    await settle();
+    expect(alert.message).toContain('inverter.enterValidAmount');
+    expect(alert.message).toContain('role="alert"');
+    expect(patch).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 });

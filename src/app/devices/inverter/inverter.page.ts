@@ -219,34 +219,45 @@ export class InverterPage {
     const alert = await this.alerts.create({
       header: this.translate.instant('dashboard.additionalKwh'),
       message: this.translate.instant('dashboard.additionalKwhInfo'),
+      cssClass: 'additional-kwh-alert',
       inputs: [
         {
           name: 'kwh',
-          type: 'number',
+          // A number field hands over "" for "12,5" or "abc", which would read as an empty entry.
+          type: 'text',
           placeholder: '',
           value: present === undefined || present === null ? '' : String(present),
-          attributes: { inputmode: 'decimal', min: 0 },
+          attributes: { inputmode: 'decimal' },
         },
       ],
       buttons: [
         { text: this.translate.instant('common.cancel'), role: 'cancel' },
-        { text: this.translate.instant('common.save'), handler: (values: { kwh?: unknown }) => void this.saveAdditionalKwh(values.kwh) },
+        { text: this.translate.instant('common.save'), handler: (values: { kwh?: unknown }) => this.saveAdditionalKwh(alert, values.kwh) },
       ],
     });
     await alert.present();
   }
 
-  private async saveAdditionalKwh(text: unknown): Promise<void> {
+  /** An entry that is no amount keeps the prompt open with a note of what is expected (false keeps it open). */
+  private saveAdditionalKwh(alert: { message?: unknown }, text: unknown): boolean {
     const entry = additionalKwhEntry(text);
     const deviceId = this.deviceId();
-    if (entry.kind === 'empty' || !deviceId) return;
+    if (entry.kind === 'empty' || !deviceId) return true;
     if (entry.kind === 'invalid') {
-      this.toast.show(this.translate.instant('inverter.enterValidAmount'));
-      return;
+      // Both pieces are catalogue texts, the only ones an alert may draw as markup.
+      alert.message =
+        `${this.translate.instant('dashboard.additionalKwhInfo')}` +
+        `<span class="field-error" role="alert">${this.translate.instant('inverter.enterValidAmount')}</span>`;
+      return false;
     }
+    void this.storeAdditionalKwh(deviceId, entry.kwh);
+    return true;
+  }
+
+  private async storeAdditionalKwh(deviceId: string, kwh: number): Promise<void> {
     try {
       // Its success reloads this inverter's data and the list.
-      await this.additionalKwhSave.mutateAsync({ deviceId, body: { additionalSummaryKwh: entry.kwh } });
+      await this.additionalKwhSave.mutateAsync({ deviceId, body: { additionalSummaryKwh: kwh } });
       this.toast.show(this.translate.instant('dashboard.additionalKwhToast'));
     } catch (error) {
       this.crashReporter.captureException(error);

@@ -1,4 +1,4 @@
-import { householdBody, householdFromUser, monthlyEstimateKwh } from './household';
+import { householdBody, householdFromUser, householdProblems, monthlyEstimateKwh, type HouseholdForm } from './household';
 
 it.each([
   { people: 1, kwh: 118 },
@@ -25,5 +25,22 @@ describe('household PATCH body', () => {
   it('starts from the stored record, one person when none is stored', () => {
     const user = { name: 'A', orderNumber: '', goal: 'geld', pricePerKwh: '0.35', postalCode: '10115', electricityProvider: 'Vattenfall' } as const;
     expect(householdFromUser(user)).toEqual({ postalCode: '10115', peopleInHousehold: 1, electricityProvider: 'Vattenfall', pricePerKwh: '0.35' });
+  });
+});
+
+describe('household rules, as the stack checks them', () => {
+  const form: HouseholdForm = { postalCode: '', peopleInHousehold: 1, electricityProvider: '', pricePerKwh: '' };
+  it.each([
+    { postalCode: '', pricePerKwh: '', problems: { postalCode: null, pricePerKwh: null } },
+    { postalCode: '74523', pricePerKwh: '0,43 €', problems: { postalCode: null, pricePerKwh: null } },
+    { postalCode: 'abc', pricePerKwh: '-1', problems: { postalCode: 'settings.enterValidZipCode', pricePerKwh: 'common.priceExpected' } },
+    { postalCode: '745', pricePerKwh: 'teuer', problems: { postalCode: 'settings.enterValidZipCode', pricePerKwh: 'common.priceExpected' } },
+    { postalCode: '10115', pricePerKwh: '32', problems: { postalCode: null, pricePerKwh: 'common.priceExpected' } },
+  ])('zip "$postalCode", price "$pricePerKwh"', ({ postalCode, pricePerKwh, problems }) => {
+    expect(householdProblems({ ...form, postalCode, pricePerKwh })).toEqual(problems);
+  });
+
+  it('sends a price typed with its unit without it', () => {
+    expect(householdBody({ ...form, pricePerKwh: '0,43 €' })).toEqual({ peopleInHousehold: 1, pricePerKwh: '0,43' });
   });
 });

@@ -17,7 +17,7 @@ import { PostalCodeFieldComponent } from '../../blocks/postal-code-field/postal-
 import { CrashReporter } from '../../core/platform';
 import { LIMITS } from '../../data/api/api.types';
 import { UserQueries } from '../../data/user/user.queries';
-import { householdBody, householdFromUser, monthlyEstimateKwh, PEOPLE_CHOICES, type HouseholdForm } from './household';
+import { householdBody, householdFromUser, householdProblems, householdValid, monthlyEstimateKwh, PEOPLE_CHOICES, type HouseholdForm } from './household';
 
 /** The spinner lingers this long after the save's answer. */
 const SAVE_SETTLE_MS = 200;
@@ -43,6 +43,9 @@ export class SettingsPage {
   readonly isSaving = signal(true);
   readonly loading = computed(() => this.isSaving() || this.apiUser.isPending());
   readonly averageMonthlyUsage = computed(() => monthlyEstimateKwh(this.consumptionConfig().peopleInHousehold));
+  /** Set when Save met values the stack would refuse; each field keeps its note until it is right. */
+  protected readonly refused = signal(false);
+  protected readonly problems = computed(() => (this.refused() ? householdProblems(this.consumptionConfig()) : null));
   protected readonly people = PEOPLE_CHOICES;
   protected readonly maxProvider = LIMITS.electricityProvider;
   protected readonly maxPrice = LIMITS.priceText;
@@ -79,6 +82,9 @@ export class SettingsPage {
 
   async save(): Promise<void> {
     this.haptic.tap();
+    const valid = householdValid(this.consumptionConfig());
+    this.refused.set(!valid);
+    if (!valid) return;
     this.isSaving.set(true);
     try {
       // Its success reloads the record, which refills the form.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -65,6 +65,8 @@ export class InverterSetupSearchPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The radar runs and Rescan / Manual entry are hidden. */
+  /** The inverter of the account being set up afresh (from the reconnect button), if any. */
+  readonly reconnect = input<string | undefined>(undefined);
   readonly scanning = signal(true);
   readonly devMode = signal(false);
   devModeCounter = 0;
@@ -172,7 +174,7 @@ export class InverterSetupSearchPage {
     this.haptic.tap();
     const modal = await this.modals.create({
       component: InverterSetupSettingsPage,
-      componentProps: { device },
+      componentProps: { device, reconnect: this.reconnect() },
       backdropDismiss: false,
       presentingElement: this.outlet?.nativeEl,
     });

@@ -28,6 +28,8 @@ interface Options {
   aggregated?: Answer | Error;
   /** What the reverse geocoder answers for any position. */
   place?: GeocodedPlace | Error;
+  /** The account's inverter being set up afresh (reconnect). */
+  reconnect?: string;
 }
 
 const growatt = (): SetupDevice => ({ name: 'QMN7A21C0101', manufacturer: 'growatt', deviceId: 'C4:DE:E2:01:01:01' });
@@ -88,7 +90,7 @@ function startRun(device: SetupDevice, options: Options = {}) {
     ],
   });
   const run = TestBed.inject(CommissioningService);
-  run.start(device);
+  run.start(device, options.reconnect);
   /** What the sheet does when it opens. */
   const connect = async () => {
     if (!(await run.needsLink())) return;
@@ -310,6 +312,17 @@ describe('CommissioningService: registration', () => {
     expect(inverters.toggleSelectedInverter).toHaveBeenCalledWith('E17000009247');
     expect(run.step()).toBe(SLIDE.done);
     expect(run.registering()).toBe(false);
+  });
+
+  it.each([
+    { case: 'the inverter being reconnected, in any spelling', reconnect: ' e17000009247 ', flagged: true },
+    { case: 'another inverter than the one being reconnected', reconnect: 'QMN7A21C0042', flagged: false },
+    { case: 'a setup that is no reconnect', reconnect: undefined, flagged: false },
+  ])('a registration of $case asks to update the own record: $flagged', async ({ reconnect, flagged }) => {
+    const { post, run } = await register(typed('E17000009247'), { reconnect });
+    const body = (post.mock.calls[0] as unknown as [string, { body: Record<string, unknown> }])[1].body;
+    expect(body['reconnect']).toBe(flagged ? true : undefined);
+    expect(run.step()).toBe(SLIDE.done);
   });
 
   it('an inverter the backend is still setting up is selected all the same', async () => {

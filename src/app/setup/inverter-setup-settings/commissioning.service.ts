@@ -2,6 +2,7 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import { injectMutation, QueryClient } from '@tanstack/angular-query-experimental';
 import { isGrowatt, sleep } from '../../core/helpers';
 import { CrashReporter, GeolocationPort, PlatformInfo } from '../../core/platform';
+import { normaliseDeviceId } from '../../data/api/api.types';
 import { DeviceReadError, InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import {
@@ -60,6 +61,7 @@ export class CommissioningService {
   private readonly record = signal<SetupDevice | undefined>(undefined);
   /** The search's own record of the inverter; see `edit`. */
   private origin: SetupDevice | undefined;
+  private reconnectId: string | null = null;
   private readonly currentStep = signal<number>(SLIDE.device);
   private readonly panels = signal(1);
   private readonly battery = signal(false);
@@ -105,9 +107,13 @@ export class CommissioningService {
     });
   }
 
-  /** Takes the inverter the sheet was opened for. */
-  start(device: SetupDevice): void {
+  /**
+   * Takes the inverter the sheet was opened for, and the id of the account's inverter being set up
+   * afresh (reconnect), whose registration updates it instead of being refused as added already.
+   */
+  start(device: SetupDevice, reconnect?: string): void {
     this.origin = device;
+    this.reconnectId = reconnect ? normaliseDeviceId(reconnect) : null;
     this.record.set({ ...device });
   }
 
@@ -253,6 +259,7 @@ export class CommissioningService {
     let deviceId: string;
     try {
       const body = registrationBody(device, { selectedSolarPanel: this.panels(), hasBattery: this.battery() });
+      if (this.reconnectId !== null && normaliseDeviceId(body.deviceId) === this.reconnectId) body.reconnect = true;
       const registered = await this.registration.mutateAsync(body);
       deviceId = registered?.deviceId || body.deviceId;
     } catch (failure) {

@@ -81,6 +81,8 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** The inverter being set up, as the search found it. */
   readonly device = input<SetupDevice | undefined>(undefined);
+  /** The account's inverter this setup is for again (reconnect); its registration then updates it. */
+  readonly reconnect = input<string | undefined>(undefined);
 
   protected readonly SLIDE = SLIDE;
   protected readonly labelMaxLength = LABEL_MAX_LENGTH;
@@ -123,7 +125,7 @@ export class InverterSetupSettingsPage implements OnInit {
 
   ngOnInit(): void {
     const device = this.device();
-    if (device) this.commissioning.start(device);
+    if (device) this.commissioning.start(device, this.reconnect());
     // Setup happens beside the inverter, often at the edge of the Wi-Fi: the toasts that report a
     // failure must not depend on fetching their code when the failure comes.
     void this.overlays().catch(() => undefined);
