@@ -179,14 +179,47 @@ function tokenSecretFromFile(dataDir: string): string {
   return secret;
 }
 
+/** The least a production token secret must carry, counted over its bytes as they are. */
+export const MIN_SECRET_ENTROPY_BITS = 128;
+
+/**
+ * Shannon entropy of the byte distribution times the length: a cheap floor that catches filler
+ * such as forty spaces or "abab...", not a measure of how the secret was made.
+ */
+export function secretEntropyBits(secret: string): number {
+  const bytes = Buffer.from(secret, 'utf8');
+  const counts = new Map<number, number>();
+  for (const byte of bytes) counts.set(byte, (counts.get(byte) ?? 0) + 1);
+  let perByte = 0;
+  for (const count of counts.values()) {
+    const p = count / bytes.length;
+    perByte -= p * Math.log2(p);
+  }
+  return perByte * bytes.length;
+}
+
 /** One line per setting that production must not run without. */
 function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPassword: string): string[] {
   const problems: string[] = [];
   if (!env.SMTP_URL && !isOn(env.LOG_CODES)) {
     problems.push('SMTP_URL is not set: codes could only reach the log, where anyone reading it signs in as anyone (set LOG_CODES=1 to accept that)');
   }
-  if (Buffer.byteLength(tokenSecret, 'utf8') < 32) problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long');
-  if (testPassword && testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
+  if (tokenSecret.trim() === '') {
+    problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) is blank: anyone could sign tokens with it');
+  } else if (Buffer.byteLength(tokenSecret, 'utf8') < 32) {
+    problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long');
+  } else if (secretEntropyBits(tokenSecret) < MIN_SECRET_ENTROPY_BITS) {
+    problems.push(
+      `TOKEN_SECRET (or the token-secret file in DATA_DIR) is too predictable (under ${MIN_SECRET_ENTROPY_BITS} bits of Shannon entropy over its bytes): use random bytes, e.g. openssl rand -base64 32`,
+    );
+  }
+  if (testPassword) {
+    if (testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
+    if (testPassword === DEFAULT_TEST_ACCOUNT.password) {
+      problems.push('TEST_ACCOUNT_PASSWORD is the demo password printed in the README: choose one of your own');
+    }
+    if (new Set(testPassword).size === 1) problems.push('TEST_ACCOUNT_PASSWORD is one character repeated: choose one that is not');
+  }
   return problems;
 }
 

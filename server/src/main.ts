@@ -12,8 +12,9 @@
  *   CODE_FAILURES_PER_DAY 20 (wrong codes per address) · SESSION_IDLE_DAYS 30 · SESSION_MAX_DAYS 365
  *   ALLOW_REMOTE_DEV_TOOLS (demo mode: listen on a HOST other machines reach, dev tools included)
  *   LOG_CODES (production without SMTP_URL: print codes to the console, knowingly)
- * Production refuses to start without SMTP_URL (or LOG_CODES=1), with a TOKEN_SECRET under 32 bytes,
- * or with a TEST_ACCOUNT_PASSWORD under 12 characters.
+ * Production refuses to start without SMTP_URL (or LOG_CODES=1), with a TOKEN_SECRET that is blank,
+ * under 32 bytes or of low entropy, or with a TEST_ACCOUNT_PASSWORD under 12 characters, of one
+ * repeated character or equal to the demo password.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

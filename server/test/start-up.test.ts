@@ -20,7 +20,8 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const SECRET = 's'.repeat(32);
+// Random-looking, as production secrets are; filler is refused below.
+const SECRET = 'q7Ld2xK9vRm4TzW1nB8cYh3Jf6sPe0Ua';
 const MAILED = { SMTP_URL: 'smtp://mail.example.de', TOKEN_SECRET: SECRET };
 
 describe('production mode', () => {
@@ -37,7 +38,37 @@ describe('production mode', () => {
         'TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)',
       ],
     ],
-  ])('refuses to start with %s, one line each', (_name, env, lines) => {
+    ['a token secret of 40 spaces', { ...MAILED, TOKEN_SECRET: ' '.repeat(40) }, ['TOKEN_SECRET (or the token-secret file in DATA_DIR) is blank: anyone could sign tokens with it']],
+    ...[
+      ['one letter', 'a'.repeat(48)],
+      ['two letters taking turns', 'ab'.repeat(24)],
+      ['a short alphabet repeated', 'abcd'.repeat(10)],
+    ].map(([name, secret]) => [
+      `a token secret of ${name}`,
+      { ...MAILED, TOKEN_SECRET: secret },
+      [
+        'TOKEN_SECRET (or the token-secret file in DATA_DIR) is too predictable (under 128 bits of Shannon entropy over its bytes): use random bytes, e.g. openssl rand -base64 32',
+      ],
+    ]),
+    [
+      'the demo password from the README',
+      { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'venkora-demo' },
+      ['TEST_ACCOUNT_PASSWORD is the demo password printed in the README: choose one of your own'],
+    ],
+    [
+      'a password of one repeated character',
+      { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'aaaaaaaaaaaa' },
+      ['TEST_ACCOUNT_PASSWORD is one character repeated: choose one that is not'],
+    ],
+    [
+      'a short repeated password',
+      { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: '1111' },
+      [
+        'TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)',
+        'TEST_ACCOUNT_PASSWORD is one character repeated: choose one that is not',
+      ],
+    ],
+  ] as [string, Record<string, string>, string[]][])('refuses to start with %s, one line each', (_name, env, lines) => {
     expect(() => configFromEnv({ DATA_DIR: dataDir(), VENKORA_MODE: 'production', ...env })).toThrow(
       `production mode needs:\n  ${lines.join('\n  ')}`,
     );
@@ -49,6 +80,8 @@ describe('production mode', () => {
     ['a generated secret and a long test password', { SMTP_URL: 'smtp://m', TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'twelve-chars' }, {
       testAccount: { email: 'qa@example.de', password: 'twelve-chars' },
     }],
+    // 64 hex digits: only 16 distinct bytes, yet 256 random bits.
+    ['a hex token secret', { SMTP_URL: 'smtp://m', TOKEN_SECRET: '3f9a0c7e12b45d68e9f01a2b3c4d5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d' }, { smtpUrl: 'smtp://m' }],
   ])('starts with %s', (_name, env, expected) => {
     expect(configFromEnv({ DATA_DIR: dataDir(), VENKORA_MODE: 'production', ...env }).config).toMatchObject(expected);
   });
