@@ -23,6 +23,8 @@ export interface ServerConfig {
   /** The anonymous key the auth client sends as `apikey`. */
   anonKey: string;
   devTools: boolean;
+  /** ALLOW_REMOTE_DEV_TOOLS: the dev tools also answer by IP address from other machines. */
+  remoteDevTools: boolean;
   /** The one address that may sign in by password; none when null. */
   testAccount: { email: string; password: string } | null;
   /** When set, one-time codes are mailed through it. */
@@ -86,6 +88,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     tokenSecret: randomBytes(32).toString('base64url'),
     anonKey: DEFAULT_ANON_KEY,
     devTools: true,
+    remoteDevTools: false,
     testAccount: { ...DEFAULT_TEST_ACCOUNT },
     smtpUrl: null,
     mailFrom: 'Venkora <no-reply@venkora.test>',
@@ -263,6 +266,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     tokenSecret,
     anonKey: env.ANON_KEY || DEFAULT_ANON_KEY,
     devTools,
+    remoteDevTools: devTools && !isLoopbackHost(host) && isOn(env.ALLOW_REMOTE_DEV_TOOLS),
     // An empty address switches the password sign-in off.
     testAccount: email && password ? { email, password } : null,
     smtpUrl: env.SMTP_URL || null,
