@@ -106,7 +106,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
 
   const accounts = new AuthAccounts(db, config);
-  const roster = new FleetRoster(db, config.now);
+  // What serves the plants reads the fleet's clock; the sign-in keeps `config.now`.
+  const fleetConfig: ServerConfig = config.fleetNow ? { ...config, now: config.fleetNow } : config;
+  const roster = new FleetRoster(db, fleetConfig.now);
   await accounts.sessions.prune();
   const pruning = setInterval(() => {
     accounts.sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
@@ -140,7 +142,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
 
   if (config.devTools && config.seedDemo && mailbox) {
-    await seedIfEmpty({ config, db, accounts, mailbox, roster, limiters: [] });
+    await seedIfEmpty({ config: fleetConfig, db, accounts, mailbox, roster, limiters: [] });
   }
   if (config.devTools) await roster.seedDemoOnline();
   // The configured test account must exist, so the app's existence check lets it through.
@@ -154,7 +156,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   await app.register(
     async (scope) =>
       registerApi(scope, {
-        config,
+        config: fleetConfig,
         db,
         ownInverterQuery: ownInverterQuery(db),
         accounts,
@@ -173,7 +175,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
   const weather = new WeatherOverride();
   await registerStandIns(app, {
-    now: config.now,
+    now: fleetConfig.now,
     weather,
     forms: {
       perIp: config.rateLimits.formsPerIp,
@@ -195,7 +197,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   if (config.devTools && mailbox) {
     await app.register(
       async (scope) =>
-        registerDevRoutes(scope, { config, db, accounts, mailbox, roster, weather, limiters }),
+        registerDevRoutes(scope, { config: fleetConfig, db, accounts, mailbox, roster, weather, limiters }),
       { prefix: '/dev' },
     );
   }

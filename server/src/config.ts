@@ -69,6 +69,11 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Tests inject a clock; everything time-dependent reads it. */
   now: () => Date;
+  /**
+   * The simulated fleet's clock (its plants, their records and the weather), where CLOCK_AT moves it;
+   * `now` when absent. Sessions, codes and tokens keep `now`, so a moved fleet signs nobody out.
+   */
+  fleetNow?: () => Date;
   logger: boolean | Record<string, unknown>;
 }
 
@@ -248,7 +253,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
 
   const tokenSecret = env.TOKEN_SECRET || tokenSecretFromFile(dataDir);
 
-  const now = devTools ? movedClock(env.CLOCK_AT) : () => new Date();
+  const fleetNow = devTools && env.CLOCK_AT ? movedClock(env.CLOCK_AT) : undefined;
   // A known password is fine on a laptop; in production the account exists only when configured.
   const email = (env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '')).trim().toLowerCase();
   const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
@@ -287,7 +292,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,
-    now,
+    fleetNow,
     logger: { level: env.LOG_LEVEL || 'info' },
   });
   return {

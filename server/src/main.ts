@@ -7,7 +7,7 @@
  *     production: none unless set; an empty value switches it off)
  *   SMTP_URL, MAIL_FROM (mail the codes) · PUBLIC_URL (before /uploads/ in picture addresses)
  *   APP_DIR (dist/venkora/browser) · NEW_DEVICE_MS 120000 · LOG_LEVEL info
- *   CLOCK_AT (dev tools only: the stack's clock starts at this date and time and runs on)
+ *   CLOCK_AT (dev tools only: the fleet's clock starts at this date and time and runs on; sign-in keeps real time)
  *   CODE_LIMIT_PER_ADDRESS, CODE_LIMIT_PER_IP, EXISTS_LIMIT_PER_IP, FORM_LIMIT_PER_IP (requests per window)
  *   CODE_FAILURES_PER_DAY 20 (wrong codes per address) · SESSION_IDLE_DAYS 30 · SESSION_MAX_DAYS 365
  *   ALLOW_REMOTE_DEV_TOOLS (demo mode: listen on a HOST other machines reach, dev tools included)

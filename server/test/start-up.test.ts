@@ -179,3 +179,32 @@ describe('a database written before these rules', () => {
     await db.destroy();
   });
 });
+
+describe('a moved clock (CLOCK_AT)', () => {
+  it('moves the fleet but keeps sign-in on real time, so tokens stay valid', async () => {
+    const at = '2024-06-15T12:00:00+02:00';
+    const { config } = configFromEnv({ DATA_DIR: dataDir(), CLOCK_AT: at });
+    const server = await buildServer(config);
+    try {
+      const signIn = await server.app.inject({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=password',
+        headers: { apikey: config.anonKey },
+        payload: { email: 'demo@venkora.test', password: 'venkora-demo' },
+      });
+      expect(signIn.statusCode).toBe(200);
+      const { access_token: token, expires_at: expiresAt } = signIn.json();
+      const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+      expect(Math.abs(claims.iat * 1000 - Date.now())).toBeLessThan(60_000);
+      expect(expiresAt * 1000).toBeGreaterThan(Date.now());
+      const user = await server.app.inject({ url: '/api/v1/user', headers: { authorization: `Bearer ${token}` } });
+      expect(user.statusCode).toBe(200);
+      // The demo plants were commissioned 430 days before the fleet's moment, not the real one.
+      const plant = await server.db.selectFrom('inverter').select('commissionedAt').where('deviceId', '=', 'QMN7A21C0042').executeTakeFirstOrThrow();
+      expect(Date.parse(at) - Date.parse(plant.commissionedAt)).toBeGreaterThan(429 * 86_400_000);
+      expect(Date.parse(at) - Date.parse(plant.commissionedAt)).toBeLessThan(431 * 86_400_000);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
