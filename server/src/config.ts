@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { readableLog } from './log-console';
 
 /** A sliding-window allowance: at most `max` events per `windowMs`. */
 export interface Allowance {
@@ -235,7 +236,10 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
  * Reads the process environment. The token secret, when not given, is generated once and kept
  * in the data folder so sessions survive a restart.
  */
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: ListenSettings; config: ServerConfig } {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  output: { terminal: boolean } = { terminal: process.stdout.isTTY === true },
+): { listen: ListenSettings; config: ServerConfig } {
   const mode = env.VENKORA_MODE === 'production' ? 'production' : 'demo';
   if (env.VENKORA_MODE && !['demo', 'production', 'development'].includes(env.VENKORA_MODE)) {
     throw new Error(`VENKORA_MODE must be "demo", "development" or "production", got "${env.VENKORA_MODE}"`);
@@ -293,7 +297,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,
     fleetNow,
-    logger: { level: env.LOG_LEVEL || 'info' },
+    // A person reads a demo stack's terminal; anything else (files, collectors, production) gets JSON lines.
+    logger: devTools && output.terminal ? { level: env.LOG_LEVEL || 'info', stream: readableLog() } : { level: env.LOG_LEVEL || 'info' },
   });
   return {
     listen: {
