@@ -27,7 +27,8 @@ async function main(): Promise<void> {
 
   let closing = false;
   const shutdown = (signal: string) => {
-    if (closing) return;
+    // A second Ctrl+C means now.
+    if (closing) process.exit(1);
     closing = true;
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
@@ -42,6 +43,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGHUP', () => shutdown('SIGHUP'));
+  // npm does not pass a SIGTERM on to its script, so the stack goes with whatever started it:
+  // once that ends, this process is handed to another parent. Started under init, it stays.
+  const parent = process.ppid;
+  if (parent > 1) {
+    const watch = setInterval(() => {
+      if (process.ppid !== parent) shutdown('parent ended');
+    }, 500);
+    watch.unref();
+  }
 
   await app.listen({ host: listen.host, port: listen.port });
   const shown = listen.host.includes(':') ? `[${listen.host}]` : listen.host;
