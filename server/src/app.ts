@@ -106,7 +106,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
 
   const accounts = new AuthAccounts(db, config);
-  const roster = new FleetRoster(db, config.now);
+  // What serves the plants reads the fleet's clock; the sign-in keeps `config.now`.
+  const fleetConfig: ServerConfig = config.fleetNow ? { ...config, now: config.fleetNow } : config;
+  const roster = new FleetRoster(db, fleetConfig.now);
   const prune = async () => {
     await accounts.sessions.prune();
     await accounts.codes.prune();
@@ -145,7 +147,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
 
   if (config.devTools && config.seedDemo && mailbox) {
-    await seedIfEmpty({ config, db, accounts, mailbox, roster, limiters: [] });
+    await seedIfEmpty({ config: fleetConfig, db, accounts, mailbox, roster, limiters: [] });
   }
   if (config.devTools) await roster.seedDemoOnline();
   // The configured test account must exist, so the app's existence check lets it through.
@@ -159,7 +161,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   await app.register(
     async (scope) =>
       registerApi(scope, {
-        config,
+        config: fleetConfig,
         db,
         ownInverterQuery: ownInverterQuery(db),
         accounts,
@@ -179,7 +181,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   });
   const weather = new WeatherOverride();
   await registerStandIns(app, {
-    now: config.now,
+    now: fleetConfig.now,
     weather,
     perIp: config.rateLimits.standInsPerIp,
     forms: {
@@ -202,7 +204,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   if (config.devTools && mailbox) {
     await app.register(
       async (scope) =>
-        registerDevRoutes(scope, { config, db, accounts, mailbox, roster, weather, limiters }),
+        registerDevRoutes(scope, { config: fleetConfig, db, accounts, mailbox, roster, weather, limiters }),
       { prefix: '/dev' },
     );
   }

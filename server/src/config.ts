@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { readableLog } from './log-console';
 
 /** A sliding-window allowance: at most `max` events per `windowMs`. */
 export interface Allowance {
@@ -23,6 +24,8 @@ export interface ServerConfig {
   /** The anonymous key the auth client sends as `apikey`. */
   anonKey: string;
   devTools: boolean;
+  /** ALLOW_REMOTE_DEV_TOOLS: the dev tools also answer by IP address from other machines. */
+  remoteDevTools: boolean;
   /** The one address that may sign in by password; none when null. */
   testAccount: { email: string; password: string } | null;
   /** When set, one-time codes are mailed through it. */
@@ -71,6 +74,11 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Tests inject a clock; everything time-dependent reads it. */
   now: () => Date;
+  /**
+   * The simulated fleet's clock (its plants, their records and the weather), where CLOCK_AT moves it;
+   * `now` when absent. Sessions, codes and tokens keep `now`, so a moved fleet signs nobody out.
+   */
+  fleetNow?: () => Date;
   logger: boolean | Record<string, unknown>;
 }
 
@@ -90,6 +98,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     tokenSecret: randomBytes(32).toString('base64url'),
     anonKey: DEFAULT_ANON_KEY,
     devTools: true,
+    remoteDevTools: false,
     testAccount: { ...DEFAULT_TEST_ACCOUNT },
     smtpUrl: null,
     mailFrom: 'Venkora <no-reply@venkora.test>',
@@ -185,14 +194,47 @@ function tokenSecretFromFile(dataDir: string): string {
   return secret;
 }
 
+/** The least a production token secret must carry, counted over its bytes as they are. */
+export const MIN_SECRET_ENTROPY_BITS = 128;
+
+/**
+ * Shannon entropy of the byte distribution times the length: a cheap floor that catches filler
+ * such as forty spaces or "abab...", not a measure of how the secret was made.
+ */
+export function secretEntropyBits(secret: string): number {
+  const bytes = Buffer.from(secret, 'utf8');
+  const counts = new Map<number, number>();
+  for (const byte of bytes) counts.set(byte, (counts.get(byte) ?? 0) + 1);
+  let perByte = 0;
+  for (const count of counts.values()) {
+    const p = count / bytes.length;
+    perByte -= p * Math.log2(p);
+  }
+  return perByte * bytes.length;
+}
+
 /** One line per setting that production must not run without. */
 function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPassword: string): string[] {
   const problems: string[] = [];
   if (!env.SMTP_URL && !isOn(env.LOG_CODES)) {
     problems.push('SMTP_URL is not set: codes could only reach the log, where anyone reading it signs in as anyone (set LOG_CODES=1 to accept that)');
   }
-  if (Buffer.byteLength(tokenSecret, 'utf8') < 32) problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long');
-  if (testPassword && testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
+  if (tokenSecret.trim() === '') {
+    problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) is blank: anyone could sign tokens with it');
+  } else if (Buffer.byteLength(tokenSecret, 'utf8') < 32) {
+    problems.push('TOKEN_SECRET (or the token-secret file in DATA_DIR) must be at least 32 bytes long');
+  } else if (secretEntropyBits(tokenSecret) < MIN_SECRET_ENTROPY_BITS) {
+    problems.push(
+      `TOKEN_SECRET (or the token-secret file in DATA_DIR) is too predictable (under ${MIN_SECRET_ENTROPY_BITS} bits of Shannon entropy over its bytes): use random bytes, e.g. openssl rand -base64 32`,
+    );
+  }
+  if (testPassword) {
+    if (testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
+    if (testPassword === DEFAULT_TEST_ACCOUNT.password) {
+      problems.push('TEST_ACCOUNT_PASSWORD is the demo password printed in the README: choose one of your own');
+    }
+    if (new Set(testPassword).size === 1) problems.push('TEST_ACCOUNT_PASSWORD is one character repeated: choose one that is not');
+  }
   return problems;
 }
 
@@ -200,7 +242,10 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
  * Reads the process environment. The token secret, when not given, is generated once and kept
  * in the data folder so sessions survive a restart.
  */
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: ListenSettings; config: ServerConfig } {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  output: { terminal: boolean } = { terminal: process.stdout.isTTY === true },
+): { listen: ListenSettings; config: ServerConfig } {
   const mode = env.VENKORA_MODE === 'production' ? 'production' : 'demo';
   if (env.VENKORA_MODE && !['demo', 'production', 'development'].includes(env.VENKORA_MODE)) {
     throw new Error(`VENKORA_MODE must be "demo", "development" or "production", got "${env.VENKORA_MODE}"`);
@@ -218,7 +263,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
 
   const tokenSecret = env.TOKEN_SECRET || tokenSecretFromFile(dataDir);
 
-  const now = devTools ? movedClock(env.CLOCK_AT) : () => new Date();
+  const fleetNow = devTools && env.CLOCK_AT ? movedClock(env.CLOCK_AT) : undefined;
   // A known password is fine on a laptop; in production the account exists only when configured.
   const email = (env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '')).trim().toLowerCase();
   const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
@@ -236,6 +281,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     tokenSecret,
     anonKey: env.ANON_KEY || DEFAULT_ANON_KEY,
     devTools,
+    remoteDevTools: devTools && !isLoopbackHost(host) && isOn(env.ALLOW_REMOTE_DEV_TOOLS),
     // An empty address switches the password sign-in off.
     testAccount: email && password ? { email, password } : null,
     smtpUrl: env.SMTP_URL || null,
@@ -260,8 +306,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): { listen: L
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
     seedDemo: devTools,
-    now,
-    logger: { level: env.LOG_LEVEL || 'info' },
+    fleetNow,
+    // A person reads a demo stack's terminal; anything else (files, collectors, production) gets JSON lines.
+    logger: devTools && output.terminal ? { level: env.LOG_LEVEL || 'info', stream: readableLog() } : { level: env.LOG_LEVEL || 'info' },
   });
   return {
     listen: {

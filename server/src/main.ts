@@ -7,13 +7,14 @@
  *     production: none unless set; an empty value switches it off)
  *   SMTP_URL, MAIL_FROM (mail the codes) · PUBLIC_URL (before /uploads/ in picture addresses)
  *   APP_DIR (dist/venkora/browser) · NEW_DEVICE_MS 120000 · LOG_LEVEL info
- *   CLOCK_AT (dev tools only: the stack's clock starts at this date and time and runs on)
+ *   CLOCK_AT (dev tools only: the fleet's clock starts at this date and time and runs on; sign-in keeps real time)
  *   CODE_LIMIT_PER_ADDRESS, CODE_LIMIT_PER_IP, EXISTS_LIMIT_PER_IP, FORM_LIMIT_PER_IP (requests per window)
  *   CODE_FAILURES_PER_DAY 20 (wrong codes per address) · SESSION_IDLE_DAYS 30 · SESSION_MAX_DAYS 365
  *   ALLOW_REMOTE_DEV_TOOLS (demo mode: listen on a HOST other machines reach, dev tools included)
  *   LOG_CODES (production without SMTP_URL: print codes to the console, knowingly)
- * Production refuses to start without SMTP_URL (or LOG_CODES=1), with a TOKEN_SECRET under 32 bytes,
- * or with a TEST_ACCOUNT_PASSWORD under 12 characters.
+ * Production refuses to start without SMTP_URL (or LOG_CODES=1), with a TOKEN_SECRET that is blank,
+ * under 32 bytes or of low entropy, or with a TEST_ACCOUNT_PASSWORD under 12 characters, of one
+ * repeated character or equal to the demo password.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +27,8 @@ async function main(): Promise<void> {
 
   let closing = false;
   const shutdown = (signal: string) => {
-    if (closing) return;
+    // A second Ctrl+C means now.
+    if (closing) process.exit(1);
     closing = true;
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
@@ -41,6 +43,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGHUP', () => shutdown('SIGHUP'));
+  // npm does not pass a SIGTERM on to its script, so the stack goes with whatever started it:
+  // once that ends, this process is handed to another parent. Started under init, it stays.
+  const parent = process.ppid;
+  if (parent > 1) {
+    const watch = setInterval(() => {
+      if (process.ppid !== parent) shutdown('parent ended');
+    }, 500);
+    watch.unref();
+  }
 
   await app.listen({ host: listen.host, port: listen.port });
   const shown = listen.host.includes(':') ? `[${listen.host}]` : listen.host;

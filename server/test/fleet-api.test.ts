@@ -116,10 +116,13 @@ describe('live values of a new and of a sleeping inverter', () => {
 describe('the moved clock for looking at the fleet by day or night', () => {
   it('starts at CLOCK_AT and runs on with the dev tools, is ignored in production and refuses a non-date', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'venkora-clock-'));
-    const moved = configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: '2026-06-15T12:00:00+02:00' }).config.now();
-    expect(Math.abs(moved.getTime() - Date.parse('2026-06-15T10:00:00Z'))).toBeLessThan(5_000);
-    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', SMTP_URL: 'smtp://mail.example.de', CLOCK_AT: '2026-06-15T12:00:00Z' }).config.now();
-    expect(Math.abs(production.getTime() - Date.now())).toBeLessThan(5_000);
+    const demo = configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: '2026-06-15T12:00:00+02:00' }).config;
+    expect(Math.abs(demo.fleetNow!().getTime() - Date.parse('2026-06-15T10:00:00Z'))).toBeLessThan(5_000);
+    // Sign-in keeps real time.
+    expect(Math.abs(demo.now().getTime() - Date.now())).toBeLessThan(5_000);
+    const production = configFromEnv({ DATA_DIR: dataDir, VENKORA_MODE: 'production', SMTP_URL: 'smtp://mail.example.de', CLOCK_AT: '2026-06-15T12:00:00Z' }).config;
+    expect(production.fleetNow).toBeUndefined();
+    expect(Math.abs(production.now().getTime() - Date.now())).toBeLessThan(5_000);
     expect(() => configFromEnv({ DATA_DIR: dataDir, CLOCK_AT: 'noon' })).toThrow(/CLOCK_AT/);
     rmSync(dataDir, { recursive: true, force: true });
   });

@@ -20,7 +20,8 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const SECRET = 's'.repeat(32);
+// Random-looking, as production secrets are; filler is refused below.
+const SECRET = 'q7Ld2xK9vRm4TzW1nB8cYh3Jf6sPe0Ua';
 const MAILED = { SMTP_URL: 'smtp://mail.example.de', TOKEN_SECRET: SECRET };
 
 describe('production mode', () => {
@@ -37,7 +38,37 @@ describe('production mode', () => {
         'TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)',
       ],
     ],
-  ])('refuses to start with %s, one line each', (_name, env, lines) => {
+    ['a token secret of 40 spaces', { ...MAILED, TOKEN_SECRET: ' '.repeat(40) }, ['TOKEN_SECRET (or the token-secret file in DATA_DIR) is blank: anyone could sign tokens with it']],
+    ...[
+      ['one letter', 'a'.repeat(48)],
+      ['two letters taking turns', 'ab'.repeat(24)],
+      ['a short alphabet repeated', 'abcd'.repeat(10)],
+    ].map(([name, secret]) => [
+      `a token secret of ${name}`,
+      { ...MAILED, TOKEN_SECRET: secret },
+      [
+        'TOKEN_SECRET (or the token-secret file in DATA_DIR) is too predictable (under 128 bits of Shannon entropy over its bytes): use random bytes, e.g. openssl rand -base64 32',
+      ],
+    ]),
+    [
+      'the demo password from the README',
+      { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'venkora-demo' },
+      ['TEST_ACCOUNT_PASSWORD is the demo password printed in the README: choose one of your own'],
+    ],
+    [
+      'a password of one repeated character',
+      { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'aaaaaaaaaaaa' },
+      ['TEST_ACCOUNT_PASSWORD is one character repeated: choose one that is not'],
+    ],
+    [
+      'a short repeated password',
+      { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: '1111' },
+      [
+        'TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)',
+        'TEST_ACCOUNT_PASSWORD is one character repeated: choose one that is not',
+      ],
+    ],
+  ] as [string, Record<string, string>, string[]][])('refuses to start with %s, one line each', (_name, env, lines) => {
     expect(() => configFromEnv({ DATA_DIR: dataDir(), VENKORA_MODE: 'production', ...env })).toThrow(
       `production mode needs:\n  ${lines.join('\n  ')}`,
     );
@@ -49,6 +80,8 @@ describe('production mode', () => {
     ['a generated secret and a long test password', { SMTP_URL: 'smtp://m', TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'twelve-chars' }, {
       testAccount: { email: 'qa@example.de', password: 'twelve-chars' },
     }],
+    // 64 hex digits: only 16 distinct bytes, yet 256 random bits.
+    ['a hex token secret', { SMTP_URL: 'smtp://m', TOKEN_SECRET: '3f9a0c7e12b45d68e9f01a2b3c4d5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d' }, { smtpUrl: 'smtp://m' }],
   ])('starts with %s', (_name, env, expected) => {
     expect(configFromEnv({ DATA_DIR: dataDir(), VENKORA_MODE: 'production', ...env }).config).toMatchObject(expected);
   });
@@ -145,5 +178,34 @@ describe('a database written before these rules', () => {
     expect(await db.selectFrom('accountDeletion').select(['reason', 'tel']).execute()).toEqual([{ reason: 'Umzug', tel: '' }]);
     expect(await db.selectFrom('formSubmission').select('formId').execute()).toEqual([{ formId: 'contact' }]);
     await db.destroy();
+  });
+});
+
+describe('a moved clock (CLOCK_AT)', () => {
+  it('moves the fleet but keeps sign-in on real time, so tokens stay valid', async () => {
+    const at = '2024-06-15T12:00:00+02:00';
+    const { config } = configFromEnv({ DATA_DIR: dataDir(), CLOCK_AT: at });
+    const server = await buildServer(config);
+    try {
+      const signIn = await server.app.inject({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=password',
+        headers: { apikey: config.anonKey },
+        payload: { email: 'demo@venkora.test', password: 'venkora-demo' },
+      });
+      expect(signIn.statusCode).toBe(200);
+      const { access_token: token, expires_at: expiresAt } = signIn.json();
+      const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+      expect(Math.abs(claims.iat * 1000 - Date.now())).toBeLessThan(60_000);
+      expect(expiresAt * 1000).toBeGreaterThan(Date.now());
+      const user = await server.app.inject({ url: '/api/v1/user', headers: { authorization: `Bearer ${token}` } });
+      expect(user.statusCode).toBe(200);
+      // The demo plants were commissioned 430 days before the fleet's moment, not the real one.
+      const plant = await server.db.selectFrom('inverter').select('commissionedAt').where('deviceId', '=', 'QMN7A21C0042').executeTakeFirstOrThrow();
+      expect(Date.parse(at) - Date.parse(plant.commissionedAt)).toBeGreaterThan(429 * 86_400_000);
+      expect(Date.parse(at) - Date.parse(plant.commissionedAt)).toBeLessThan(431 * 86_400_000);
+    } finally {
+      await server.app.close();
+    }
   });
 });

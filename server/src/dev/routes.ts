@@ -1,12 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { readdir, unlink } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { Type, type Static } from 'typebox';
 import { FleetJoinBody } from '../../../contracts/inverters';
 import type { AuthAccounts } from '../auth/accounts';
 import type { SlidingWindowLimiter } from '../auth/rate-limiter';
-import type { ServerConfig } from '../config';
+import { isLoopbackHost, type ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import type { FleetRoster } from '../fleet/roster';
 import type { WeatherOverride } from '../stand-ins/weather';
@@ -53,9 +54,63 @@ export async function seedIfEmpty(deps: DevDeps): Promise<boolean> {
   return true;
 }
 
+/** "127.0.0.1:8100", "localhost", "[::1]:4200": a Host header (or an origin's host) of this machine. */
+function isLoopbackAuthority(authority: string): boolean {
+  const host = hostOf(authority);
+  return host !== null && isLoopbackHost(host);
+}
+
+function hostOf(authority: string): string | null {
+  const match = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(authority);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function originAuthority(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the dev tools are opened to the network knowingly, a page may also reach them by an IP
+ * address (a name could be rebound), from its own origin.
+ */
+function isTrustedNetworkRequest(hostHeader: string, origin: string | undefined): boolean {
+  const host = hostOf(hostHeader);
+  if (host === null || isIP(host.replace(/^\[|\]$/g, '')) === 0) return false;
+  return origin === undefined || originAuthority(origin) === hostHeader.toLowerCase();
+}
+
+/**
+ * The dev tools wipe data and read sign-in codes, so no web page may drive them: a page elsewhere
+ * sends its Origin, a DNS-rebound one a foreign Host, and neither can send JSON without a preflight.
+ */
+function guardDevTools(app: FastifyInstance, remote: boolean): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const hostHeader = request.headers.host ?? '';
+    const fromOrigin = origin === undefined ? null : originAuthority(origin);
+    const local = isLoopbackAuthority(hostHeader) && (origin === undefined || (fromOrigin !== null && isLoopbackAuthority(fromOrigin)));
+    if (!local && !(remote && isTrustedNetworkRequest(hostHeader, origin))) {
+      return reply.code(403).send({ statusCode: 403, message: 'The dev tools answer only pages and tools on this machine (loopback Host and Origin)' });
+    }
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    const type = request.headers['content-type'];
+    const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+    const json = type !== undefined && /^application\/json\s*(;|$)/i.test(type);
+    if (type !== undefined ? !json : hasBody) {
+      return reply.code(415).send({ statusCode: 415, message: 'The dev tools take JSON only (content-type: application/json)' });
+    }
+  });
+}
+
 /** Tools for development and browser tests, mounted under /dev only in demo mode. */
 export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Promise<void> {
   const { db, mailbox } = deps;
+  guardDevTools(app, deps.config.remoteDevTools);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const statusCode = error.validation ? 400 : (error.statusCode ?? 500);
