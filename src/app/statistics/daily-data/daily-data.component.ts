@@ -29,6 +29,7 @@ export class DailyDataComponent {
   protected readonly suffixKey = 'dashboard.statisticsSegment.month';
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
+  protected readonly notLoaded = this.period.notLoaded;
   protected readonly chartData = computed(() => periodChartData(this.period.series()));
   protected readonly showChart = computed(() => this.chartData().datasets.length > 0 && !this.pending());
   protected readonly noData = computed(() => !this.pending() && !(this.period.series()?.data ?? []).some((value) => value > 0));

@@ -29,10 +29,10 @@ describe('month, year and total', () => {
   it.each([
     ['month', DailyDataComponent],
     ['year', MonthlyDataComponent],
-  ] as const)('%s: one inverter without a body empties the whole period', async (_, component) => {
+  ] as const)('%s: an inverter answering without a body adds nothing; the other still shows', async (_, component) => {
     const { text } = await open(component as never, oneWithoutBody);
-    expect([text('grid-summary'), text('grid-timespan'), text('grid-performance')]).toEqual(['0kWh', '-', '-']);
-    expect(text('no-data')).toBeTruthy();
+    expect(text('grid-summary')).toBe(component === DailyDataComponent ? '3,50kWh' : '30kWh');
+    expect([text('no-data'), text('partial-failure')]).toEqual([undefined, undefined]);
   });
 
   it('the month and year fetch again when the app returns; all years do not', async () => {

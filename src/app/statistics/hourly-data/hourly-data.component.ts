@@ -14,6 +14,7 @@ import { emptyDay, generateTimeArray, timeGridEnd } from '../../data/inverters/s
 import { SeriesQueries } from '../../data/inverters/series.queries';
 import { LineChartComponent } from '../line-chart/line-chart.component';
 import { dayReadout } from '../readout';
+import { failedNames } from '../failed-reads';
 import { readFailureKey } from '../statistics-texts';
 import { dayChartData, INPUT1_COLOR, INPUT2_COLOR } from './day-chart-data';
 
@@ -83,6 +84,8 @@ export class HourlyDataComponent implements OnDestroy {
     this.hasLabels() ? dayReadout(this.tooltipValues(), this.settingP1(), this.settingP2()) : { p: '0', p1: '0', p2: '0' },
   );
   protected readonly failure = computed(() => (this.dayQry.isError() ? readFailureKey(this.dayQry.error()) : null));
+  /** The inverters left out of a day that is shown, by name. */
+  protected readonly notLoaded = computed(() => failedNames(this.dayQry.data()?.failed, this.inverters.invertersQry.data()));
 
   private readonly lineChart = viewChild(LineChartComponent);
   private readonly outputLabel = computed(() => {

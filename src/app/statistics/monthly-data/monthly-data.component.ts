@@ -29,6 +29,7 @@ export class MonthlyDataComponent {
   protected readonly suffixKey = 'dashboard.statisticsSegment.year';
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
+  protected readonly notLoaded = this.period.notLoaded;
   protected readonly chartData = computed(() => periodChartData(this.period.series()));
   protected readonly showChart = computed(() => this.chartData().datasets.length > 0);
   // The year is judged by its total, the month by its bars.

@@ -26,6 +26,12 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
         <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ 'common.retry' | translate }}</ion-button>
       </div>
     }
+    @if (notLoaded(); as names) {
+      <div class="notice" role="status" data-testid="partial-failure">
+        <span>{{ 'dashboard.statisticsSegment.notLoaded' | translate }} <b>{{ names }}</b></span>
+        <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ 'common.retry' | translate }}</ion-button>
+      </div>
+    }
     <div style="height: 150px"></div>
   `,
 })
@@ -36,6 +42,7 @@ export class SummaryDataComponent {
 
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
+  protected readonly notLoaded = this.period.notLoaded;
   protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate()));
 
   protected retry(): void {
