@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { readFileSync } from 'node:fs';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
-import { asNumber, plain } from './support/german-format';
+import { asNumber, kwhFormat, plain } from './support/german-format';
 
 interface Period {
   energy: unknown[];
@@ -24,8 +24,9 @@ const berlinDay = (offsetDays = 0) => {
   return now;
 };
 
-/** formatKwh in the screen's form: whole kWh from 100 up, else two decimals without ",00". */
-const kwhText = (value: number) => (value >= 100 ? String(Math.round(value)) : value.toFixed(2).replace(/\.00$/, '')).replace('.', ',');
+/** formatKwh in the screen's form: whole kWh from 100 up with the thousands dot, else two decimals without ",00". */
+const kwhText = kwhFormat;
+const escaped = (text: string) => text.replace(/[.]/g, '\\.');
 
 async function openStatistics(page: Page, request: Parameters<typeof openAsDemo>[1], language: 'de' | 'en' = 'de', selected = [GROWATT, EZ1]) {
   const session = await openAsDemo(page, request, { selected, language });
@@ -71,7 +72,7 @@ test.describe('statistics', () => {
     await page.getByTestId('previous-day').click();
     await requested;
     const yesterday = kwhText(await daySum(request, access_token, [GROWATT, EZ1], compact(berlinDay(-1))));
-    await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${yesterday}\\s*kWh$`));
+    await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${escaped(yesterday)}\\s*kWh$`));
     await expect(page.locator('app-hourly-data canvas')).toBeVisible();
     await expect(page.getByTestId('next-day')).not.toHaveAttribute('disabled');
     await page.getByTestId('next-day').click();
@@ -89,7 +90,7 @@ test.describe('statistics', () => {
     for (const [scale, want] of [['daily', month], ['monthly', year], ['yearly', total]] as const) {
       await page.getByTestId(`timescale-${scale}`).click();
       const shown = page.locator(scale === 'daily' ? 'app-daily-data' : scale === 'monthly' ? 'app-monthly-data' : 'app-summary-data').getByTestId('grid-summary');
-      await expect(shown).toHaveText(new RegExp(`^${kwhText(want)}\\s*kWh$`));
+      await expect(shown).toHaveText(new RegExp(`^${escaped(kwhText(want))}\\s*kWh$`));
     }
     await expect(page.locator('app-monthly-data').getByTestId('grid-timespan')).toHaveText(/^(Januar|Februar|März|April|Mai|Juni|Juli|August|September|Oktober|November|Dezember)$/);
     await expect(page.locator('app-summary-data').getByTestId('grid-timespan')).toHaveText(day.slice(0, 4));

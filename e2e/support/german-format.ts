@@ -9,6 +9,10 @@ export const asNumber = (value: unknown) => {
 export const cardFormat = (value: number) => (value > 100 ? de(0, 0) : de(2, 2)).format(value);
 /** Live watts of a row: up to one decimal, German comma. */
 export const upToOneDecimal = (value: number) => de(0, 1).format(value);
+/** kWh as the app writes them everywhere: whole from 100 up with the thousands dot, else two decimals without ",00". */
+export const kwhFormat = (value: number) => (value >= 100 ? de(0, 0).format(value) : de(2, 2).format(value).replace(/,00$/, ''));
+/** A temperature as the forecast gives it, German comma. */
+export const celsius = (value: number) => de(0, 2).format(value);
 export const twoDecimals = (value: number) => de(2, 2).format(value);
 export const euros = (value: number) => `${de(2, 2).format(value)} €`;
 /** Angular and Intl put a no-break space before units; compare texts with plain spaces. */

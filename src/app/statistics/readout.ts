@@ -1,3 +1,5 @@
+import { formatNumber } from '@angular/common';
+
 /** The three figures under the day chart; none while the value is not known yet. */
 export interface DayReadout {
   p: string;
@@ -5,12 +7,11 @@ export interface DayReadout {
   p2?: string;
 }
 
-/** Whole watts from 100 up, else at most two decimals without trailing zeros, decimal comma. */
+/** Whole watts from 100 up, else at most two decimals without trailing zeros, German format. */
 export function formatWatts(value: unknown): string {
   const watts = Number(value);
   if (!Number.isFinite(watts)) return '0';
-  const text = watts >= 100 ? String(Math.round(watts)) : String(Number(watts.toFixed(2)));
-  return text.replace('.', ',');
+  return formatNumber(watts, 'de', watts >= 100 ? '1.0-0' : '1.0-2');
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mergeLineOptions, lineChartDefaults, tooltipReport } from './chart/chart-options';
+import { barChartOptions, mergeLineOptions, lineChartDefaults, tooltipReport } from './chart/chart-options';
 import { forwardDisabled, nextDay, previousDay } from './date-navigation';
 import { dayChartData } from './hourly-data/day-chart-data';
 import { dailyFigures, monthlyFigures, summaryFigures } from './period-figures';
@@ -22,7 +22,7 @@ describe('day read-out', () => {
   });
 
   it('rounds like the kWh format: whole from 100, else two decimals without trailing zeros', () => {
-    expect([formatWatts(99.999), formatWatts(12.5), formatWatts(0.004), formatWatts(150.6)]).toEqual(['100', '12,5', '0', '151']);
+    expect([formatWatts(99.999), formatWatts(12.5), formatWatts(0.004), formatWatts(150.6), formatWatts(1234.4)]).toEqual(['100', '12,5', '0', '151', '1.234']);
   });
 
   it('the output curve is input 1 plus input 2, whatever the backend output says', () => {
@@ -36,6 +36,16 @@ describe('day read-out', () => {
     const at = new Date(2026, 5, 14, 9, 5).getTime();
     const report = tooltipReport({ dataPoints: [{ parsed: { x: at, y: 1234.5 } }], title: [] } as never, true);
     expect(report).toEqual({ values: ['1234.5'], labels: ['09:05'] });
+  });
+});
+
+describe('axis ticks', () => {
+  it('the axes write their figures the German way', () => {
+    const tick = (options: { scales?: unknown }, value: number) =>
+      ((options.scales as { y: { ticks: { callback: (value: number) => string } } }).y.ticks.callback)(value);
+    expect(tick(lineChartDefaults(new Date(2026, 5, 14), () => undefined), 1000)).toBe('1.000 W');
+    expect(tick(barChartOptions(0, () => undefined), 0.5)).toBe('0,5 kWh');
+    expect(tick(barChartOptions(0, () => undefined), 1200)).toBe('1.200 kWh');
   });
 });
 
