@@ -1,5 +1,5 @@
 import { barChartOptions, mergeLineOptions, lineChartDefaults, tooltipReport } from './chart/chart-options';
-import { forwardDisabled, nextDay, previousDay } from './date-navigation';
+import { forwardDisabled, nextDay, pickedDate, pickerTexts, previousDay } from './date-navigation';
 import { dayChartData } from './hourly-data/day-chart-data';
 import { dailyFigures, monthlyFigures, summaryFigures } from './period-figures';
 import { dayReadout, formatWatts } from './readout';
@@ -96,22 +96,34 @@ describe('period figures', () => {
 });
 
 describe('date navigation', () => {
-  const now = new Date(2026, 5, 14, 15, 30);
-
-  it('a step back and forward returns to the same clock time; a step past now is refused', () => {
-    const today = now.toISOString();
-    const yesterday = previousDay(today);
-    expect(new Date(yesterday).getDate()).toBe(13);
-    expect(nextDay(yesterday, now)).toBe(today);
-    expect(nextDay(today, now)).toBeNull();
+  it('steps calendar days, across months and years; a step past today is refused', () => {
+    expect(previousDay('2026-06-14')).toBe('2026-06-13');
+    expect(previousDay('2026-01-01')).toBe('2025-12-31');
+    expect(previousDay('2026-03-30')).toBe('2026-03-29');
+    expect(nextDay('2026-06-13', '2026-06-14')).toBe('2026-06-14');
+    expect(nextDay('2026-06-14', '2026-06-14')).toBeNull();
   });
 
   it.each([
-    ['the view created after the app started', '2026-06-14T13:31:00.000Z', '2026-06-14T13:30:00.000Z', true],
-    ['a day back', '2026-06-13T13:31:00.000Z', '2026-06-14T13:30:00.000Z', false],
-    ['a picked local text on the start day', '2026-06-14T08:00:00', '2026-06-14T13:30:00.000Z', false],
-    ['equal texts', '2026-06-14T13:30:00.000Z', '2026-06-14T13:30:00.000Z', true],
-  ])('forward arrow: %s', (_, selected, minDate, disabled) => {
-    expect(forwardDisabled(selected, minDate)).toBe(disabled);
+    ['on today', '2026-06-14', '2026-06-14', true],
+    ['a day back', '2026-06-13', '2026-06-14', false],
+    ['yesterday once midnight has passed', '2026-06-14', '2026-06-15', false],
+  ])('forward arrow: %s', (_, selected, today, disabled) => {
+    expect(forwardDisabled(selected, today)).toBe(disabled);
+  });
+
+  it.each([
+    ['a day with the kit time', '2026-06-14T08:00:00', '2026-06-14'],
+    ['a late evening pick keeps its date in any zone', '2026-06-13T23:30:00+02:00', '2026-06-13'],
+    ['a month', '2026-05', '2026-05-01'],
+    ['a year', '2025', '2025-01-01'],
+    ['a day after today', '2026-07-01', '2026-06-14'],
+    ['no date', 'x', null],
+  ])('picker: %s', (_, value, want) => {
+    expect(pickedDate(value, '2026-06-14')).toBe(want);
+  });
+
+  it('the picker buttons name the calendar date itself', () => {
+    expect(pickerTexts('2026-01-01', 'de-DE')).toEqual({ day: '1. Jan. 2026', month: 'Januar 2026', year: '2026' });
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { queryOptions } from '@tanstack/angular-query-experimental';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { ApiService } from '../api/api.service';
 import { DeviceReadError, fetchDaily, fetchMinutely, fetchMonthly, fetchYearly, type SeriesData } from './inverter.queries';
 import { generateTimeArray, mergeDaySeries, sumPeriodSeries, timeGridEnd, type DaySeries, type PeriodSeries } from './series';
@@ -54,9 +55,10 @@ const PERIOD_FETCHERS: Record<PeriodName, Fetcher> = {
 @Injectable({ providedIn: 'root' })
 export class SeriesQueries {
   private readonly api = inject(ApiService);
+  private readonly clock = inject(PlantClock);
 
   /** The day's power curve summed over the selection; an inverter whose read failed is named in `failed`. */
-  day(selection: readonly string[], dayText: string, now: () => Date = () => new Date()) {
+  day(selection: readonly string[], dayText: string, now: () => number = () => this.clock.nowMs()) {
     return queryOptions({
       queryKey: seriesKeys.day(selection, dayText),
       queryFn: async (): Promise<DaySeries> => {

@@ -12,10 +12,13 @@ const minutely = (labels: string[], power: number[], extra: Partial<SeriesData> 
 
 describe('time grid', () => {
   it.each([
-    ['a past day', '20260610', new Date(2026, 5, 14, 12, 0), 287, '23:50:00'],
-    ['today before nine', '20260614', new Date(2026, 5, 14, 7, 12), 108, '08:55:00'],
-    ['today at 14:23', '20260614', new Date(2026, 5, 14, 14, 23), 173, '14:20:00'],
-    ['today at exactly 14:25', '20260614', new Date(2026, 5, 14, 14, 25), 173, '14:20:00'],
+    ['a past day', '20260610', Date.parse('2026-06-14T12:00:00+02:00'), 287, '23:50:00'],
+    ['today before nine', '20260614', Date.parse('2026-06-14T07:12:00+02:00'), 108, '08:55:00'],
+    ['today at 14:23', '20260614', Date.parse('2026-06-14T14:23:00+02:00'), 173, '14:20:00'],
+    ['today at exactly 14:25', '20260614', Date.parse('2026-06-14T14:25:00+02:00'), 173, '14:20:00'],
+    // A phone in New York at 08:23 its time: the plants' day is at 14:23 already.
+    ['today by the plants clock, whatever the phone zone', '20260614', Date.parse('2026-06-14T08:23:00-04:00'), 173, '14:20:00'],
+    ['just after the plants midnight, the evening before in New York', '20260615', Date.parse('2026-06-14T18:10:00-04:00'), 108, '08:55:00'],
   ])('%s', (_, day, now, length, last) => {
     const grid = generateTimeArray(timeGridEnd(day, now));
     expect(grid.length).toBe(length);

@@ -1,3 +1,4 @@
+import { plantDateKey, wallClockMs } from '../../../../contracts/plant-day';
 import type { SeriesData } from './inverter.queries';
 
 /** The day chart's series: summed watts per five-minute label (HH:MM) and the day's kWh. */
@@ -37,11 +38,11 @@ export function generateTimeArray(end: number): string[] {
   return grid;
 }
 
-/** Where the grid of the day `dayText` (YYYYMMDD) ends when fetched at `now`. */
-export function timeGridEnd(dayText: string, now: Date): number {
-  const today = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
-  if (dayText !== today) return PAST_DAY_END;
-  return Math.max(now.getHours() + now.getMinutes() / 60, TODAY_MIN_END);
+/** Where the grid of the plant day `dayText` (YYYYMMDD) ends when fetched at `nowMs`, by the plants' clock. */
+export function timeGridEnd(dayText: string, nowMs: number): number {
+  if (dayText !== plantDateKey(nowMs)) return PAST_DAY_END;
+  const wall = new Date(wallClockMs(nowMs));
+  return Math.max(wall.getUTCHours() + wall.getUTCMinutes() / 60, TODAY_MIN_END);
 }
 
 /** The day without data: zeros over the whole grid. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonSkeletonText } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { toCompactDate } from '../../core/helpers';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -21,7 +22,7 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
 export class DailyDataComponent {
   private readonly language = inject(LanguageService);
 
-  readonly selectedDate = input(new Date().toISOString());
+  readonly selectedDate = input(inject(PlantClock).today());
   private readonly period = injectPeriodSeries('dailyData', () => toCompactDate(this.selectedDate()), { refetchOnResume: true });
 
   readonly tooltipValues = signal<string[]>(['0']);

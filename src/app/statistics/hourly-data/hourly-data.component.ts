@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { code, expand, flash, optionsOutline, refresh, timeOutline } from 'ionicons/icons';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { formatKwh, toCompactDate } from '../../core/helpers';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -49,8 +50,9 @@ export class HourlyDataComponent implements OnDestroy {
   private readonly store = inject(AsyncStore);
   private readonly language = inject(LanguageService);
   protected readonly dashboard = inject(DashboardService);
+  private readonly clock = inject(PlantClock);
 
-  readonly selectedDate = input(new Date().toISOString());
+  readonly selectedDate = input(inject(PlantClock).today());
   protected readonly dayText = computed(() => toCompactDate(this.selectedDate()));
 
   readonly settingP1 = signal(true);
@@ -69,7 +71,7 @@ export class HourlyDataComponent implements OnDestroy {
   readonly series = computed(() => {
     const data = this.dayQry.data();
     if (data) return data;
-    return this.dayQry.isError() ? emptyDay(generateTimeArray(timeGridEnd(this.dayText(), new Date()))) : undefined;
+    return this.dayQry.isError() ? emptyDay(generateTimeArray(timeGridEnd(this.dayText(), this.clock.nowMs()))) : undefined;
   });
   protected readonly pending = computed(() => this.dayQry.isPending() && !this.dayQry.isError());
   readonly chartData = computed(() =>

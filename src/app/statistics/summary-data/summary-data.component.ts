@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { toCompactDate } from '../../core/helpers';
 import { summaryFigures } from '../period-figures';
 import { injectPeriodSeries } from '../period-series';
@@ -36,7 +37,7 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
   `,
 })
 export class SummaryDataComponent {
-  readonly selectedDate = input(new Date().toISOString());
+  readonly selectedDate = input(inject(PlantClock).today());
   // All years do not change while the app is away, so a return does not fetch them again.
   private readonly period = injectPeriodSeries('yearlyData', () => toCompactDate(this.selectedDate()), { refetchOnResume: false });
 
