@@ -2,7 +2,7 @@ import { barChartOptions, mergeLineOptions, lineChartDefaults, tooltipReport } f
 import { forwardDisabled, nextDay, pickedDate, pickerTexts, previousDay } from './date-navigation';
 import { dayChartData } from './hourly-data/day-chart-data';
 import { dailyFigures, monthlyFigures, summaryFigures } from './period-figures';
-import { dayReadout, formatWatts } from './readout';
+import { formatWatts, readoutAt } from './readout';
 
 const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const translate = (key: string) => {
@@ -11,14 +11,14 @@ const translate = (key: string) => {
 };
 
 describe('day read-out', () => {
+  const day = { data1: [20.5, 100], data2: [179.5, 1234.4], labels: ['10:00', '10:05'] };
   it.each([
-    ['both inputs', true, true, ['300', '20.5', '179.5'], { p: '300', p1: '20,5', p2: '180' }],
-    ['input 1 off: p2 is the second value', false, true, ['300', '179.5'], { p: '300', p1: '0', p2: '180' }],
-    ['input 2 off', true, false, ['300', '12.5'], { p: '300', p1: '12,5', p2: '0' }],
-    ['both off', false, false, ['300'], { p: '300', p1: '0', p2: '0' }],
-    ['before the first selection only the total is known', true, true, ['0'], { p: '0', p1: undefined, p2: undefined }],
-  ])('%s', (_, p1, p2, values, want) => {
-    expect(dayReadout(values, p1, p2)).toEqual(want);
+    ['both inputs', true, true, 0, { p: '200', p1: '20,5', p2: '180', time: '10:00' }],
+    ['input 1 off: p2 is still input 2', false, true, 0, { p: '200', p1: '0', p2: '180', time: '10:00' }],
+    ['input 2 off', true, false, 1, { p: '1.334', p1: '100', p2: '0', time: '10:05' }],
+    ['both off: the output stays the sum of both', false, false, 1, { p: '1.334', p1: '0', p2: '0', time: '10:05' }],
+  ])('%s', (_, p1, p2, index, want) => {
+    expect(readoutAt(day, index, { p1, p2 })).toEqual(want);
   });
 
   it('rounds like the kWh format: whole from 100, else two decimals without trailing zeros', () => {
