@@ -96,6 +96,25 @@ describe('DashboardOverviewComponent values', () => {
   });
 });
 
+describe('DashboardOverviewComponent lifetime', () => {
+  const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 1817.5 } } as InverterRecord];
+
+  it.each([
+    { name: 'only a failing inverter: its lifetime stands, marked as the last known', results: [aFailure('no-device-connection', 'E2')], marked: true },
+    { name: 'an inverter that answers: no mark', results: [aSuccess({ deviceId: 'E2', realtime: { currentPower: '5', today: 1, totalLifetime: 1817.5 } })], marked: false },
+  ])('$name', async ({ results, marked }) => {
+    const { el, cardValues } = await render({ selected: ['E2'], results, list });
+    expect(cardValues()[2]).toBe('1.818kWh');
+    expect(!!el.querySelector('[data-testid="lifetime-last-known"]')).toBe(marked);
+  });
+
+  it('the production row writes the lifetime as the card does', async () => {
+    const { el } = await render({ selected: ['E2'], results: [aSuccess({ deviceId: 'E2', realtime: { currentPower: '5', today: 1, totalLifetime: 1817.5 } })], list });
+    const rows = [...el.querySelectorAll('[data-testid="save-rows"] [data-testid="value"]')].map((row) => row.textContent!.replace(/\s+/g, ''));
+    expect(rows[0]).toBe('1.818kWh');
+  });
+});
+
 describe('DashboardOverviewComponent additional energy', () => {
   it('with two inverters selected the total card opens nothing', async () => {
     const { el, create } = await render({ selected: ['QMN1', 'E1'], results: [aSuccess()] });

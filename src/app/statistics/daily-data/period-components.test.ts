@@ -49,6 +49,18 @@ describe('month, year and total', () => {
     }
   });
 
+  it('all years add the energy the owners added by hand, so the total is the lifetime the dashboard shows, and say so', async () => {
+    const env = setUpStatistics({ results: [{ success: true, deviceId: 'A', additionalSummaryKwh: 12.5 }, { success: false, deviceId: 'B', error: {} }] });
+    const fixture = TestBed.createComponent(SummaryDataComponent);
+    fixture.componentRef.setInput('selectedDate', '2026-05-20');
+    await settle(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (id: string) => el.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, '');
+    expect(env.requests.length).toBe(2);
+    expect(text('grid-summary')).toBe('213kWh');
+    expect(text('added-energy')).toContain('12,50kWh');
+  });
+
   it('the month: the bar figures name the selected month', async () => {
     const { text } = await open(DailyDataComponent as never);
     // Before a bar is touched the figures show the initial label "1" and the first value.

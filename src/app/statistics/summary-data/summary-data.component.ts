@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlantClock } from '../../core/clock/plant-clock.service';
-import { toCompactDate } from '../../core/helpers';
+import { formatKwh, toCompactDate } from '../../core/helpers';
+import { addedEnergyKwh } from '../../data/inverters/device-results';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { summaryFigures } from '../period-figures';
 import { injectPeriodSeries } from '../period-series';
 import { StatGridComponent } from '../stat-grid/stat-grid.component';
@@ -13,6 +15,9 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, StatGridComponent, TranslatePipe],
   styleUrls: ['../statistics.css'],
+  styles: `
+    .added-note { margin: 8px 4px 0; font-size: 12px; color: var(--venkora-text-muted); }
+  `,
   template: `
     <app-stat-grid
       [isLoading]="pending()"
@@ -21,6 +26,9 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
       [leistungValue]="figures().leistungValue"
       [leistungSuffix]="figures().leistungSuffix"
     />
+    @if (addedText(); as added) {
+      <p class="added-note" data-testid="added-energy">{{ 'dashboard.statisticsSegment.includesAdded' | translate }} {{ added }} kWh</p>
+    }
     @if (failure(); as key) {
       <div class="notice" role="status" data-testid="period-failure">
         <span>{{ key | translate }}</span>
@@ -44,7 +52,14 @@ export class SummaryDataComponent {
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
   protected readonly notLoaded = this.period.notLoaded;
-  protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate()));
+  private readonly inverters = inject(InverterService);
+  /** The kWh added by hand to the selected inverters, as their live data give it. */
+  private readonly added = computed(() => addedEnergyKwh(this.inverters.deviceQry.data()));
+  protected readonly addedText = computed(() => {
+    const shown = (this.period.series()?.labels.length ?? 0) > 0;
+    return shown && this.added() > 0 ? String(formatKwh(this.added())) : null;
+  });
+  protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate(), this.added()));
 
   protected retry(): void {
     void this.period.query.refetch();
