@@ -88,6 +88,12 @@ describe('DashboardOverviewComponent values', () => {
       loadError: undefined,
       cards: ['258W', '12,50kWh', '1.335kWh'],
     },
+    {
+      name: 'a bright noon: watts with the thousands dot',
+      results: [aSuccess({ realtime: { currentPower: '1062.4', today: 6.03, totalLifetime: 1822.1 } })],
+      loadError: undefined,
+      cards: ['1.062W', '6,03kWh', '1.822kWh'],
+    },
     { name: 'a failed load says so on every card', results: undefined, loadError: new Error('offline'), cards: ['Error: offlineW', 'Error: offlinekWh', 'Error: offlinekWh'] },
   ])('$name', async ({ results, loadError, cards }) => {
     const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 100 } } as InverterRecord];

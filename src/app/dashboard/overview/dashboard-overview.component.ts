@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, formatNumber } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,6 +23,8 @@ import { formatTwoDecimals, kwhInputText } from '../../data/inverters/savings';
 
 /** kWh the one way the app writes them, so one lifetime reads the same on every screen. */
 const kwhText = (value: number) => String(formatKwh(value) || '0');
+/** Whole watts, with the thousands dot of the German format. */
+const wattText = (value: number) => formatNumber(value, 'de', '1.0-0');
 
 interface Card {
   title: string;
@@ -106,7 +108,7 @@ export class DashboardOverviewComponent {
   }
 
   protected cardText(card: Card): string {
-    return this.valueText(card.value, card.format ? kwhText : String);
+    return this.valueText(card.value, card.format ? kwhText : wattText);
   }
 
   // Energy is written as everywhere else in the app (statistics, inverter page); kilograms with two decimals.
