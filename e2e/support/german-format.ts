@@ -5,8 +5,6 @@ export const asNumber = (value: unknown) => {
   const n = Number(String(value ?? '').replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
 };
-/** Cards: whole numbers above 100, else two decimals. */
-export const cardFormat = (value: number) => (value > 100 ? de(0, 0) : de(2, 2)).format(value);
 /** Live watts of a row: up to one decimal, German comma. */
 export const upToOneDecimal = (value: number) => de(0, 1).format(value);
 /** kWh as the app writes them everywhere: whole from 100 up with the thousands dot, else two decimals without ",00". */
