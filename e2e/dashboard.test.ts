@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo, setFleetState } from './support/fleet';
-import { asNumber, cardFormat, euros, plain } from './support/german-format';
+import { asNumber, euros, kwhFormat, plain } from './support/german-format';
 import { DEMO, passwordSession } from './support/session';
 
 interface Aggregated {
@@ -17,9 +17,10 @@ async function expectedFigures(request: APIRequestContext, token: string, ids: s
   const lifetime = sum((r) => asNumber(r.realtimeData?.totalLifetime));
   return {
     // Added first and rounded once, so the sum matches the badges.
-    power: plain(`${Math.round(sum((r) => asNumber(r.realtimeData?.currentPower)))} W`),
-    today: plain(`${cardFormat(sum((r) => asNumber(r.realtimeData?.today)))} kWh`),
-    lifetime: plain(`${cardFormat(lifetime)} kWh`),
+    power: plain(`${new Intl.NumberFormat('de-DE').format(Math.round(sum((r) => asNumber(r.realtimeData?.currentPower))))} W`),
+    // Every kWh figure as the statistics and the inverter page write it.
+    today: plain(`${kwhFormat(sum((r) => asNumber(r.realtimeData?.today)))} kWh`),
+    lifetime: plain(`${kwhFormat(lifetime)} kWh`),
     money: plain(euros(lifetime * asNumber(user.pricePerKwh))),
   };
 }

@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
-import { plain } from './support/german-format';
+import { kwhFormat, plain } from './support/german-format';
 
 interface Aggregated {
   label: string;
@@ -17,12 +17,9 @@ interface Aggregated {
 const STATUS_DE: Record<string, string> = { active: 'Aktiv', online: 'Aktiv', offline: 'Offline', unknown: 'Offline' };
 const WIFI_DE: Record<string, string> = { active: 'Online', online: 'Online', offline: 'Offline', unknown: 'Offline' };
 
-/** The app's kWh rule restated: whole numbers from 100 up, else two decimals without ",00". */
+/** The app's kWh rule restated: whole numbers from 100 up with the thousands dot, else two decimals without ",00". */
 function kwhText(value: number | string): string {
-  const amount = Number(value);
-  // Rounded as the app's number format rounds: on the shortest decimal text of the value.
-  const digits = amount >= 100 ? String(Math.round(amount)) : (Math.round(Number(`${amount}e2`)) / 100).toFixed(2).replace(/\.00$/, '');
-  return `${digits.replace('.', ',')}kWh`;
+  return `${kwhFormat(Number(value))}kWh`;
 }
 
 async function forceLimitOutcome(request: APIRequestContext, deviceId: string, outcome: 'success' | 'fail' | 'offline' | 'simulated') {

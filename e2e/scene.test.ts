@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { DEMO } from './support/session';
 import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
+import { celsius } from './support/german-format';
 
 interface Aggregated {
   latitude?: number | string;
@@ -29,7 +30,8 @@ test.describe('dashboard scene, weather and messages', () => {
     const temperatures = forecast.hourly.temperature_2m as number[];
 
     await page.goto('/tabs/dashboard');
-    await expect(page.getByTestId('weather-range')).toHaveText(`${Math.min(...temperatures)}/${Math.max(...temperatures)}°C`);
+    // Decimal comma in both languages, as every figure of the app.
+    await expect(page.getByTestId('weather-range')).toHaveText(`${celsius(Math.min(...temperatures))}/${celsius(Math.max(...temperatures))}°C`);
     await page.getByTestId('weather').click();
     await expect(page.locator('ion-alert')).toContainText('Tagesminimum');
     await expectAccessible(page, 'weather-details-de', { overlay: true });

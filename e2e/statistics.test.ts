@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { readFileSync } from 'node:fs';
 import { apiGet, EZ1, GROWATT, openAsDemo, resetDemo } from './support/fleet';
-import { asNumber, plain } from './support/german-format';
+import { asNumber, kwhFormat, plain } from './support/german-format';
 
 interface Period {
   energy: unknown[];
@@ -24,11 +24,9 @@ const berlinDay = (offsetDays = 0) => {
   return now;
 };
 
-/** formatKwh in the screen's form: whole kWh from 100 up, else two decimals without ",00". */
-// Rounded as the app's number format rounds: on the shortest decimal text of the value, so a sum that
-// prints as 1.075 shows 1,08 although its binary value lies just below.
-const roundedCents = (value: number) => (Math.round(Number(`${value}e2`)) / 100).toFixed(2);
-const kwhText = (value: number) => (value >= 100 ? String(Math.round(value)) : roundedCents(value).replace(/\.00$/, '')).replace('.', ',');
+/** formatKwh in the screen's form: whole kWh from 100 up with the thousands dot, else two decimals without ",00". */
+const kwhText = kwhFormat;
+const escaped = (text: string) => text.replace(/[.]/g, '\\.');
 
 async function openStatistics(page: Page, request: Parameters<typeof openAsDemo>[1], language: 'de' | 'en' = 'de', selected = [GROWATT, EZ1]) {
   const session = await openAsDemo(page, request, { selected, language });
@@ -91,7 +89,7 @@ test.describe('statistics', () => {
     await page.getByTestId('previous-day').click();
     await requested;
     const yesterday = kwhText(await daySum(request, access_token, [GROWATT, EZ1], compact(berlinDay(-1))));
-    await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${yesterday}\\s*kWh$`));
+    await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${escaped(yesterday)}\\s*kWh$`));
     await expect(page.locator('app-hourly-data canvas')).toBeVisible();
     await expect(page.getByTestId('next-day')).not.toHaveAttribute('disabled');
     await page.getByTestId('next-day').click();
@@ -105,14 +103,101 @@ test.describe('statistics', () => {
     const get = (path: string) => Promise.all(ids.map((id) => apiGet<Period>(request, access_token, `/v1/inverter/${id}/${path}`)));
     const month = (await get(`daily?range=${day.slice(0, 6)}`)).reduce((sum, p) => sum + asNumber(p.summaryForMonth), 0);
     const year = (await get(`monthly?range=${day.slice(0, 4)}`)).reduce((sum, p) => sum + asNumber(p.summaryForYear), 0);
-    const total = (await get(`yearly?range=${day.slice(0, 4)}`)).reduce((sum, p) => sum + p.energy.reduce<number>((s, e) => s + asNumber(e), 0), 0);
+    const added = (await Promise.all(ids.map((id) => apiGet<{ additionalSummaryKwh?: unknown }>(request, access_token, `/v1/inverter/${id}/aggregated`)))).reduce(
+      (sum, d) => sum + asNumber(d.additionalSummaryKwh),
+      0,
+    );
+    // In total is the lifetime: every year's energy and what the owner added by hand.
+    const total = (await get(`yearly?range=${day.slice(0, 4)}`)).reduce((sum, p) => sum + p.energy.reduce<number>((s, e) => s + asNumber(e), 0), 0) + added;
     for (const [scale, want] of [['daily', month], ['monthly', year], ['yearly', total]] as const) {
       await page.getByTestId(`timescale-${scale}`).click();
       const shown = page.locator(scale === 'daily' ? 'app-daily-data' : scale === 'monthly' ? 'app-monthly-data' : 'app-summary-data').getByTestId('grid-summary');
-      await expect(shown).toHaveText(new RegExp(`^${kwhText(want)}\\s*kWh$`));
+      await expect(shown).toHaveText(new RegExp(`^${escaped(kwhText(want))}\\s*kWh$`));
     }
     await expect(page.locator('app-monthly-data').getByTestId('grid-timespan')).toHaveText(/^(Januar|Februar|März|April|Mai|Juni|Juli|August|September|Oktober|November|Dezember)$/);
     await expect(page.locator('app-summary-data').getByTestId('grid-timespan')).toHaveText(day.slice(0, 4));
+    await expect(page.locator('app-summary-data').getByTestId('added-energy')).toHaveText(`Davon von Hand ergänzt: ${kwhText(added)} kWh`);
+  });
+
+  test('one inverter answering 500 or 429: the other is shown, the failed one named, and a retry loads both', async ({ page, request }) => {
+    const { access_token } = await openStatistics(page, request);
+    // Past days only, so the test holds at any hour, also before today's sunrise.
+    await expect(page.getByTestId('day-total')).toBeVisible();
+    const fail = (what: string, status: number) =>
+      page.route(`**/api/v1/inverter/${EZ1}/${what}*`, (route) => route.fulfill({ status, json: { statusCode: status, message: 'refused' } }));
+    await fail('minutely', 500);
+    await fail('daily', 429);
+    await fail('yearly', 500);
+    const yesterday = compact(berlinDay(-1));
+    await page.getByTestId('previous-day').click();
+    const day = page.locator('app-hourly-data');
+    await expect(day.getByTestId('partial-failure')).toContainText('Konnte nicht geladen werden: Gartenhaus');
+    await expect(day.getByTestId('day-total')).toHaveText(new RegExp(`^${escaped(kwhText(await daySum(request, access_token, [GROWATT], yesterday)))}\\s*kWh$`));
+    await expect(day.getByTestId('day-failure')).toHaveCount(0);
+    await expect(day.locator('canvas')).toBeVisible();
+
+    const get = (id: string, path: string) => apiGet<Period>(request, access_token, `/v1/inverter/${id}/${path}`);
+    await page.getByTestId('timescale-daily').click();
+    const month = page.locator('app-daily-data');
+    await expect(month.getByTestId('partial-failure')).toContainText('Gartenhaus');
+    const growattMonth = asNumber((await get(GROWATT, `daily?range=${yesterday.slice(0, 6)}`)).summaryForMonth);
+    await expect(month.getByTestId('grid-summary')).toHaveText(new RegExp(`^${escaped(kwhText(growattMonth))}\\s*kWh$`));
+    await page.waitForTimeout(400);
+    await shot(page, 'statistics-partial-month-de');
+
+    await page.getByTestId('timescale-yearly').click();
+    const total = page.locator('app-summary-data');
+    await expect(total.getByTestId('partial-failure')).toContainText('Gartenhaus');
+    await page.unrouteAll();
+    await total.getByTestId('partial-failure').getByRole('button').click();
+    await expect(total.getByTestId('partial-failure')).toHaveCount(0);
+    await page.getByTestId('timescale-hourly').click();
+    await day.getByTestId('partial-failure').getByRole('button').click();
+    await expect(day.getByTestId('partial-failure')).toHaveCount(0);
+    await expect(day.getByTestId('day-total')).toHaveText(new RegExp(`^${escaped(kwhText(await daySum(request, access_token, [GROWATT, EZ1], yesterday)))}\\s*kWh$`));
+  });
+
+  test('the read-out belongs to the day shown: a day seen before shows its own latest point, an input switched off changes at once', async ({ page, request }) => {
+    const { access_token } = await openStatistics(page, request);
+    const day = page.locator('app-hourly-data');
+    await expect(day.getByTestId('day-total')).toBeVisible();
+    // The latest production of a day as the REST API gives it: the time and each input, summed over both inverters.
+    const latest = async (range: string) => {
+      const series = await Promise.all([GROWATT, EZ1].map((id) => apiGet<Minutely & { power2?: unknown[] }>(request, access_token, `/v1/inverter/${id}/minutely?range=${range}`)));
+      const sums = new Map<string, [number, number]>();
+      for (const s of series) s.time.forEach((time, i) => {
+        const [a, b] = sums.get(time) ?? [0, 0];
+        sums.set(time, [a + asNumber(s.power1?.[i]), b + asNumber(s.power2?.[i])]);
+      });
+      const times = [...sums.keys()].filter((t) => t < '23:55').sort();
+      const last = [...times].reverse().find((t) => sums.get(t)!.some((v) => v !== 0)) ?? times[0];
+      const [input1, input2] = sums.get(last)!;
+      return { time: last.slice(0, 5), input1, input2 };
+    };
+    const watts = (value: number) => new Intl.NumberFormat('de-DE', { maximumFractionDigits: value >= 100 ? 0 : 2 }).format(value);
+    const figure = (id: string) => day.getByTestId(id).locator('.readout-value');
+    const expectLatest = async (range: string) => {
+      const want = await latest(range);
+      await expect(day.getByTestId('day-time')).toHaveText(new RegExp(`^${want.time}`));
+      await expect(figure('readout-p')).toHaveText(`${watts(want.input1 + want.input2)}w`);
+      await expect(figure('readout-p1')).toHaveText(`${watts(want.input1)}w`);
+      await expect(figure('readout-p2')).toHaveText(`${watts(want.input2)}w`);
+      return want;
+    };
+
+    await page.getByTestId('previous-day').click();
+    await expectLatest(compact(berlinDay(-1)));
+    await page.getByTestId('previous-day').click();
+    await expectLatest(compact(berlinDay(-2)));
+    // Back to the day already loaded: its own point, not the other day's time and watts.
+    await page.getByTestId('next-day').click();
+    const want = await expectLatest(compact(berlinDay(-1)));
+
+    await page.getByTestId('view-button').click();
+    await page.getByTestId('toggle-p1').click();
+    await expect(figure('readout-p1')).toHaveText('0w');
+    await expect(figure('readout-p2')).toHaveText(`${watts(want.input2)}w`);
+    await expect(figure('readout-p')).toHaveText(`${watts(want.input1 + want.input2)}w`);
   });
 
   test('a month before the plants were commissioned says there is no data', async ({ page, request }) => {

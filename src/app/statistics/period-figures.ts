@@ -51,7 +51,11 @@ export function monthlyFigures(
   };
 }
 
-/** All years: the energy of every year together, shown at the selected year. */
-export function summaryFigures(series: PeriodSeries | undefined, selectedDate: string): PeriodFigures {
-  return { summaryValue: summaryText(series), timespanValue: selectedDate.slice(0, 4), timespanSuffix: '', leistungValue: '-', leistungSuffix: '' };
+/**
+ * All years: the energy of every year together, with the energy the owners added by hand (which
+ * belongs to no year), so the figure is the lifetime the dashboard shows; at the selected year.
+ */
+export function summaryFigures(series: PeriodSeries | undefined, selectedDate: string, addedKwh = 0): PeriodFigures {
+  const total = series && series.labels.length > 0 ? { ...series, summary: series.summary + addedKwh } : series;
+  return { summaryValue: summaryText(total), timespanValue: selectedDate.slice(0, 4), timespanSuffix: '', leistungValue: '-', leistungSuffix: '' };
 }

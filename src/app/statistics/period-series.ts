@@ -4,11 +4,13 @@ import { AppLifecycle } from '../core/platform';
 import { InverterService } from '../data/inverters/inverter.service';
 import { emptyPeriod } from '../data/inverters/series';
 import { SeriesQueries, type PeriodName } from '../data/inverters/series.queries';
+import { failedNames } from './failed-reads';
 import { readFailureKey } from './statistics-texts';
 
 /**
- * A period component's series for the selected inverters and day. A failed read shows as the
- * empty period, with the catalogue key of a notice that says why; a failed refetch keeps the period already shown.
+ * A period component's series for the selected inverters and day. A read failed for every inverter
+ * shows as the empty period, with the catalogue key of a notice that says why; a failed refetch keeps
+ * the period already shown. Inverters whose read failed while others answered are named.
  */
 export function injectPeriodSeries(name: PeriodName, dayText: () => string, opts: { refetchOnResume: boolean }) {
   const inverters = inject(InverterService);
@@ -23,5 +25,7 @@ export function injectPeriodSeries(name: PeriodName, dayText: () => string, opts
     series: computed(() => query.data() ?? (query.isError() ? emptyPeriod() : undefined)),
     pending: computed(() => query.isPending() && !query.isError()),
     failure: computed(() => (query.isError() ? readFailureKey(query.error()) : null)),
+    /** The inverters left out of a period that is shown, by name. */
+    notLoaded: computed(() => failedNames(query.data()?.failed, inverters.invertersQry.data())),
   };
 }

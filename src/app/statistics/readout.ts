@@ -1,3 +1,5 @@
+import { formatNumber } from '@angular/common';
+
 /** The three figures under the day chart; none while the value is not known yet. */
 export interface DayReadout {
   p: string;
@@ -5,24 +7,30 @@ export interface DayReadout {
   p2?: string;
 }
 
-/** Whole watts from 100 up, else at most two decimals without trailing zeros, decimal comma. */
+/** Whole watts from 100 up, else at most two decimals without trailing zeros, German format. */
 export function formatWatts(value: unknown): string {
   const watts = Number(value);
   if (!Number.isFinite(watts)) return '0';
-  const text = watts >= 100 ? String(Math.round(watts)) : String(Number(watts.toFixed(2)));
-  return text.replace('.', ',');
+  return formatNumber(watts, 'de', watts >= 100 ? '1.0-0' : '1.0-2');
 }
 
 /**
- * The read-out values come one per drawn dataset (output, then input 1 and input 2 when shown),
- * so an input's figure sits at a position that depends on which inputs are drawn.
+ * The figures of the point at `index` of the day shown: the output (input 1 plus input 2, as the
+ * curve), each input while it is shown (else 0), and its time. Taken from the series itself, so a
+ * new day or an input switched off changes every figure at once.
  */
-export function dayReadout(values: readonly string[], showP1: boolean, showP2: boolean): DayReadout {
-  const at = (index: number) => (values[index] === undefined ? undefined : formatWatts(values[index]));
+export function readoutAt(
+  series: { data1: readonly number[]; data2: readonly number[]; labels: readonly string[] },
+  index: number,
+  show: { p1: boolean; p2: boolean },
+): DayReadout & { time: string } {
+  const input1 = series.data1[index] ?? 0;
+  const input2 = series.data2[index] ?? 0;
   return {
-    p: at(0) ?? '0',
-    p1: showP1 ? at(1) : '0',
-    p2: showP2 ? at(showP1 ? 2 : 1) : '0',
+    p: formatWatts(input1 + input2),
+    p1: show.p1 ? formatWatts(input1) : '0',
+    p2: show.p2 ? formatWatts(input2) : '0',
+    time: series.labels[index] ?? '00:00',
   };
 }
 

@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-experimental';
+import { CLOCK_NOW } from '../core/clock/plant-clock.service';
 import { BusyOverlayService } from '../core/feedback/busy-overlay.service';
 import { ToastService } from '../core/feedback/toast.service';
 import { HapticService } from '../core/haptics/haptic.service';
@@ -35,7 +36,7 @@ export const healthyBackend: Backend = (path, _id, range) => {
 };
 
 /** The statistics pieces with the selection, the backend and the platform faked at their seams. */
-export function setUpStatistics(opts: { backend?: Backend; selection?: string[] } = {}) {
+export function setUpStatistics(opts: { backend?: Backend; selection?: string[]; results?: unknown[]; now?: () => number } = {}) {
   // jsdom draws nothing; the chart code then leaves the canvas alone instead of logging each time.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   // The kit's date pickers watch their own visibility; jsdom has no observer for that.
@@ -65,9 +66,17 @@ export function setUpStatistics(opts: { backend?: Backend; selection?: string[] 
       { provide: BusyOverlayService, useValue: { isLoading: signal(false) } },
       { provide: HapticService, useValue: { tap: vi.fn() } },
       { provide: LanguageService, useValue: { current: signal('en'), instant: (key: string) => key } },
-      { provide: InverterService, useValue: { selectedInverters: signal(opts.selection ?? ['A', 'B']) } },
+      {
+        provide: InverterService,
+        useValue: {
+          selectedInverters: signal(opts.selection ?? ['A', 'B']),
+          invertersQry: { data: signal([{ deviceId: 'A', label: 'Dach' }, { deviceId: 'B', label: 'Garten' }]) },
+          deviceQry: { data: signal(opts.results) },
+        },
+      },
       { provide: FileSharePort, useValue: share },
       DashboardService,
+      ...(opts.now ? [{ provide: CLOCK_NOW, useValue: opts.now }] : []),
     ],
   });
   return { fakes, requests, toast, share, queryClient };

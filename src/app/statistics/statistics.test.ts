@@ -1,8 +1,8 @@
-import { mergeLineOptions, lineChartDefaults, tooltipReport } from './chart/chart-options';
-import { forwardDisabled, nextDay, previousDay } from './date-navigation';
+import { barChartOptions, mergeLineOptions, lineChartDefaults, tooltipReport } from './chart/chart-options';
+import { forwardDisabled, nextDay, pickedDate, pickerTexts, previousDay } from './date-navigation';
 import { dayChartData } from './hourly-data/day-chart-data';
 import { dailyFigures, monthlyFigures, summaryFigures } from './period-figures';
-import { dayReadout, formatWatts } from './readout';
+import { formatWatts, readoutAt } from './readout';
 
 const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const translate = (key: string) => {
@@ -11,18 +11,18 @@ const translate = (key: string) => {
 };
 
 describe('day read-out', () => {
+  const day = { data1: [20.5, 100], data2: [179.5, 1234.4], labels: ['10:00', '10:05'] };
   it.each([
-    ['both inputs', true, true, ['300', '20.5', '179.5'], { p: '300', p1: '20,5', p2: '180' }],
-    ['input 1 off: p2 is the second value', false, true, ['300', '179.5'], { p: '300', p1: '0', p2: '180' }],
-    ['input 2 off', true, false, ['300', '12.5'], { p: '300', p1: '12,5', p2: '0' }],
-    ['both off', false, false, ['300'], { p: '300', p1: '0', p2: '0' }],
-    ['before the first selection only the total is known', true, true, ['0'], { p: '0', p1: undefined, p2: undefined }],
-  ])('%s', (_, p1, p2, values, want) => {
-    expect(dayReadout(values, p1, p2)).toEqual(want);
+    ['both inputs', true, true, 0, { p: '200', p1: '20,5', p2: '180', time: '10:00' }],
+    ['input 1 off: p2 is still input 2', false, true, 0, { p: '200', p1: '0', p2: '180', time: '10:00' }],
+    ['input 2 off', true, false, 1, { p: '1.334', p1: '100', p2: '0', time: '10:05' }],
+    ['both off: the output stays the sum of both', false, false, 1, { p: '1.334', p1: '0', p2: '0', time: '10:05' }],
+  ])('%s', (_, p1, p2, index, want) => {
+    expect(readoutAt(day, index, { p1, p2 })).toEqual(want);
   });
 
   it('rounds like the kWh format: whole from 100, else two decimals without trailing zeros', () => {
-    expect([formatWatts(99.999), formatWatts(12.5), formatWatts(0.004), formatWatts(150.6)]).toEqual(['100', '12,5', '0', '151']);
+    expect([formatWatts(99.999), formatWatts(12.5), formatWatts(0.004), formatWatts(150.6), formatWatts(1234.4)]).toEqual(['100', '12,5', '0', '151', '1.234']);
   });
 
   it('the output curve is input 1 plus input 2, whatever the backend output says', () => {
@@ -36,6 +36,16 @@ describe('day read-out', () => {
     const at = new Date(2026, 5, 14, 9, 5).getTime();
     const report = tooltipReport({ dataPoints: [{ parsed: { x: at, y: 1234.5 } }], title: [] } as never, true);
     expect(report).toEqual({ values: ['1234.5'], labels: ['09:05'] });
+  });
+});
+
+describe('axis ticks', () => {
+  it('the axes write their figures the German way', () => {
+    const tick = (options: { scales?: unknown }, value: number) =>
+      ((options.scales as { y: { ticks: { callback: (value: number) => string } } }).y.ticks.callback)(value);
+    expect(tick(lineChartDefaults(new Date(2026, 5, 14), () => undefined), 1000)).toBe('1.000 W');
+    expect(tick(barChartOptions(0, () => undefined), 0.5)).toBe('0,5 kWh');
+    expect(tick(barChartOptions(0, () => undefined), 1200)).toBe('1.200 kWh');
   });
 });
 
@@ -86,22 +96,34 @@ describe('period figures', () => {
 });
 
 describe('date navigation', () => {
-  const now = new Date(2026, 5, 14, 15, 30);
-
-  it('a step back and forward returns to the same clock time; a step past now is refused', () => {
-    const today = now.toISOString();
-    const yesterday = previousDay(today);
-    expect(new Date(yesterday).getDate()).toBe(13);
-    expect(nextDay(yesterday, now)).toBe(today);
-    expect(nextDay(today, now)).toBeNull();
+  it('steps calendar days, across months and years; a step past today is refused', () => {
+    expect(previousDay('2026-06-14')).toBe('2026-06-13');
+    expect(previousDay('2026-01-01')).toBe('2025-12-31');
+    expect(previousDay('2026-03-30')).toBe('2026-03-29');
+    expect(nextDay('2026-06-13', '2026-06-14')).toBe('2026-06-14');
+    expect(nextDay('2026-06-14', '2026-06-14')).toBeNull();
   });
 
   it.each([
-    ['the view created after the app started', '2026-06-14T13:31:00.000Z', '2026-06-14T13:30:00.000Z', true],
-    ['a day back', '2026-06-13T13:31:00.000Z', '2026-06-14T13:30:00.000Z', false],
-    ['a picked local text on the start day', '2026-06-14T08:00:00', '2026-06-14T13:30:00.000Z', false],
-    ['equal texts', '2026-06-14T13:30:00.000Z', '2026-06-14T13:30:00.000Z', true],
-  ])('forward arrow: %s', (_, selected, minDate, disabled) => {
-    expect(forwardDisabled(selected, minDate)).toBe(disabled);
+    ['on today', '2026-06-14', '2026-06-14', true],
+    ['a day back', '2026-06-13', '2026-06-14', false],
+    ['yesterday once midnight has passed', '2026-06-14', '2026-06-15', false],
+  ])('forward arrow: %s', (_, selected, today, disabled) => {
+    expect(forwardDisabled(selected, today)).toBe(disabled);
+  });
+
+  it.each([
+    ['a day with the kit time', '2026-06-14T08:00:00', '2026-06-14'],
+    ['a late evening pick keeps its date in any zone', '2026-06-13T23:30:00+02:00', '2026-06-13'],
+    ['a month', '2026-05', '2026-05-01'],
+    ['a year', '2025', '2025-01-01'],
+    ['a day after today', '2026-07-01', '2026-06-14'],
+    ['no date', 'x', null],
+  ])('picker: %s', (_, value, want) => {
+    expect(pickedDate(value, '2026-06-14')).toBe(want);
+  });
+
+  it('the picker buttons name the calendar date itself', () => {
+    expect(pickerTexts('2026-01-01', 'de-DE')).toEqual({ day: '1. Jan. 2026', month: 'Januar 2026', year: '2026' });
   });
 });

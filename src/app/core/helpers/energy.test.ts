@@ -8,7 +8,7 @@ describe('formatKwh', () => {
     [99.999, '100'],
     [100.4, '100'],
     [100.5, '101'],
-    [1234.5, '1235'],
+    [1234.5, '1.235'],
     [3.1, '3,10'],
     [2.001, '2'],
     [12, '12'],
@@ -23,7 +23,7 @@ describe('formatKwh', () => {
   });
 
   // Rounded on the decimal digits as written, like the savings, so x.xx5 always rounds up; whole
-  // amounts keep showing no thousands separators.
+  // amounts have the German thousands dot, as every other figure of the app.
   it.each([
     [1.005, '1,01'],
     [2.675, '2,68'],
@@ -33,16 +33,16 @@ describe('formatKwh', () => {
     [1.995, '2'],
     [99.995, '100'],
     ['1.005', '1,01'],
-    [1000, '1000'],
-    [12345.5, '12346'],
-    [1234567.49, '1234567'],
+    [1000, '1.000'],
+    [12345.5, '12.346'],
+    [1234567.49, '1.234.567'],
   ])('rounds the corner %j as %j', (value, expected) => {
     expect(formatKwh(value)).toBe(expected);
   });
 
   it('appends the small unit after a blank', () => {
     expect(formatKwh(12.5, true)).toBe(`12,50 ${UNIT}`);
-    expect(formatKwh('1234.5', true)).toBe(`1235 ${UNIT}`);
+    expect(formatKwh('1234.5', true)).toBe(`1.235 ${UNIT}`);
   });
 
   it('shows nothing produced as an amount, also with the unit', () => {

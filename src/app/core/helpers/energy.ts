@@ -23,11 +23,7 @@ export function formatKwh(value: KwhValue, withUnit = false): KwhValue {
 
   const parsed = typeof value === 'number' ? value : parseFloat(value);
   const amount = Number.isNaN(parsed) ? 0 : parsed;
-  // Whole amounts have never shown thousands separators here, so the German group dot goes again.
-  const text =
-    amount >= 100
-      ? formatNumber(amount, 'de', '1.0-0').replaceAll('.', '')
-      : formatNumber(amount, 'de', '1.2-2').replace(/,00$/, '');
+  const text = amount >= 100 ? formatNumber(amount, 'de', '1.0-0') : formatNumber(amount, 'de', '1.2-2').replace(/,00$/, '');
   return withUnit ? `${text} ${KWH_UNIT_HTML}` : text;
 }
 

@@ -111,7 +111,8 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
-  ...['loadFailed', 'offline', 'exportCsv', 'exportFailed', 'exportNoData', 'previousDay', 'nextDay'].map(
+  ['dashboard.overviewSegment.lastKnown', 'dashboard.overviewSegment.coalSavings'],
+  ...['loadFailed', 'offline', 'notLoaded', 'includesAdded', 'exportCsv', 'exportFailed', 'exportNoData', 'previousDay', 'nextDay'].map(
     (member): [string, string] => [`dashboard.statisticsSegment.${member}`, 'dashboard.statisticsSegment.performance'],
   ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],

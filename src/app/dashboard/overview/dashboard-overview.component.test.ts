@@ -88,11 +88,36 @@ describe('DashboardOverviewComponent values', () => {
       loadError: undefined,
       cards: ['258W', '12,50kWh', '1.335kWh'],
     },
+    {
+      name: 'a bright noon: watts with the thousands dot',
+      results: [aSuccess({ realtime: { currentPower: '1062.4', today: 6.03, totalLifetime: 1822.1 } })],
+      loadError: undefined,
+      cards: ['1.062W', '6,03kWh', '1.822kWh'],
+    },
     { name: 'a failed load says so on every card', results: undefined, loadError: new Error('offline'), cards: ['Error: offlineW', 'Error: offlinekWh', 'Error: offlinekWh'] },
   ])('$name', async ({ results, loadError, cards }) => {
     const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 100 } } as InverterRecord];
     const { cardValues } = await render({ results, loadError, list });
     expect(cardValues()).toEqual(cards);
+  });
+});
+
+describe('DashboardOverviewComponent lifetime', () => {
+  const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 1817.5 } } as InverterRecord];
+
+  it.each([
+    { name: 'only a failing inverter: its lifetime stands, marked as the last known', results: [aFailure('no-device-connection', 'E2')], marked: true },
+    { name: 'an inverter that answers: no mark', results: [aSuccess({ deviceId: 'E2', realtime: { currentPower: '5', today: 1, totalLifetime: 1817.5 } })], marked: false },
+  ])('$name', async ({ results, marked }) => {
+    const { el, cardValues } = await render({ selected: ['E2'], results, list });
+    expect(cardValues()[2]).toBe('1.818kWh');
+    expect(!!el.querySelector('[data-testid="lifetime-last-known"]')).toBe(marked);
+  });
+
+  it('the production row writes the lifetime as the card does', async () => {
+    const { el } = await render({ selected: ['E2'], results: [aSuccess({ deviceId: 'E2', realtime: { currentPower: '5', today: 1, totalLifetime: 1817.5 } })], list });
+    const rows = [...el.querySelectorAll('[data-testid="save-rows"] [data-testid="value"]')].map((row) => row.textContent!.replace(/\s+/g, ''));
+    expect(rows[0]).toBe('1.818kWh');
   });
 });
 

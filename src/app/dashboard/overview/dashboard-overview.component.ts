@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, formatNumber } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,11 +15,16 @@ import { flash, partlySunny, refresh, sunny } from 'ionicons/icons';
 import { parseDecimal } from '../../data/api/api.types';
 import { ToastService } from '../../core/feedback/toast.service';
 import { AlertService } from '../../core/feedback/alert.service';
-import { kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
-import { aggregateLive } from '../../data/inverters/device-results';
+import { formatKwh, kwhToCo2Kg, kwhToCoalKg } from '../../core/helpers';
+import { aggregateLive, lifetimeLastKnown } from '../../data/inverters/device-results';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
-import { formatCardValue, formatTwoDecimals, kwhInputText } from '../../data/inverters/savings';
+import { formatTwoDecimals, kwhInputText } from '../../data/inverters/savings';
+
+/** kWh the one way the app writes them, so one lifetime reads the same on every screen. */
+const kwhText = (value: number) => String(formatKwh(value) || '0');
+/** Whole watts, with the thousands dot of the German format. */
+const wattText = (value: number) => formatNumber(value, 'de', '1.0-0');
 
 interface Card {
   title: string;
@@ -70,6 +75,8 @@ export class DashboardOverviewComponent {
 
   /** Live totals of the successful results; the lifetime counts failed reads from the list. */
   readonly globalInfoAggretated = computed(() => aggregateLive(this.results(), this.inverters.invertersQry.data()));
+  /** Part of the lifetime comes from an inverter that is not answering: it is the last figure known. */
+  protected readonly lifetimeLastKnown = computed(() => lifetimeLastKnown(this.results(), this.inverters.invertersQry.data()));
 
   protected readonly globalInfos = computed<Card[]>(() => {
     const totals = this.globalInfoAggretated();
@@ -101,11 +108,12 @@ export class DashboardOverviewComponent {
   }
 
   protected cardText(card: Card): string {
-    return this.valueText(card.value, card.format ? formatCardValue : String);
+    return this.valueText(card.value, card.format ? kwhText : wattText);
   }
 
+  // Energy is written as everywhere else in the app (statistics, inverter page); kilograms with two decimals.
   protected rowText(row: SaveRow): string {
-    return this.valueText(row.value, formatTwoDecimals);
+    return this.valueText(row.value, row.unit === 'kWh' ? kwhText : formatTwoDecimals);
   }
 
   protected showLiveInfo(): void {

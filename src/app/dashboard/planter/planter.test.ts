@@ -34,6 +34,7 @@ describe('solar panel planter', () => {
     for (const dx of [1, 31, 61]) plant(houses, houses[0].x + dx, houses[0].y + 1);
     let energy = 0;
     for (let tick = 0; tick < GAME_SECONDS; tick++) energy = energyAfterTick(energy, houses);
-    expect(formatEnergy(energy)).toBe('9.00');
+    expect(formatEnergy(energy)).toBe('9,00');
+    expect(formatEnergy(1234.567)).toBe('1.234,57');
   });
 });

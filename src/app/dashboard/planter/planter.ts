@@ -1,4 +1,5 @@
 /** The mini-game's rules and drawing, apart from the modal so they can be tested on their own. */
+import { formatNumber } from '@angular/common';
 
 export interface Point {
   x: number;
@@ -61,7 +62,7 @@ export function energyAfterTick(energy: number, houses: readonly House[]): numbe
 
 /** Two decimals with a decimal point whatever the language, as the game's read-out always shows. */
 export function formatEnergy(energy: number): string {
-  return (Math.round(energy * 100) / 100).toFixed(2);
+  return formatNumber(energy, 'de', '1.2-2');
 }
 
 export interface GameOverTexts {

@@ -1,9 +1,20 @@
+import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
 import { Markup } from '../../core/feedback/overlay-text';
 import { WeatherService } from '../../data/weather/weather.service';
+
+/** A temperature as the forecast gives it, the German way in both languages. */
+export function temperatureText(celsius: number): string {
+  return formatNumber(Number(celsius), 'de', '1.0-2');
+}
+
+/** The day's range: minimum "/" maximum "°C". */
+export function temperatureRange(summary: { minTemperature: number; maxTemperature: number }): string {
+  return `${temperatureText(summary.minTemperature)}/${temperatureText(summary.maxTemperature)}°C`;
+}
 
 /** Today's temperature range at the plant; shows nothing when the forecast could not be had. */
 @Component({
@@ -16,7 +27,7 @@ import { WeatherService } from '../../data/weather/weather.service';
     } @else if (weather.weatherQry.data(); as summary) {
       <button type="button" class="weather" (click)="showDetails()" data-testid="weather">
         <img src="/assets/cloudy.svg" alt="" width="28" height="28" />
-        <span class="font-semibold" data-testid="weather-range">{{ summary.minTemperature }}/{{ summary.maxTemperature }}°C</span>
+        <span class="font-semibold" data-testid="weather-range">{{ range(summary) }}</span>
       </button>
     }
   `,
@@ -28,6 +39,7 @@ import { WeatherService } from '../../data/weather/weather.service';
 })
 export class WeatherComponent {
   protected readonly weather = inject(WeatherService);
+  protected readonly range = temperatureRange;
   private readonly alert = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
@@ -37,8 +49,8 @@ export class WeatherComponent {
     const t = (key: string) => this.translate.instant(key);
     // Only numbers and catalogue texts go into the markup.
     const message =
-      `${t('components.dailyMinimum')} ${Number(summary.minTemperature)} °C<br>` +
-      `${t('components.dailyMaximum')} ${Number(summary.maxTemperature)} °C<br>` +
+      `${t('components.dailyMinimum')} ${temperatureText(summary.minTemperature)} °C<br>` +
+      `${t('components.dailyMaximum')} ${temperatureText(summary.maxTemperature)} °C<br>` +
       `<small>${t('components.weatherDetermination')}</small>`;
     await this.alert.show(t('components.currentWeatherData'), new Markup(message));
   }

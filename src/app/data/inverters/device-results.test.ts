@@ -1,5 +1,7 @@
 import {
+  addedEnergyKwh,
   aggregateLive,
+  lifetimeLastKnown,
   connectionStatusByLabel,
   errorLine,
   failedResults,
@@ -56,6 +58,26 @@ describe('aggregateLive', () => {
     ['unreadable values', aSuccess({ realtime: { currentPower: '', today: 'n/a', totalLifetime: null as never } })],
   ])('a result with %s adds 0', (_name, result) => {
     expect(aggregateLive([result])).toEqual({ sumCurrentPower: 0, sumTotalToday: 0, sumTotalLifetime: 0 });
+  });
+});
+
+describe('lifetimeLastKnown', () => {
+  const listed = (deviceId: string, totalLifetime: unknown) => ({ deviceId, realtimeData: { totalLifetime } }) as InverterRecord;
+  it.each([
+    { name: 'every read succeeded', results: [aSuccess({ deviceId: 'A' })], list: [listed('A', 5)], known: false },
+    { name: 'a failed read counted from the list', results: [aSuccess({ deviceId: 'A' }), aFailure('no-device-connection', 'B')], list: [listed('B', 5)], known: true },
+    { name: 'a failed read the list has no lifetime for', results: [aFailure('no-device-connection', 'B')], list: [{ deviceId: 'B' } as InverterRecord], known: false },
+    { name: 'no results yet', results: undefined, list: [listed('B', 5)], known: false },
+  ])('$name', ({ results, list, known }) => {
+    expect(lifetimeLastKnown(results, list)).toBe(known);
+  });
+});
+
+describe('addedEnergyKwh', () => {
+  it('adds what the owners added by hand to the inverters that answered', () => {
+    const results = [aSuccess({ deviceId: 'A', additionalSummaryKwh: 12.5 }), aSuccess({ deviceId: 'B', additionalSummaryKwh: '2,5' as never }), aFailure('x', 'C')];
+    expect(addedEnergyKwh(results)).toBe(15);
+    expect(addedEnergyKwh(undefined)).toBe(0);
   });
 });
 

@@ -61,6 +61,22 @@ export function lifetimeKwh(results: readonly DeviceResult[] | undefined, list: 
 }
 
 /**
+ * Whether part of the lifetime is the last figure known: an inverter whose live read failed counts
+ * with its lifetime from the list, which is right but not fresh.
+ */
+export function lifetimeLastKnown(results: readonly DeviceResult[] | undefined, list: readonly InverterRecord[] | undefined): boolean {
+  return failedResults(results).some((result) => {
+    const listed = list?.find((entry) => entry.deviceId === result.deviceId)?.realtimeData?.totalLifetime;
+    return listed !== undefined && listed !== null && Number.isFinite(parseDecimal(listed));
+  });
+}
+
+/** The kWh the owners added by hand to the inverters that answered (energy from before the app knew them). */
+export function addedEnergyKwh(results: readonly DeviceResult[] | undefined): number {
+  return successfulResults(results).reduce((sum, result) => sum + numberOr0(result.additionalSummaryKwh), 0);
+}
+
+/**
  * The live values added up: power and today's energy of the successful results, the lifetime of
  * all (see `lifetimeKwh`). Watts are added first and rounded once, so the total matches the badges.
  */

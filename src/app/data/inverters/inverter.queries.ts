@@ -111,13 +111,15 @@ export async function fetchDeviceResults(api: ApiService, selection: readonly st
   return results;
 }
 
+// An error answer raises with the backend's body: a failed read, never a period without data.
 const toNumbers = (values: readonly unknown[] | undefined) => (values ?? []).map((value) => parseDecimal(value));
 // A year without data arrives empty; in a chart it is a bar of 0, not a gap of NaN.
 const toNumbersOr0 = (values: readonly unknown[] | undefined) =>
   toNumbers(values).map((value) => (Number.isFinite(value) ? value : 0));
 
 export async function fetchYearly(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-  const { data } = await api.get('/v1/inverter/{deviceId}/yearly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
+  const { data, error } = await api.get('/v1/inverter/{deviceId}/yearly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
+  if (error) throw new DeviceReadError(error);
   if (!data) return undefined;
   // The backend leaves years without data empty; they add nothing.
   const summary = data.energy.reduce<number>((sum, entry) => {
@@ -128,19 +130,22 @@ export async function fetchYearly(api: ApiService, deviceId: string, compactDate
 }
 
 export async function fetchMonthly(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-  const { data } = await api.get('/v1/inverter/{deviceId}/monthly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
+  const { data, error } = await api.get('/v1/inverter/{deviceId}/monthly', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 4) } } });
+  if (error) throw new DeviceReadError(error);
   if (!data) return undefined;
   return { data: toNumbers(data.energy), labels: data.month, summary: parseDecimal(data.summaryForYear) };
 }
 
 export async function fetchDaily(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-  const { data } = await api.get('/v1/inverter/{deviceId}/daily', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 6) } } });
+  const { data, error } = await api.get('/v1/inverter/{deviceId}/daily', { params: { path: { deviceId }, query: { range: compactDate.slice(0, 6) } } });
+  if (error) throw new DeviceReadError(error);
   if (!data) return undefined;
   return { data: toNumbers(data.energy), labels: data.date, summary: parseDecimal(data.summaryForMonth) };
 }
 
 export async function fetchMinutely(api: ApiService, deviceId: string, compactDate: string): Promise<SeriesData | undefined> {
-  const { data } = await api.get('/v1/inverter/{deviceId}/minutely', { params: { path: { deviceId }, query: { range: compactDate } } });
+  const { data, error } = await api.get('/v1/inverter/{deviceId}/minutely', { params: { path: { deviceId }, query: { range: compactDate } } });
+  if (error) throw new DeviceReadError(error);
   if (!data) return undefined;
   const series: SeriesData = { data: toNumbers(data.power), labels: data.time, summary: parseDecimal(data.summaryForDay) };
   if (data.power1) series.data1 = toNumbers(data.power1);

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import type { InverterRecord } from '../api/api.types';
-import { co2Savings, formatCardValue, formatTwoDecimals, kwhInputText, moneySavings } from './savings';
+import { co2Savings, formatTwoDecimals, kwhInputText, moneySavings } from './savings';
 import { aFailure, aSuccess } from './test-builders';
 
 registerLocaleData(localeDe, 'de');
@@ -34,16 +34,6 @@ describe('savings', () => {
 });
 
 describe('number formats', () => {
-  it.each([
-    [12.5, '12,50'],
-    [100, '100,00'],
-    [100.4, '100'],
-    [1234.567, '1.235'],
-    [0, '0,00'],
-  ])('card value %d shows as %s', (value, text) => {
-    expect(formatCardValue(value)).toBe(text);
-  });
-
   it('savings rows always have two decimals with German separators', () => {
     expect(formatTwoDecimals(1234.567)).toBe('1.234,57');
   });

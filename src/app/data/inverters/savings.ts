@@ -30,11 +30,6 @@ export function kwhInputText(value: number | string | null | undefined): string 
   return Number.isFinite(kwh) ? String(kwh).replace('.', ',') : '';
 }
 
-/** Card values: whole numbers above 100, else two decimals; German format in both languages. */
-export function formatCardValue(value: number): string {
-  return formatNumber(value, 'de', value > 100 ? '1.0-0' : '1.2-2');
-}
-
 /** Savings rows: always two decimals. */
 export function formatTwoDecimals(value: number): string {
   return formatNumber(value, 'de', '1.2-2');

@@ -12,10 +12,13 @@ const minutely = (labels: string[], power: number[], extra: Partial<SeriesData> 
 
 describe('time grid', () => {
   it.each([
-    ['a past day', '20260610', new Date(2026, 5, 14, 12, 0), 287, '23:50:00'],
-    ['today before nine', '20260614', new Date(2026, 5, 14, 7, 12), 108, '08:55:00'],
-    ['today at 14:23', '20260614', new Date(2026, 5, 14, 14, 23), 173, '14:20:00'],
-    ['today at exactly 14:25', '20260614', new Date(2026, 5, 14, 14, 25), 173, '14:20:00'],
+    ['a past day', '20260610', Date.parse('2026-06-14T12:00:00+02:00'), 287, '23:50:00'],
+    ['today before nine', '20260614', Date.parse('2026-06-14T07:12:00+02:00'), 108, '08:55:00'],
+    ['today at 14:23', '20260614', Date.parse('2026-06-14T14:23:00+02:00'), 173, '14:20:00'],
+    ['today at exactly 14:25', '20260614', Date.parse('2026-06-14T14:25:00+02:00'), 173, '14:20:00'],
+    // A phone in New York at 08:23 its time: the plants' day is at 14:23 already.
+    ['today by the plants clock, whatever the phone zone', '20260614', Date.parse('2026-06-14T08:23:00-04:00'), 173, '14:20:00'],
+    ['just after the plants midnight, the evening before in New York', '20260615', Date.parse('2026-06-14T18:10:00-04:00'), 108, '08:55:00'],
   ])('%s', (_, day, now, length, last) => {
     const grid = generateTimeArray(timeGridEnd(day, now));
     expect(grid.length).toBe(length);
@@ -57,15 +60,56 @@ describe('day merge', () => {
 });
 
 describe('period sums', () => {
-  it('adds by index under the first inverter labels, without changing the responses', () => {
-    const first: SeriesData = { labels: [1, 2, 3], data: [1, 2, 3], summary: 6 };
-    const second: SeriesData = { labels: ['a', 'b', 'c'], data: [10, 20, 30], summary: '60' as unknown as number };
-    expect(sumPeriodSeries([first, second])).toEqual({ labels: [1, 2, 3], data: [11, 22, 33], summary: 66 });
-    expect(first.data).toEqual([1, 2, 3]);
+  const years = (labels: (string | number)[], data: number[]): SeriesData => ({ labels, data, summary: data.reduce((a, b) => a + b, 0) });
+
+  it.each([
+    {
+      name: 'a younger second inverter adds into its own year',
+      responses: [years([2025, 2026], [300, 50]), years([2026], [6.51])],
+      labels: [2025, 2026],
+      data: [300, 56.51],
+    },
+    {
+      name: 'an older second inverter brings the years the first lacks, in calendar order',
+      responses: [years([2026], [6.51]), years([2024, 2025, 2026], [10, 300, 50])],
+      labels: [2024, 2025, 2026],
+      data: [10, 300, 56.51],
+    },
+    {
+      name: 'labels as text and as number name the same period',
+      responses: [years(['2025', '2026'], [1, 2]), years([2026], [3])],
+      labels: ['2025', '2026'],
+      data: [1, 5],
+    },
+    {
+      name: 'months of a year in which the second inverter started in March',
+      responses: [years([1, 2, 3, 4], [1, 1, 1, 1]), years([3, 4], [2, 2])],
+      labels: [1, 2, 3, 4],
+      data: [1, 1, 3, 3],
+    },
+    {
+      name: 'days of a month where one inverter skipped a day',
+      responses: [years([1, 2, 3], [1, 2, 3]), years([1, 3], [10, 30])],
+      labels: [1, 2, 3],
+      data: [11, 2, 33],
+    },
+    {
+      name: 'an inverter without a body adds nothing',
+      responses: [years([2025], [4]), undefined],
+      labels: [2025],
+      data: [4],
+    },
+  ])('$name', ({ responses, labels, data }) => {
+    const sum = sumPeriodSeries(responses);
+    expect(sum.labels).toEqual(labels);
+    expect(sum.data.map((value) => Math.round(value * 100) / 100)).toEqual(data);
   });
 
-  it('one inverter without a series makes the whole period fail; no inverter is the empty period', () => {
-    expect(() => sumPeriodSeries([{ labels: [1], data: [1], summary: 1 }, undefined])).toThrow();
-    expect(sumPeriodSeries([])).toEqual({ labels: [], data: [], summary: 0 });
+  it('sums the totals and never changes a response; no inverter is the empty period', () => {
+    const first: SeriesData = { labels: [1, 2, 3], data: [1, 2, 3], summary: 6 };
+    const second: SeriesData = { labels: [1, 2, 3], data: [10, 20, 30], summary: '60' as unknown as number };
+    expect(sumPeriodSeries([first, second])).toMatchObject({ labels: [1, 2, 3], data: [11, 22, 33], summary: 66 });
+    expect(first.data).toEqual([1, 2, 3]);
+    expect(sumPeriodSeries([])).toMatchObject({ labels: [], data: [], summary: 0 });
   });
 });

@@ -1,4 +1,4 @@
-import { sumArrays } from '../../core/helpers/energy';
+import { plantDateKey, wallClockMs } from '../../../../contracts/plant-day';
 import type { SeriesData } from './inverter.queries';
 
 /** The day chart's series: summed watts per five-minute label (HH:MM) and the day's kWh. */
@@ -8,6 +8,8 @@ export interface DaySeries {
   data2: number[];
   labels: string[];
   summary: number;
+  /** Selected inverters whose read failed; the others are shown. */
+  failed?: readonly string[];
 }
 
 /** A month's, year's or all years' energy: kWh per bar, summed over the inverters. */
@@ -15,6 +17,8 @@ export interface PeriodSeries {
   data: number[];
   labels: (string | number)[];
   summary: number;
+  /** Selected inverters whose read failed; the others are shown. */
+  failed?: readonly string[];
 }
 
 const STEP_MINUTES = 5;
@@ -34,11 +38,11 @@ export function generateTimeArray(end: number): string[] {
   return grid;
 }
 
-/** Where the grid of the day `dayText` (YYYYMMDD) ends when fetched at `now`. */
-export function timeGridEnd(dayText: string, now: Date): number {
-  const today = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
-  if (dayText !== today) return PAST_DAY_END;
-  return Math.max(now.getHours() + now.getMinutes() / 60, TODAY_MIN_END);
+/** Where the grid of the plant day `dayText` (YYYYMMDD) ends when fetched at `nowMs`, by the plants' clock. */
+export function timeGridEnd(dayText: string, nowMs: number): number {
+  if (dayText !== plantDateKey(nowMs)) return PAST_DAY_END;
+  const wall = new Date(wallClockMs(nowMs));
+  return Math.max(wall.getUTCHours() + wall.getUTCMinutes() / 60, TODAY_MIN_END);
 }
 
 /** The day without data: zeros over the whole grid. */
@@ -95,17 +99,28 @@ export function emptyPeriod(): PeriodSeries {
 }
 
 /**
- * Adds the inverters' period series bar by bar under the first inverter's labels. One inverter
- * without a body makes the whole period unknown, so the caller shows it as empty.
+ * Adds the inverters' period series by label, so inverters commissioned in different years (or
+ * months) add each period into its own bar. The bars are the union of the labels, in calendar order
+ * when every label is a number. Inverters without a body add nothing.
  */
 export function sumPeriodSeries(responses: readonly (SeriesData | undefined)[]): PeriodSeries {
-  if (responses.length === 0) return emptyPeriod();
-  if (responses.some((response) => !response)) throw new Error('An inverter sent no series');
-  const present = responses as readonly SeriesData[];
+  const present = responses.filter((response): response is SeriesData => !!response);
+  const labels: (string | number)[] = [];
+  const sums = new Map<string, number>();
+  for (const response of present) {
+    response.labels.forEach((label, i) => {
+      const key = String(label);
+      if (!sums.has(key)) {
+        sums.set(key, 0);
+        labels.push(label);
+      }
+      sums.set(key, sums.get(key)! + asNumber(response.data[i]));
+    });
+  }
+  if (labels.every((label) => Number.isFinite(Number(label)))) labels.sort((a, b) => Number(a) - Number(b));
   return {
-    // Copies, so summing in place never changes a cached response.
-    data: sumArrays(present.map((response) => response.data.map(asNumber))),
-    labels: [...present[0].labels],
+    data: labels.map((label) => sums.get(String(label))!),
+    labels,
     summary: present.reduce((sum, response) => sum + asNumber(response.summary), 0),
   };
 }

@@ -1,3 +1,5 @@
+import { formatNumber } from '@angular/common';
+
 /** Which chart a mean is for: the day's line or the bars of a month or a year. */
 export type AveragedChart = 'line' | 'bar';
 
@@ -11,7 +13,7 @@ export function chartAverage(chart: AveragedChart, values: readonly number[] | u
   return counted.length ? counted.reduce((sum, value) => sum + value, 0) / counted.length : 0;
 }
 
-/** "Ø 300.00 W": the badge uses a decimal point in both languages. */
+/** "Ø 300,00 W": two decimals in the German format, as every figure in both languages. */
 export function averageBadge(average: number, unit: 'W' | 'kWh'): string {
-  return `Ø ${average.toFixed(2)} ${unit}`;
+  return `Ø ${formatNumber(average, 'de', '1.2-2')} ${unit}`;
 }

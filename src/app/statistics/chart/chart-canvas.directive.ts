@@ -29,6 +29,8 @@ export class ChartCanvasDirective implements OnDestroy {
   readonly preselectLastElement = input(true);
   /** The chart in words: the period's total and its highest value. */
   readonly summary = input('');
+  /** What the data show (a day and its inverters): new data under a new key select their latest point anew. */
+  readonly selectKey = input('');
 
   /** The chart, once drawn. */
   chart: Chart | null = null;
@@ -66,6 +68,7 @@ export class ChartCanvasDirective implements OnDestroy {
   }
 
   private create(data: ChartData, options: ChartOptions): void {
+    this.shownKey = this.selectKey();
     const first = data.datasets[0]?.data ?? [];
     const preselect = this.preselectLastElement() && first.length > 0 ? lastProducingIndex(first as unknown[]) : null;
     // The first point is chosen once the first layout knows where it is, before the first drawing,
@@ -77,6 +80,7 @@ export class ChartCanvasDirective implements OnDestroy {
   }
 
   private preselected = false;
+  private shownKey: string | undefined;
 
   private preselectOnce(chart: Chart, index: number): void {
     if (this.preselected) return;
@@ -87,7 +91,20 @@ export class ChartCanvasDirective implements OnDestroy {
 
   private refresh(data: ChartData, options: ChartOptions): void {
     const chart = this.chart!;
-    const selected = chart.tooltip?.getActiveElements()[0]?.index;
+    const first = data.datasets[0]?.data ?? [];
+    // The same data refreshed keep their touched point; another day's index means nothing here.
+    const sameKey = this.selectKey() === this.shownKey;
+    this.shownKey = this.selectKey();
+    const selected = sameKey
+      ? chart.tooltip?.getActiveElements()[0]?.index
+      : this.preselectLastElement() && first.length > 0
+        ? lastProducingIndex(first as unknown[])
+        : undefined;
+    // Another day's touched point must not report itself against the new data.
+    if (!sameKey) {
+      chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
+      chart.setActiveElements([]);
+    }
     chart.data = data;
     chart.options = options;
     chart.update();

@@ -1,3 +1,4 @@
+import { formatNumber } from '@angular/common';
 import type { ChartOptions, TooltipModel } from 'chart.js';
 import { clockText } from '../readout';
 
@@ -8,6 +9,9 @@ export interface TooltipReport {
 }
 
 export type TooltipListener = (tooltip: TooltipModel<'line' | 'bar'>) => void;
+
+/** An axis figure the German way, with the digits the chart chose for its step. */
+const axisNumber = (value: string | number) => formatNumber(Number(value), 'de', '1.0-3');
 
 const AVERAGE_LINE = { borderColor: 'rgba(0, 0, 0, 0.1)', borderWidth: 2, borderDash: [6, 6] };
 
@@ -64,7 +68,7 @@ export function lineChartDefaults(now: Date, onTooltip: TooltipListener): ChartO
         grid: { display: true },
       },
       y: {
-        ticks: { callback: (value) => (Number(value) <= 1 ? '' : `${value} W`) },
+        ticks: { callback: (value) => (Number(value) <= 1 ? '' : `${axisNumber(value)} W`) },
       },
     },
     plugins: {
@@ -114,7 +118,7 @@ export function barChartOptions(average: number, onTooltip: TooltipListener, opt
     interaction: { mode: 'index', axis: 'x', intersect: false },
     scales: {
       x: { type: 'category', ticks: { maxRotation: 0, autoSkipPadding: 4, font: { size: 10 } } },
-      y: { ticks: { callback: (value) => `${value} kWh` } },
+      y: { ticks: { callback: (value) => `${axisNumber(value)} kWh` } },
     },
     plugins: {
       legend: { display: false },

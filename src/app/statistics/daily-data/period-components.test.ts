@@ -29,10 +29,10 @@ describe('month, year and total', () => {
   it.each([
     ['month', DailyDataComponent],
     ['year', MonthlyDataComponent],
-  ] as const)('%s: one inverter without a body empties the whole period', async (_, component) => {
+  ] as const)('%s: an inverter answering without a body adds nothing; the other still shows', async (_, component) => {
     const { text } = await open(component as never, oneWithoutBody);
-    expect([text('grid-summary'), text('grid-timespan'), text('grid-performance')]).toEqual(['0kWh', '-', '-']);
-    expect(text('no-data')).toBeTruthy();
+    expect(text('grid-summary')).toBe(component === DailyDataComponent ? '3,50kWh' : '30kWh');
+    expect([text('no-data'), text('partial-failure')]).toEqual([undefined, undefined]);
   });
 
   it('the month and year fetch again when the app returns; all years do not', async () => {
@@ -47,6 +47,18 @@ describe('month, year and total', () => {
       await settle(fixture);
       expect(requests.filter((r) => r.path.endsWith(endpoint)).length - before).toBe(more);
     }
+  });
+
+  it('all years add the energy the owners added by hand, so the total is the lifetime the dashboard shows, and say so', async () => {
+    const env = setUpStatistics({ results: [{ success: true, deviceId: 'A', additionalSummaryKwh: 12.5 }, { success: false, deviceId: 'B', error: {} }] });
+    const fixture = TestBed.createComponent(SummaryDataComponent);
+    fixture.componentRef.setInput('selectedDate', '2026-05-20');
+    await settle(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (id: string) => el.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, '');
+    expect(env.requests.length).toBe(2);
+    expect(text('grid-summary')).toBe('213kWh');
+    expect(text('added-energy')).toContain('12,50kWh');
   });
 
   it('the month: the bar figures name the selected month', async () => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { settle, setUpStatistics, healthyBackend } from '../statistics-test-setup';
 import { DashboardStatisticComponent } from './dashboard-statistic.component';
 
@@ -51,6 +52,30 @@ describe('DashboardStatisticComponent', () => {
     expect([next().disabled, next().style.opacity]).toEqual([false, '1']);
     view.goToNextDay();
     expect(view.selectedDate()).toBe(start);
+  });
+
+  it('the day ends: at the plants midnight a view on today moves on, a day chosen in the past stays', async () => {
+    let now = Date.parse('2026-06-14T23:59:00+02:00');
+    const { fixture, view, el, requests } = await openView({ now: () => now });
+    const clock = TestBed.inject(PlantClock);
+    const next = () => el.querySelector('[data-testid="next-day"]') as HTMLElement & { disabled: boolean };
+    expect(view.selectedDate()).toBe('2026-06-14');
+
+    now = Date.parse('2026-06-15T00:00:01+02:00');
+    clock.read();
+    await settle(fixture);
+    expect(view.selectedDate()).toBe('2026-06-15');
+    expect(next().disabled).toBe(true);
+    expect(requests.filter((r) => r.path.endsWith('/minutely')).map((r) => r.range)).toContain('20260615');
+
+    view.goToPreviousDay();
+    now = Date.parse('2026-06-16T00:00:01+02:00');
+    clock.read();
+    await settle(fixture);
+    expect(view.selectedDate()).toBe('2026-06-14');
+    view.goToNextDay();
+    view.goToNextDay();
+    expect(view.selectedDate()).toBe('2026-06-16');
   });
 
   it('the In total timescale has an empty header row and no arrows', async () => {

@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonButton, IonDatetime, IonIcon, IonLabel, IonModal, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, downloadOutline } from 'ionicons/icons';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { DailyDataComponent } from '../daily-data/daily-data.component';
-import { forwardDisabled, nextDay, pickerLocale, pickerTexts, previousDay } from '../date-navigation';
+import { forwardDisabled, nextDay, pickedDate, pickerLocale, pickerTexts, previousDay } from '../date-navigation';
 import { HourlyDataComponent } from '../hourly-data/hourly-data.component';
 import { MonthlyDataComponent } from '../monthly-data/monthly-data.component';
 import { StatisticsExport } from '../export/statistics-export.service';
@@ -59,12 +60,14 @@ export class DashboardStatisticComponent {
   private readonly language = inject(LanguageService);
   private readonly exporter = inject(StatisticsExport);
   protected readonly dashboard = inject(DashboardService);
+  protected readonly clock = inject(PlantClock);
 
   /** Accepted from the dashboard; the charts show their own loading. */
   readonly loading = input(false);
 
   readonly timescale = signal<Timescale>('hourly');
-  readonly selectedDate = signal(new Date().toISOString());
+  /** The calendar date shown, YYYY-MM-DD in the plants' calendar; today at first. */
+  readonly selectedDate = signal(this.clock.today());
   /** The timescales shown at least once: their charts stay, hidden, and follow the date. */
   protected readonly created = signal<ReadonlySet<Timescale>>(new Set(['hourly']));
 
@@ -72,12 +75,21 @@ export class DashboardStatisticComponent {
   protected readonly pickers = PICKERS;
   protected readonly openPicker = signal<PickerName | null>(null);
   protected readonly pickerText = computed(() => pickerTexts(this.selectedDate(), this.locale()));
-  protected readonly forwardDisabled = computed(() => forwardDisabled(this.selectedDate(), this.dashboard.minDate));
+  protected readonly forwardDisabled = computed(() => forwardDisabled(this.selectedDate(), this.clock.today()));
   protected readonly locale = computed(() => pickerLocale(this.language.current()));
   protected readonly exporting = this.exporter.busy;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, downloadOutline });
+    // At the plants' midnight a view on today moves on to the new today; a day chosen in the past stays.
+    let today = this.clock.today();
+    effect(() => {
+      const next = this.clock.today();
+      untracked(() => {
+        if (this.selectedDate() === today) this.selectedDate.set(next);
+        today = next;
+      });
+    });
   }
 
   /** Takes the segment's change event. */
@@ -104,17 +116,18 @@ export class DashboardStatisticComponent {
     this.selectedDate.set(previousDay(this.selectedDate()));
   }
 
-  /** One calendar day forward, refused when that would be later than now. */
+  /** One calendar day forward, refused when that would be after today. */
   goToNextDay(): void {
-    const next = nextDay(this.selectedDate(), new Date());
+    const next = nextDay(this.selectedDate(), this.clock.today());
     if (next) this.selectedDate.set(next);
   }
 
   /** A pick writes the date and closes its sheet at once; there is no confirm button. */
   protected onPick(event: Event, picker: PickerName): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-    if (typeof value === 'string' && value && value !== this.selectedDate()) {
-      this.selectedDate.set(value);
+    const picked = typeof value === 'string' ? pickedDate(value, this.clock.today()) : null;
+    if (picked && picked !== this.selectedDate()) {
+      this.selectedDate.set(picked);
       if (picker === 'month') this.selectedMonth();
       else this.dateChanged();
     }

@@ -77,3 +77,50 @@ describe('HourlyDataComponent', () => {
     expect(TestBed.inject(DashboardService).showStatisticsFullscreen()).toBe(true);
   });
 });
+
+describe('the day chart read-out belongs to the day shown', () => {
+  const day = (times: string[], power1: number[], power2: number[]) => ({
+    data: { time: times, power: power1.map((p, i) => p + power2[i]), power1, power2, summaryForDay: '1' },
+  });
+  const backend = (_path: string, _id: string, range: string) =>
+    range === '20260613'
+      ? day(['12:00:00', '21:00:00', '21:05:00'], [10, 20, 30], [1, 2, 3])
+      : day(['12:55:00', '13:00:00'], [100, 200], [50, 60]);
+  const figures = (el: HTMLElement) => [
+    el.querySelector('[data-testid="day-time"]')?.firstChild?.textContent?.trim(),
+    ...['readout-p', 'readout-p1', 'readout-p2'].map((id) => el.querySelector(`[data-testid="${id}"] .readout-value`)?.textContent?.trim()),
+  ];
+  const touch = (component: HourlyDataComponent, index: number) => (component as unknown as { onTouched(index: number | null): void }).onTouched(index);
+
+  it('shows the latest production untouched, follows a touch, and a day seen before shows its own point', async () => {
+    const { fixture, day: component } = await openDay({ backend, selection: ['A'] });
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.componentRef.setInput('selectedDate', '2026-06-14');
+    await settle(fixture);
+    expect(figures(el)).toEqual(['13:00', '260w', '200w', '60w']);
+
+    fixture.componentRef.setInput('selectedDate', '2026-06-13');
+    await settle(fixture);
+    touch(component, 2);
+    fixture.detectChanges();
+    expect(figures(el)).toEqual(['21:05', '33w', '30w', '3w']);
+
+    // Back to the cached day: at once its own latest point, not 21:05 of the other day.
+    fixture.componentRef.setInput('selectedDate', '2026-06-14');
+    fixture.detectChanges();
+    expect(figures(el)).toEqual(['13:00', '260w', '200w', '60w']);
+  });
+
+  it.each([
+    ['input 1 off', false, true, ['150w', '0w', '50w']],
+    ['input 2 off', true, false, ['150w', '100w', '0w']],
+    ['both off', false, false, ['150w', '0w', '0w']],
+  ])('%s: every figure changes at once, none shows the other input', async (_, p1, p2, want) => {
+    const { fixture, day: component } = await openDay({ backend, selection: ['A'] });
+    touch(component, 0);
+    component.setSettingP1(p1);
+    component.setSettingP2(p2);
+    fixture.detectChanges();
+    expect(figures(fixture.nativeElement).slice(1)).toEqual(want);
+  });
+});

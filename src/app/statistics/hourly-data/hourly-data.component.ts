@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { code, expand, flash, optionsOutline, refresh, timeOutline } from 'ionicons/icons';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { formatKwh, toCompactDate } from '../../core/helpers';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -13,7 +14,9 @@ import { InverterService } from '../../data/inverters/inverter.service';
 import { emptyDay, generateTimeArray, timeGridEnd } from '../../data/inverters/series';
 import { SeriesQueries } from '../../data/inverters/series.queries';
 import { LineChartComponent } from '../line-chart/line-chart.component';
-import { dayReadout } from '../readout';
+import { lastProducingIndex } from '../chart/chart-summary';
+import { readoutAt } from '../readout';
+import { failedNames } from '../failed-reads';
 import { readFailureKey } from '../statistics-texts';
 import { dayChartData, INPUT1_COLOR, INPUT2_COLOR } from './day-chart-data';
 
@@ -48,8 +51,9 @@ export class HourlyDataComponent implements OnDestroy {
   private readonly store = inject(AsyncStore);
   private readonly language = inject(LanguageService);
   protected readonly dashboard = inject(DashboardService);
+  private readonly clock = inject(PlantClock);
 
-  readonly selectedDate = input(new Date().toISOString());
+  readonly selectedDate = input(inject(PlantClock).today());
   protected readonly dayText = computed(() => toCompactDate(this.selectedDate()));
 
   readonly settingP1 = signal(true);
@@ -68,7 +72,7 @@ export class HourlyDataComponent implements OnDestroy {
   readonly series = computed(() => {
     const data = this.dayQry.data();
     if (data) return data;
-    return this.dayQry.isError() ? emptyDay(generateTimeArray(timeGridEnd(this.dayText(), new Date()))) : undefined;
+    return this.dayQry.isError() ? emptyDay(generateTimeArray(timeGridEnd(this.dayText(), this.clock.nowMs()))) : undefined;
   });
   protected readonly pending = computed(() => this.dayQry.isPending() && !this.dayQry.isError());
   readonly chartData = computed(() =>
@@ -79,10 +83,25 @@ export class HourlyDataComponent implements OnDestroy {
   protected readonly hasData = computed(() => (this.series()?.data ?? []).some((value) => value > 0));
   protected readonly showChart = computed(() => !this.pending() && !!this.series()?.summary);
   protected readonly summary = computed(() => String(formatKwh(this.series()?.summary || 0) || '0'));
-  protected readonly readout = computed(() =>
-    this.hasLabels() ? dayReadout(this.tooltipValues(), this.settingP1(), this.settingP2()) : { p: '0', p1: '0', p2: '0' },
-  );
+  /** The day and selection the chart shows; under a new one the chart selects its latest point anew. */
+  protected readonly chartKey = computed(() => `${this.dayText()}|${this.inverters.selectedInverters().join(',')}`);
+  /** The point touched on the chart, with the day it was touched on. */
+  private readonly touched = signal<{ key: string; index: number } | null>(null);
+  /** The point the read-out shows: the one touched on this day, else the day's latest production. */
+  private readonly pointIndex = computed(() => {
+    const touched = this.touched();
+    if (touched && touched.key === this.chartKey()) return touched.index;
+    const output = this.chartData().datasets[0]?.data ?? [];
+    return output.length ? lastProducingIndex(output as unknown[]) : 0;
+  });
+  protected readonly readout = computed(() => {
+    const series = this.series();
+    if (!series || !this.hasLabels()) return { p: '0', p1: '0', p2: '0', time: '0' };
+    return readoutAt(series, this.pointIndex(), { p1: this.settingP1(), p2: this.settingP2() });
+  });
   protected readonly failure = computed(() => (this.dayQry.isError() ? readFailureKey(this.dayQry.error()) : null));
+  /** The inverters left out of a day that is shown, by name. */
+  protected readonly notLoaded = computed(() => failedNames(this.dayQry.data()?.failed, this.inverters.invertersQry.data()));
 
   private readonly lineChart = viewChild(LineChartComponent);
   private readonly outputLabel = computed(() => {
@@ -98,15 +117,6 @@ export class HourlyDataComponent implements OnDestroy {
     effect(() => {
       const chart = this.lineChart();
       if (chart && untracked(this.isZoomEnabled)) untracked(() => void chart.setSettingZoom(true, false));
-    });
-    // A new day or selection must not show the last day's touched point; its chart selects anew.
-    effect(() => {
-      this.dayText();
-      this.inverters.selectedInverters();
-      untracked(() => {
-        this.tooltipValues.set(['0']);
-        this.tooltipLabels.set(['00:00']);
-      });
     });
   }
 
@@ -147,6 +157,10 @@ export class HourlyDataComponent implements OnDestroy {
     this.dashboard.showStatisticsFullscreen.set(on);
     this.lineChart()?.resetZoom();
     this.viewSheetOpen.set(false);
+  }
+
+  protected onTouched(index: number | null): void {
+    if (index !== null && index < (this.series()?.labels.length ?? 0)) this.touched.set({ key: this.chartKey(), index });
   }
 
   protected resetZoom(): void {

@@ -37,6 +37,7 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
           [options]="chartOptions()"
           [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()"
           type="line"
+          [selectKey]="selectKey()"
           (touchstart)="touch.canvasDown()"
           (touchend)="touch.canvasUp()"
           data-testid="line-canvas"
@@ -63,8 +64,12 @@ export class LineChartComponent implements OnDestroy {
   readonly options = input.required<ChartOptions<'line'>>();
   readonly tooltipValues = model<string[]>(['0']);
   readonly tooltipLabels = model<string[]>(['00:00']);
+  /** The index of the touched point in the chart's labels; none before the first selection. */
+  readonly touchedIndex = model<number | null>(null);
   /** The day's energy as shown beside the chart, with its unit. */
   readonly total = input('');
+  /** What the datasets show; new data under a new key select their latest point anew. */
+  readonly selectKey = input('');
 
   protected readonly chartId = LINE_CHART_ID;
   private readonly canvas = viewChild(ChartCanvasDirective);
@@ -137,6 +142,7 @@ export class LineChartComponent implements OnDestroy {
     const report = tooltipReport(tooltip, true);
     this.tooltipValues.set(report.values);
     this.tooltipLabels.set(report.labels);
+    this.touchedIndex.set(tooltip.dataPoints[0].dataIndex);
     if (this.touch.readoutMayTap()) void this.haptics.impactLight().catch(() => undefined);
   }
 }

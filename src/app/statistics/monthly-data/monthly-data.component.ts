@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonSkeletonText } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlantClock } from '../../core/clock/plant-clock.service';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
 import { toCompactDate } from '../../core/helpers';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -21,7 +22,7 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
 export class MonthlyDataComponent {
   private readonly language = inject(LanguageService);
 
-  readonly selectedDate = input(new Date().toISOString());
+  readonly selectedDate = input(inject(PlantClock).today());
   private readonly period = injectPeriodSeries('monthlyData', () => toCompactDate(this.selectedDate()), { refetchOnResume: true });
 
   readonly tooltipValues = signal<string[]>(['0']);
@@ -29,6 +30,7 @@ export class MonthlyDataComponent {
   protected readonly suffixKey = 'dashboard.statisticsSegment.year';
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
+  protected readonly notLoaded = this.period.notLoaded;
   protected readonly chartData = computed(() => periodChartData(this.period.series()));
   protected readonly showChart = computed(() => this.chartData().datasets.length > 0);
   // The year is judged by its total, the month by its bars.

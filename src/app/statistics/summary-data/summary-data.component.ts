@@ -1,7 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { toCompactDate } from '../../core/helpers';
+import { PlantClock } from '../../core/clock/plant-clock.service';
+import { formatKwh, toCompactDate } from '../../core/helpers';
+import { addedEnergyKwh } from '../../data/inverters/device-results';
+import { InverterService } from '../../data/inverters/inverter.service';
 import { summaryFigures } from '../period-figures';
 import { injectPeriodSeries } from '../period-series';
 import { StatGridComponent } from '../stat-grid/stat-grid.component';
@@ -12,6 +15,9 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, StatGridComponent, TranslatePipe],
   styleUrls: ['../statistics.css'],
+  styles: `
+    .added-note { margin: 8px 4px 0; font-size: 12px; color: var(--venkora-text-muted); }
+  `,
   template: `
     <app-stat-grid
       [isLoading]="pending()"
@@ -20,9 +26,18 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
       [leistungValue]="figures().leistungValue"
       [leistungSuffix]="figures().leistungSuffix"
     />
+    @if (addedText(); as added) {
+      <p class="added-note" data-testid="added-energy">{{ 'dashboard.statisticsSegment.includesAdded' | translate }} {{ added }} kWh</p>
+    }
     @if (failure(); as key) {
       <div class="notice" role="status" data-testid="period-failure">
         <span>{{ key | translate }}</span>
+        <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ 'common.retry' | translate }}</ion-button>
+      </div>
+    }
+    @if (notLoaded(); as names) {
+      <div class="notice" role="status" data-testid="partial-failure">
+        <span>{{ 'dashboard.statisticsSegment.notLoaded' | translate }} <b>{{ names }}</b></span>
         <ion-button size="small" fill="outline" color="dark" (click)="retry()">{{ 'common.retry' | translate }}</ion-button>
       </div>
     }
@@ -30,13 +45,21 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
   `,
 })
 export class SummaryDataComponent {
-  readonly selectedDate = input(new Date().toISOString());
+  readonly selectedDate = input(inject(PlantClock).today());
   // All years do not change while the app is away, so a return does not fetch them again.
   private readonly period = injectPeriodSeries('yearlyData', () => toCompactDate(this.selectedDate()), { refetchOnResume: false });
 
   protected readonly pending = this.period.pending;
   protected readonly failure = this.period.failure;
-  protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate()));
+  protected readonly notLoaded = this.period.notLoaded;
+  private readonly inverters = inject(InverterService);
+  /** The kWh added by hand to the selected inverters, as their live data give it. */
+  private readonly added = computed(() => addedEnergyKwh(this.inverters.deviceQry.data()));
+  protected readonly addedText = computed(() => {
+    const shown = (this.period.series()?.labels.length ?? 0) > 0;
+    return shown && this.added() > 0 ? String(formatKwh(this.added())) : null;
+  });
+  protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate(), this.added()));
 
   protected retry(): void {
     void this.period.query.refetch();
