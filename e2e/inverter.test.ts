@@ -249,8 +249,14 @@ test.describe('inverter settings', () => {
     await page.getByTestId('open-settings').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('picture-choose').click();
-    // The smallest JPEG the stack accepts by its first bytes.
-    const jpeg = Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=', 'base64');
+    // A 2 × 2 JPEG: the stack takes only files that read as the picture they claim to be.
+    const jpeg = Buffer.from(
+      'ffd8ffdb004300100b0c0e0c0a100e0d0e1211101318281a181616183123251d283a333d3c3933383740485c4e404457453738506d51575f626768673e4d71797064785c656763' +
+        'ffdb0043011112121815182f1a1a2f634238426363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363' +
+        'ffc00011080002000203012200021101031101ffc4001500010100000000000000000000000000000004ffc40014100100000000000000000000000000000000' +
+        'ffc40014010100000000000000000000000000000006ffc40014110100000000000000000000000000000000ffda000c03010002110311003f00b8016217ffd9',
+      'hex',
+    );
     await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/jpeg', buffer: jpeg });
     await expect(page.locator('ion-toast')).toContainText('Bild erfolgreich hochgeladen.');
     await expect(page.getByTestId('settings-picture')).toHaveAttribute('src', /\/uploads\/[0-9a-f-]{36}\.jpg$/);

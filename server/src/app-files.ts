@@ -89,8 +89,8 @@ export function appSecurityPolicy(scriptHashes: () => string[]) {
       fontSrc: ["'self'"],
       // Pictures the owner takes are shown from memory before they are uploaded.
       imgSrc: ["'self'", 'data:', 'blob:', o.api, o.content],
-      // The icon set reads its built-in icons from data addresses.
-      connectSrc: ["'self'", 'data:', o.api, o.auth, o.content, o.geocoding, o.weather, o.forms],
+      // The icon set reads its built-in icons from data addresses; a picked picture is read from its blob address.
+      connectSrc: ["'self'", 'data:', 'blob:', o.api, o.auth, o.content, o.geocoding, o.weather, o.forms],
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
