@@ -13,8 +13,9 @@ import { environment } from '../../src/environments/environment.local';
 import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
-import { measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
+import { chunkContents, measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
 import { sceneIdleCpuPct } from './scene-cpu';
+import { profileStarts, profileTable, type StartProfile } from './start-profile';
 import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
 
@@ -298,6 +299,7 @@ async function main(): Promise<void> {
   const app: BuildSizes = measureBuild(appOut, routes);
   const ref: BuildSizes = measureBuild(refOut);
   const packages = startBundleByPackage(appOut);
+  const chunkNames = chunkContents(appOut);
   const packagesRef = startBundleByPackage(refOut);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
@@ -326,6 +328,14 @@ async function main(): Promise<void> {
         times.shell.push(one.shell);
       }
     }
+  });
+  const startProfile = await step('tracing one cold and one warm start until the first value', async () => {
+    const profile = await profileStarts(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE);
+    const named = (one: StartProfile): StartProfile => ({
+      ...one,
+      scriptByFile: Object.fromEntries(Object.entries(one.scriptByFile).map(([file, time]) => [chunkNames.get(file) ? `${file} (${chunkNames.get(file)})` : file, time])),
+    });
+    return { cold: named(profile.cold), warm: named(profile.warm) };
   });
   const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
     measureMemory(browser, `${stackUrl}/`, storage),
@@ -403,6 +413,8 @@ async function main(): Promise<void> {
     referenceBytes: reference.bytes,
     welcomeLcpRatio: welcome.lcpMs / reference.fcpMs,
     sceneIdleCpuPct: sceneCpu,
+    // Where the main thread spent a cold and a warm start until the first value (one traced start each).
+    startProfile,
     ...dayChart,
     ...statisticsHeap,
     server,
@@ -434,6 +446,7 @@ async function main(): Promise<void> {
   ];
   console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  console.log(`\nWhere a start's time goes until the first value (one traced run each, chunks named by their largest input):\n${profileTable(startProfile)}`);
   if (welcome.failedAudits.length) console.log(`\nWelcome screen audits short of full marks: ${welcome.failedAudits.join(', ')}`);
   console.log('\nStart bundle by package, raw (app / reference), the ten largest:');
   for (const [name, bytes] of Object.entries(packages).slice(0, 10)) console.log(`  ${name}: ${kb(bytes)} / ${kb(packagesRef[name] ?? 0)}`);

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +20,7 @@ import { aggregateLive } from '../../data/inverters/device-results';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { formatCardValue, formatTwoDecimals, kwhInputText } from '../../data/inverters/savings';
+import { markFirstValue } from '../../core/start-marks';
 
 interface Card {
   title: string;
@@ -91,6 +92,10 @@ export class DashboardOverviewComponent {
 
   constructor() {
     addIcons({ flash, refresh, sunny, partlySunny });
+    // The owner's figures are drawn: what comes after them may start.
+    afterRenderEffect(() => {
+      if (this.results() !== undefined && this.timestamp() !== null) markFirstValue();
+    });
   }
 
   /** Nothing before the first result; the failure when the whole load failed; else the value. */

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
 import { Markup } from '../../core/feedback/overlay-text';
 import { WeatherService } from '../../data/weather/weather.service';
+import { markFirstRender } from '../../core/start-marks';
 
 /** Today's temperature range at the plant; shows nothing when the forecast could not be had. */
 @Component({
