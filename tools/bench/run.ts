@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { environment } from '../../src/environments/environment.local';
-import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
+import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, throttlePhone, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
 import { chunkContents, measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
@@ -42,6 +42,7 @@ const GOALS = {
   coldStartRatio: 1.6,
   shellRatio: 1.3,
   firstCachedValueRatio: 1.15,
+  phoneWarmRatio: 1.2,
   heapGrowthPct: 10,
   heapObjectsGrowthPct: 5,
   welcomeScore: 0.9,
@@ -177,11 +178,16 @@ interface StartTimes {
  * One cold load in a new context, then a warm second load in the same context. With `settleMs` the
  * warm load waits that long after the network is quiet, so the app has written its cache.
  */
-async function measureStart(browser: Browser, url: string, selector: string, options: { storage?: Record<string, string>; settleMs?: number } = {}) {
+async function measureStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: { storage?: Record<string, string>; settleMs?: number; phone?: boolean } = {},
+) {
   const context = await newPhoneContext(browser, options.storage ? { storage: options.storage } : undefined);
   try {
     const page = await context.newPage();
-    await throttle(page);
+    await (options.phone ? throttlePhone(page) : throttle(page));
     await page.goto(url, { waitUntil: 'commit' });
     const [shell, cold] = await Promise.all([timeUntilShown(page, TAB_BAR), timeUntilShown(page, selector)]);
     await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -337,6 +343,19 @@ async function main(): Promise<void> {
     });
     return { cold: named(profile.cold), warm: named(profile.warm) };
   });
+  const phoneApp: number[][] = [[], []];
+  const phoneRef: number[][] = [[], []];
+  await step(`phone profile (app files unthrottled, only the API over the slow link, 4x CPU), ${RUNS} runs each, interleaved`, async () => {
+    for (let run = 0; run < RUNS; run++) {
+      const a = await measureStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, { storage, settleMs: 1500, phone: true });
+      const r = await measureStart(browser, refUrl, TAB_BAR, { phone: true });
+      phoneApp[0].push(a.cold);
+      phoneApp[1].push(a.warm);
+      phoneRef[0].push(r.cold);
+      phoneRef[1].push(r.warm);
+    }
+  });
+  const [phoneCold, phoneWarm, phoneColdRef, phoneWarmRef] = [...phoneApp, ...phoneRef].map(summarise);
   const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
     measureMemory(browser, `${stackUrl}/`, storage),
   );
@@ -399,6 +418,15 @@ async function main(): Promise<void> {
     coldStartRatio: cold.median / coldRef.median,
     shellRatio: shell.median / coldRef.median,
     firstCachedValueRatio: warm.median / warmRef.median,
+    // The phone profile: first fresh and first cached value against the reference's tab bar.
+    phoneColdMs: phoneCold.median,
+    phoneColdMsRef: phoneColdRef.median,
+    phoneColdRatio: phoneCold.median / phoneColdRef.median,
+    phoneWarmMs: phoneWarm.median,
+    phoneWarmMsRef: phoneWarmRef.median,
+    phoneWarmRatio: phoneWarm.median / phoneWarmRef.median,
+    phoneCold,
+    phoneWarm,
     welcomeScore: welcome.performance,
     welcomeLcpMs: welcome.lcpMs,
     welcomeFcpMs: welcome.fcpMs,
@@ -430,6 +458,8 @@ async function main(): Promise<void> {
     ['Cold start to first fresh value (ref: tab bar)', ms(cold), ms(coldRef), `${x(results.coldStartRatio)}, ${verdict('coldStartRatio', results.coldStartRatio)}`],
     ['Cold start to tab bar (shell)', ms(shell), ms(coldRef), `${x(results.shellRatio)}, ${verdict('shellRatio', results.shellRatio)}`],
     ['Warm start to first cached value (ref: tab bar)', ms(warm), ms(warmRef), `${x(results.firstCachedValueRatio)}, ${verdict('firstCachedValueRatio', results.firstCachedValueRatio)}`],
+    ['Phone cold start to first fresh value (ref: tab bar)', ms(phoneCold), ms(phoneColdRef), `${x(results.phoneColdRatio)}`],
+    ['Phone warm start to first cached value (ref: tab bar)', ms(phoneWarm), ms(phoneWarmRef), `${x(results.phoneWarmRatio)}, ${verdict('phoneWarmRatio', results.phoneWarmRatio)}`],
     ['JS heap after first value', kb(memory.firstValue), '', ''],
     ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
     [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), ${verdict('heapGrowthPct', memory.growthPct)}`],

@@ -18,7 +18,7 @@ export interface StartProfile {
   network: { url: string; startMs: number; endMs: number }[];
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -29,7 +29,7 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; frame?: string; isMainFrame?: boolean }; fileName?: string };
 }
 
-const CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
@@ -103,8 +103,15 @@ function kindOf(name: string): string | null {
   return null;
 }
 
-/** Reads a trace of one page load up to `untilMs` after its navigation. */
-export function profileFromTrace(trace: { traceEvents: TraceEvent[] }, untilMs: number, resources: StartProfile['network']): StartProfile {
+/** Reads a trace of one page load up to `untilMs` after its navigation (or from `fromMs` on). */
+export function profileFromTrace(
+  trace: { traceEvents: TraceEvent[] },
+  untilMs: number,
+  resources: StartProfile['network'],
+  fromMs = 0,
+  /** For a trace begun after the navigation: a mark set in the page and the page's clock when it was set. */
+  anchor?: { mark: string; atMs: number },
+): StartProfile {
   const events = trace.traceEvents;
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // The page's renderer is the one whose main thread ran the most.
@@ -116,8 +123,10 @@ export function profileFromTrace(trace: { traceEvents: TraceEvent[] }, untilMs: 
   const navigations = events.filter(
     (e) => e.name === 'navigationStart' && e.pid === busiest.pid && String((e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '').startsWith('http'),
   );
-  const start = navigations[0]?.ts ?? Math.min(...thread.map((e) => e.ts));
-  const end = start + untilMs * 1000;
+  const anchored = anchor ? events.find((e) => e.name === anchor.mark) : undefined;
+  const origin = anchored ? anchored.ts - anchor!.atMs * 1000 : (navigations[0]?.ts ?? Math.min(...thread.map((e) => e.ts)));
+  const start = origin + fromMs * 1000;
+  const end = origin + untilMs * 1000;
   const mainThread: Record<string, number> = {};
   let busy = 0;
   for (const { event, self, kind } of selfTimes(thread.filter((e) => e.ts >= start && e.ts < end))) {
@@ -131,7 +140,7 @@ export function profileFromTrace(trace: { traceEvents: TraceEvent[] }, untilMs: 
   const marks: Record<string, number> = {};
   for (const e of events) {
     if (e.cat.includes('blink.user_timing') && e.name.startsWith('venkora:') && e.ts >= start) {
-      const at = (e.ts - start) / 1000;
+      const at = (e.ts - origin) / 1000;
       marks[e.name.replace('venkora:', '')] = Math.min(marks[e.name.replace('venkora:', '')] ?? Infinity, at);
     }
   }
@@ -141,7 +150,7 @@ export function profileFromTrace(trace: { traceEvents: TraceEvent[] }, untilMs: 
     untilMs: Math.round(untilMs),
     mainThread: round(mainThread),
     scriptByFile: Object.fromEntries(Object.entries(round(scriptByFile)).slice(0, 12)),
-    idleMs: Math.round(Math.max(0, untilMs - busy)),
+    idleMs: Math.round(Math.max(0, untilMs - fromMs - busy)),
     marks: Object.fromEntries(Object.entries(marks).sort(([, a], [, b]) => a - b).map(([k, v]) => [k, Math.round(v)])),
     network: resources,
   };
@@ -168,7 +177,7 @@ export async function profileStarts(browser: Browser, url: string, storage: Reco
     const page = await context.newPage();
     await throttle(page);
     const traced = async () => {
-      await browser.startTracing(page, { categories: CATEGORIES });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.goto(url, { waitUntil: 'commit' });
       const until = await timeUntilShown(page, selector);
       // A frame more, so the frame that showed the value is in the trace.
