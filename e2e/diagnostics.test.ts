@@ -22,7 +22,8 @@ test.describe('diagnostic bench on a simulated phone', () => {
       const started: string[] = [];
       page.on('console', (message) => started.push(message.text()));
       await page.goto(`/debug?platform=${platform}&simulate-speed=20`);
-      expect(started.some((line) => line.startsWith('venkora-hardware-simulator'))).toBe(true);
+      // The simulated phone's code loads on demand, so it may announce itself just after the load event.
+      await expect.poll(() => started.some((line) => line.startsWith('venkora-hardware-simulator'))).toBe(true);
 
       await press(page, '1. scan');
       expect(await lastStep(page, 2)).toEqual(['scan done', '[]']);

@@ -7,6 +7,7 @@ import { SessionService } from './data/session/session.service';
 import { AppLifecycle, CrashReporter, KeyboardPort, PlatformInfo } from './core/platform';
 import { BusyOverlayComponent } from './core/feedback/busy-overlay.component';
 import { injectStartupHooks, runStartupHooks } from './core/startup-hooks';
+import { afterStartSettled } from './core/start-marks';
 
 /** Below every handler of the kit, so overlays, menus and page navigation see the button first. */
 export const BACK_BUTTON_PRIORITY = -1;
@@ -62,8 +63,12 @@ export class AppComponent {
       destroyRef.onDestroy(() => subscription.unsubscribe());
     }
 
+    // Reading the user from the hosted service holds its session lock, which every REST request of
+    // the first screen waits for; the user is wanted only for reports, so it waits for the figures.
     afterNextRender(() => {
-      this.session.cacheUser().catch((error) => this.crashReporter.captureException(error));
+      void afterStartSettled()
+        .then(() => this.session.cacheUser())
+        .catch((error) => this.crashReporter.captureException(error));
     });
   }
 }

@@ -21,7 +21,7 @@ import { provideFeedback } from './core/feedback/provide-feedback';
 import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform, SyncStore } from './core/platform';
 import { AUTH_STORAGE_KEY, parseStoredSession } from './data/session/session.service';
-import { simulatedPlatformName, simulatorProviders } from './core/platform/simulator';
+import { simulatedPlatformName } from './core/platform/simulator';
 
 /**
  * A fresh query cache: screens refetch explicitly, never on mount or window focus. Reads and writes
@@ -83,7 +83,7 @@ export const appConfig: ApplicationConfig = {
     provideFeedback(),
     provideTanStackQuery(createQueryClient()),
     provideFeatureSlots(),
-    providePlatform(simulatorProviders()),
+    providePlatform(),
     provideAppInitializer(() => {
       const reporter = inject(CrashReporter);
       reporter.start();

@@ -18,6 +18,29 @@ export async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/** The slow link's latency and download rate, for the phone profile's API-only throttling. */
+const SLOW_LATENCY_MS = 150;
+const SLOW_BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000;
+
+/**
+ * A phone running the app from its own files: they arrive at once, and only the calls to the
+ * stack (`/api/`, `/auth/`) cross the slow link; the CPU is 4x slower. (Routing turns the browser's
+ * own cache off, as the app's files on a phone are read from the device anyway.)
+ */
+export async function throttlePhone(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.route(/\/(api|auth)\//, async (route) => {
+    const sent = Date.now();
+    const response = await route.fetch();
+    const body = await response.body();
+    const due = SLOW_LATENCY_MS + body.length / SLOW_BYTES_PER_MS;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - (Date.now() - sent))));
+    await route.fulfill({ response, body }).catch(() => undefined);
+  });
+  return cdp;
+}
+
 /**
  * Milliseconds from the start of navigation until `selector` is on screen with some content,
  * read from the page's own clock, checked on every animation frame.

@@ -11,11 +11,12 @@ import Fastify from 'fastify';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { registerAppFiles } from '../../server/src/app-files';
 import { environment } from '../../src/environments/environment.local';
-import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, timeUntilShown } from './browser';
+import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, throttlePhone, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
-import { measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
+import { chunkContents, measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
 import { sceneIdleCpuPct } from './scene-cpu';
+import { profileStarts, profileTable, type StartProfile } from './start-profile';
 import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
 
@@ -42,6 +43,7 @@ const GOALS = {
   coldStartRatio: 1.6,
   shellRatio: 1.3,
   firstCachedValueRatio: 1.15,
+  phoneWarmRatio: 1.2,
   heapGrowthPct: 10,
   heapObjectsGrowthPct: 5,
   welcomeScore: 0.9,
@@ -193,11 +195,16 @@ const total = (counts: Record<string, number>) => Object.values(counts).reduce((
  * One cold load in a new context, then a warm second load in the same context. With `settleMs` the
  * warm load waits that long after the network is quiet, so the app has written its cache.
  */
-async function measureStart(browser: Browser, url: string, selector: string, options: { storage?: Record<string, string>; settleMs?: number } = {}) {
+async function measureStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: { storage?: Record<string, string>; settleMs?: number; phone?: boolean } = {},
+) {
   const context = await newPhoneContext(browser, options.storage ? { storage: options.storage } : undefined);
   try {
     const page = await context.newPage();
-    const requests = networkRequests(await throttle(page));
+    const requests = networkRequests(await (options.phone ? throttlePhone(page) : throttle(page)));
     await page.goto(url, { waitUntil: 'commit' });
     const [shell, cold] = await Promise.all([timeUntilShown(page, TAB_BAR), timeUntilShown(page, selector)]);
     await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -323,6 +330,7 @@ async function main(): Promise<void> {
   const app: BuildSizes = measureBuild(appOut, routes);
   const ref: BuildSizes = measureBuild(refOut);
   const packages = startBundleByPackage(appOut);
+  const chunkNames = chunkContents(appOut);
   const packagesRef = startBundleByPackage(refOut);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'venkora-bench-'));
@@ -353,6 +361,27 @@ async function main(): Promise<void> {
       }
     }
   });
+  const startProfile = await step('tracing one cold and one warm start until the first value', async () => {
+    const profile = await profileStarts(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE);
+    const named = (one: StartProfile): StartProfile => ({
+      ...one,
+      scriptByFile: Object.fromEntries(Object.entries(one.scriptByFile).map(([file, time]) => [chunkNames.get(file) ? `${file} (${chunkNames.get(file)})` : file, time])),
+    });
+    return { cold: named(profile.cold), warm: named(profile.warm) };
+  });
+  const phoneApp: number[][] = [[], []];
+  const phoneRef: number[][] = [[], []];
+  await step(`phone profile (app files unthrottled, only the API over the slow link, 4x CPU), ${RUNS} runs each, interleaved`, async () => {
+    for (let run = 0; run < RUNS; run++) {
+      const a = await measureStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, { storage, settleMs: 1500, phone: true });
+      const r = await measureStart(browser, refUrl, TAB_BAR, { phone: true });
+      phoneApp[0].push(a.cold);
+      phoneApp[1].push(a.warm);
+      phoneRef[0].push(r.cold);
+      phoneRef[1].push(r.warm);
+    }
+  });
+  const [phoneCold, phoneWarm, phoneColdRef, phoneWarmRef] = [...phoneApp, ...phoneRef].map(summarise);
   const memory = await step(`memory over ${MEMORY_ROUNDS} rounds of tabs and the selection sheet`, () =>
     measureMemory(browser, `${stackUrl}/`, storage),
   );
@@ -424,6 +453,15 @@ async function main(): Promise<void> {
     coldStartRatio: cold.median / coldRef.median,
     shellRatio: shell.median / coldRef.median,
     firstCachedValueRatio: warm.median / warmRef.median,
+    // The phone profile: first fresh and first cached value against the reference's tab bar.
+    phoneColdMs: phoneCold.median,
+    phoneColdMsRef: phoneColdRef.median,
+    phoneColdRatio: phoneCold.median / phoneColdRef.median,
+    phoneWarmMs: phoneWarm.median,
+    phoneWarmMsRef: phoneWarmRef.median,
+    phoneWarmRatio: phoneWarm.median / phoneWarmRef.median,
+    phoneCold,
+    phoneWarm,
     welcomeScore: welcome.performance,
     welcomeLcpMs: welcome.lcpMs,
     welcomeFcpMs: welcome.fcpMs,
@@ -438,6 +476,8 @@ async function main(): Promise<void> {
     referenceBytes: reference.bytes,
     welcomeLcpRatio: welcome.lcpMs / reference.fcpMs,
     sceneIdleCpuPct: sceneCpu,
+    // Where the main thread spent a cold and a warm start until the first value (one traced start each).
+    startProfile,
     ...dayChart,
     ...statisticsHeap,
     server,
@@ -454,6 +494,8 @@ async function main(): Promise<void> {
     ['Cold start to tab bar (shell)', ms(shell), ms(coldRef), `${x(results.shellRatio)}, ${verdict('shellRatio', results.shellRatio)}`],
     ['Warm start to first cached value (ref: tab bar)', ms(warm), ms(warmRef), `${x(results.firstCachedValueRatio)}, ${verdict('firstCachedValueRatio', results.firstCachedValueRatio)}`],
     ['Requests on the warm start, until the value shows', `${total(warmRequests)} (${byType(warmRequests)})`, `${total(warmRequestsRef)} (${byType(warmRequestsRef)})`, ''],
+    ['Phone cold start to first fresh value (ref: tab bar)', ms(phoneCold), ms(phoneColdRef), `${x(results.phoneColdRatio)}`],
+    ['Phone warm start to first cached value (ref: tab bar)', ms(phoneWarm), ms(phoneWarmRef), `${x(results.phoneWarmRatio)}, ${verdict('phoneWarmRatio', results.phoneWarmRatio)}`],
     ['JS heap after first value', kb(memory.firstValue), '', ''],
     ['JS heap after one warm-up round', kb(memory.warmedUp), '', ''],
     [`JS heap after ${MEMORY_ROUNDS} rounds`, kb(memory.after), '', `${memory.growthPct.toFixed(1)} % from the warm-up round (${memory.growthFromFirstValuePct.toFixed(1)} % from the first value), ${verdict('heapGrowthPct', memory.growthPct)}`],
@@ -470,6 +512,7 @@ async function main(): Promise<void> {
   ];
   console.log('\n| Measure | App | Reference | Ratio / goal |\n|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  console.log(`\nWhere a start's time goes until the first value (one traced run each, chunks named by their largest input):\n${profileTable(startProfile)}`);
   if (welcome.failedAudits.length) console.log(`\nWelcome screen audits short of full marks: ${welcome.failedAudits.join(', ')}`);
   console.log('\nStart bundle by package, raw (app / reference), the ten largest:');
   for (const [name, bytes] of Object.entries(packages).slice(0, 10)) console.log(`  ${name}: ${kb(bytes)} / ${kb(packagesRef[name] ?? 0)}`);

@@ -128,3 +128,21 @@ export function startBundleByPackage(outputDir: string): Record<string, number> 
   }
   return Object.fromEntries(Object.entries(shares).sort(([, a], [, b]) => b - a));
 }
+
+/** Each output chunk's largest input, a package or the app's folder, to name chunks in a profile. */
+export function chunkContents(outputDir: string): Map<string, string> {
+  const stats = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  };
+  const result = new Map<string, string>();
+  for (const [path, output] of Object.entries(stats.outputs)) {
+    const shares: Record<string, number> = {};
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? input.split('/').slice(0, 4).join('/');
+      shares[name] = (shares[name] ?? 0) + bytesInOutput;
+    }
+    const largest = Object.entries(shares).sort(([, a], [, b]) => b - a)[0];
+    if (largest) result.set(path.split('/').pop()!, largest[0]);
+  }
+  return result;
+}

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 /** Texts of the prompt in which the owner chooses between the gallery and the camera. */
@@ -25,6 +24,8 @@ const CANCELLED = /cancel/i;
 
 export class DefaultCamera extends CameraPort {
   async pickPicture(prompt: PicturePrompt): Promise<ChosenPicture | null> {
+    // The plugin's code loads with the first picture chosen, not with the app.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.Uri,

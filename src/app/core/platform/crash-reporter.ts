@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { APP_VERSION } from '../app-version';
+import { afterStartSettled } from '../start-marks';
 
 type SentryModule = typeof import('@sentry/angular');
 
@@ -10,10 +11,13 @@ export const CRASH_REPORTER_SETTINGS = new InjectionToken<{ production: boolean;
   { providedIn: 'root', factory: () => ({ production: environment.production, ...environment.crashReporter }) },
 );
 
-/** Loads the reporter library; tests hand in their own. */
+/**
+ * Loads the reporter library; tests hand in their own. With session replay it is the largest
+ * chunk of the app, so it waits until the owner's first figures are drawn and the phone is idle.
+ */
 export const CRASH_REPORTER_LIBRARY = new InjectionToken<() => Promise<SentryModule>>('CRASH_REPORTER_LIBRARY', {
   providedIn: 'root',
-  factory: () => () => import('@sentry/angular'),
+  factory: () => () => afterStartSettled().then(() => import('@sentry/angular')),
 });
 
 /** Sends errors, the user and tags to the crash reporter. Calls before it has started are kept. */

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { PlatformName } from './platform-info';
 
 /** Production builds carry no simulated phone. */
-export function simulatorProviders(): Provider[] {
+export async function simulatorProviders(): Promise<Provider[]> {
   return [];
 }
 

@@ -1,6 +1,4 @@
 import { Provider } from '@angular/core';
-import { startHardwareSimulator } from '../../../hardware-simulator';
-import { createFakes, provideFakes } from './fakes';
 import { PlatformName } from './platform-info';
 
 const KEY = 'venkora-simulated-platform';
@@ -11,10 +9,12 @@ const KEY = 'venkora-simulated-platform';
  * simulated adapters are published on `window.venkoraSimulator` so browser tests can see what the
  * app asked of the phone. The stores stay real, so sessions and choices survive reloads as on a phone.
  * Inverters nearby come from the hardware simulator (`window.venkoraSimulator.hardware`).
+ * Its code loads only in a tab that asks for it, so an ordinary start does not carry it.
  */
-export function simulatorProviders(): Provider[] {
+export async function simulatorProviders(): Promise<Provider[]> {
   const name = simulatedPlatformName();
   if (!name) return [];
+  const [{ createFakes, provideFakes }, { startHardwareSimulator }] = await Promise.all([import('./fakes'), import('../../../hardware-simulator')]);
   const fakes = createFakes(name);
   const hardware = startHardwareSimulator(name);
   (window as unknown as { venkoraSimulator: unknown }).venkoraSimulator = { ...fakes, hardware };

@@ -64,6 +64,8 @@ async function openPage() {
     ],
   });
   TestBed.overrideComponent(DashboardPage, { set: { template: '', imports: [] } });
+  // The page's deferred blocks leave its metadata to be resolved first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(DashboardPage);
   await fixture.whenStable();
   const settle = async () => {

@@ -47,11 +47,14 @@ import { dashboardOverlay, selectionTitle, sheetStops, summaryColor, summaryKey 
 import { PricePromptService } from './price-prompt.service';
 import { ScenePauseService } from './scene-pause.service';
 import { StatisticsSlotService } from './statistics-slot.service';
+import { afterStartSettled, markFirstRender } from '../../core/start-marks';
 
 /** The selection sheet's stops in pixels: middle, top. */
 const GROUP_SHEET_PX = [450, 700];
 const SPLASH_DELAY_MS = 1000;
 const REFRESH_DELAY_MS = 500;
+/** With no figures coming (no inverters, a failed read), the rest of the page waits no longer than this. */
+const LATER_FALLBACK_MS = 3000;
 
 export type DashboardMode = 'overview' | 'statistic';
 
@@ -116,6 +119,8 @@ export class DashboardPage implements OnDestroy {
   protected readonly scene = inject(ScenePauseService);
 
   protected readonly mode = signal<DashboardMode>('overview');
+  /** The first frame draws the figures; the scene, weather, messages, sheets and the statistics switch come once they are drawn. */
+  protected readonly later = signal(false);
   /** Taps on the house since the mini-game was last closed. */
   easterEggCounter = 0;
   /** Set while a manual reload runs and a moment after it, so the page shows its skeletons. */
@@ -176,6 +181,8 @@ export class DashboardPage implements OnDestroy {
 
   constructor() {
     addIcons({ add, alertCircle, chevronDown, contract, leaf, wallet, wifi });
+    markFirstRender('dashboard');
+    void afterStartSettled(LATER_FALLBACK_MS).then(() => this.later.set(true));
     effect(() => {
       const fullscreen = this.dashboard.showStatisticsFullscreen();
       untracked(() => void this.statusBar.setStyle(fullscreen ? 'light' : 'dark'));

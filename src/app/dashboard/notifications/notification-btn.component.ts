@@ -7,6 +7,7 @@ import { notificationsOutline } from 'ionicons/icons';
 import { hasUnread, NotificationQueries } from '../../data/notifications/notification.queries';
 import { sheetStops } from '../dashboard/dashboard-view';
 import { NotificationsComponent } from './notifications.component';
+import { markFirstRender } from '../../core/start-marks';
 
 /** Middle and top stop of the message sheet, in pixels. */
 const SHEET_PX = [450, 700];
@@ -56,6 +57,7 @@ export class NotificationBtnComponent {
   private generation = 0;
 
   constructor() {
+    markFirstRender('messages');
     addIcons({ notificationsOutline });
     effect(() => {
       const list = this.listQry.isError() ? [] : this.listQry.data();

@@ -1,5 +1,5 @@
 import { DatePipe, formatNumber } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,6 +25,7 @@ import { formatTwoDecimals, kwhInputText } from '../../data/inverters/savings';
 const kwhText = (value: number) => String(formatKwh(value) || '0');
 /** Whole watts, with the thousands dot of the German format. */
 const wattText = (value: number) => formatNumber(value, 'de', '1.0-0');
+import { markFirstValue } from '../../core/start-marks';
 
 interface Card {
   title: string;
@@ -98,6 +99,10 @@ export class DashboardOverviewComponent {
 
   constructor() {
     addIcons({ flash, refresh, sunny, partlySunny });
+    // The owner's figures are drawn: what comes after them may start.
+    afterRenderEffect(() => {
+      if (this.results() !== undefined && this.timestamp() !== null) markFirstValue();
+    });
   }
 
   /** Nothing before the first result; the failure when the whole load failed; else the value. */

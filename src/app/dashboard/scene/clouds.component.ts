@@ -1,5 +1,6 @@
 import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, input, OnDestroy, viewChildren } from '@angular/core';
 import { landscapePhoneSignal, windowSizeSignal } from './landscape';
+import { markFirstRender } from '../../core/start-marks';
 
 /** Position in the strip, opacity, crossing time and how far into its cycle each cloud starts. */
 export const CLOUDS = [
@@ -36,6 +37,7 @@ export class CloudsComponent implements OnDestroy {
   private running: Animation[] = [];
 
   constructor() {
+    markFirstRender('clouds');
     afterRenderEffect(() => {
       const elements = this.elements();
       const screen = this.size().width;

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
 import { Markup } from '../../core/feedback/overlay-text';
 import { WeatherService } from '../../data/weather/weather.service';
+import { markFirstRender } from '../../core/start-marks';
 
 /** A temperature as the forecast gives it, the German way in both languages. */
 export function temperatureText(celsius: number): string {

@@ -1,6 +1,7 @@
 import { inject, Injector, runInInjectionContext } from '@angular/core';
 import { QueryClient } from '@tanstack/angular-query-experimental';
 import { SyncStore } from '../../core/platform';
+import { markStart, START_MARK } from '../../core/start-marks';
 import { InverterQueries } from '../inverters/inverter.queries';
 import { parseSelection, SELECTION_STORE_KEY } from '../inverters/selection';
 import { UserQueries } from '../user/user.queries';
@@ -20,6 +21,6 @@ export function startSignedIn(injector: Injector): Promise<void> {
     void queryClient.prefetchQuery(inverters.inverters());
     if (selection.length > 0) void queryClient.prefetchQuery(inverters.selectionData(selection));
     void queryClient.prefetchQuery(inject(UserQueries).user());
-    return restored;
+    return restored.then(() => markStart(START_MARK.cacheRestored));
   });
 }

@@ -11,11 +11,11 @@ import {
   TimeScale,
   Tooltip,
 } from 'chart.js';
-import annotationPlugin from 'chartjs-plugin-annotation';
 import 'chartjs-adapter-date-fns';
+import { averageLinePlugin } from './average-line';
 
 // Only the pieces the charts use, once, when the statistics code first loads: the start bundle
 // never carries the chart library.
-Chart.register(LineController, LineElement, PointElement, BarController, BarElement, CategoryScale, LinearScale, TimeScale, Filler, Tooltip, annotationPlugin);
+Chart.register(LineController, LineElement, PointElement, BarController, BarElement, CategoryScale, LinearScale, TimeScale, Filler, Tooltip, averageLinePlugin);
 
 export { Chart };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, OnDestroy, signal, untracked, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonSkeletonText, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectQuery } from '@tanstack/angular-query-experimental';
@@ -75,6 +75,11 @@ export class HourlyDataComponent implements OnDestroy {
     return this.dayQry.isError() ? emptyDay(generateTimeArray(timeGridEnd(this.dayText(), this.clock.nowMs()))) : undefined;
   });
   protected readonly pending = computed(() => this.dayQry.isPending() && !this.dayQry.isError());
+  /**
+   * The placeholders shimmer until the first day is shown; on a step to another day they stand
+   * still, as every shimmering frame costs the phone the time it needs to draw the new day.
+   */
+  protected readonly shimmer = linkedSignal<boolean, boolean>({ source: () => this.pending(), computation: (pending, previous) => (previous?.value ?? true) && pending });
   readonly chartData = computed(() =>
     dayChartData(this.series(), { p1: this.settingP1(), p2: this.settingP2() }, this.outputLabel()),
   );
