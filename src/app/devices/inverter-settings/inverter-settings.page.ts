@@ -20,6 +20,7 @@ import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive'
 import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import {
@@ -55,6 +56,7 @@ export const SAVE_SETTLE_MS = 300;
     CollapsingHeaderComponent,
     LargeTitleComponent,
     PostalCodeFieldComponent,
+    WriteActionDirective,
   ],
   templateUrl: './inverter-settings.page.html',
   styleUrl: './inverter-settings.page.css',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -12,12 +12,12 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { ToastService } from '../../core/feedback/toast.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
@@ -56,6 +56,7 @@ import { CommissioningService, isConnectTimeout } from './commissioning.service'
     InverterSetupWifiPage,
     InverterSetupLocationComponent,
     InverterSetupDonePage,
+    WriteActionDirective,
   ],
   templateUrl: './inverter-setup-settings.page.html',
   styleUrl: './inverter-setup-settings.page.css',
@@ -73,11 +74,11 @@ export class InverterSetupSettingsPage implements OnInit {
   private readonly busy = inject(BusyOverlayService);
   private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
   private readonly overlays = inject(FEEDBACK_OVERLAYS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The inverter being set up, as the search found it. */
   readonly device = input<SetupDevice | undefined>(undefined);
@@ -258,7 +259,11 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** Closes the sheet; under its own route, goes back to the device list instead (unless `leave` is false). */
   async close(leave = true): Promise<void> {
-    if (await this.modals.getTop()) await this.modals.dismiss();
+    // Its own sheet, not the topmost presented one: a failure in the first second comes while the
+    // sheet is still opening, when the kit counts it as not presented yet. Its dismiss waits for
+    // the opening to finish.
+    const sheet = this.host.nativeElement.closest('ion-modal');
+    if (sheet) await sheet.dismiss();
     else if (leave && !this.destroyed) await this.nav.navigateBack('/tabs/devices');
   }
 }

@@ -1,0 +1,123 @@
+import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { freshAddress, mailedCodes, toast } from './support/accounts';
+import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
+import { codeSession, startSignedIn } from './support/session';
+
+const HAND_ENTERED_EZ1 = 'E17000009247';
+const SIMULATED_GROWATT = 'QMN7A21C0101';
+
+/** The screen on top of the navigation stack (the kit keeps the ones below in the page, hidden). */
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const footerButton = (page: Page) => screen(page).locator('ion-footer ion-button');
+const sheet = (page: Page) => page.locator('ion-modal app-inverter-setup-settings');
+const continueButton = (page: Page) => sheet(page).getByTestId('setup-continue');
+
+async function allowLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.517, longitude: 13.389 });
+}
+
+/** Manual entry through the hidden sequence on the Bluetooth icon. */
+async function enterByHand(page: Page, serial: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  for (let tap = 0; tap < 4 && (await alert.count()) === 0; tap++) {
+    await page.getByTestId('bluetooth-icon').click();
+    await page.waitForTimeout(150);
+  }
+  await alert.locator('input').fill(serial);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('a double tap on a button that writes sends once', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  test('Create account mails one code', async ({ page, request }) => {
+    const address = freshAddress('double-sign-up');
+    await page.goto('/sign-up');
+    await page.locator('#sign-up-name input').fill('Doppel Tipp');
+    await page.locator('#sign-up-email input').fill(address);
+    await footerButton(page).dblclick();
+    await expect(page).toHaveURL(/\/otp\?.*isReg=true/);
+    await page.waitForTimeout(1500);
+    expect(await mailedCodes(request, address)).toHaveLength(1);
+  });
+
+  test("the onboarding form's Confirm creates the user once and goes on to the notification step", async ({ page, request }) => {
+    const session = await codeSession(request, freshAddress('double-onboarding'), { name: 'Doppel Tipp' });
+    await startSignedIn(page, session);
+    const posts: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() === 'POST' && sent.url().endsWith('/api/v1/user')) posts.push(sent.url());
+    });
+    await page.goto('/onboarding-form');
+    await expect(page).toHaveURL(/\/onboarding-form$/);
+    await footerButton(page).dblclick();
+    await expect(page).toHaveURL(/\/notifications\?initStart=true/);
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/notifications\?initStart=true/);
+    expect(posts).toHaveLength(1);
+  });
+
+  test("the setup's location step registers once and reaches the done slide", async ({ page, request, context }) => {
+    await allowLocation(context);
+    const { access_token } = await openAsDemo(page, request);
+    await page.goto('/inverter-setup-search');
+    await enterByHand(page, HAND_ENTERED_EZ1);
+    await page.getByTestId('device-tile').click();
+    await sheet(page).getByTestId('setup-label').locator('input').fill('Doppelt');
+    await continueButton(page).click();
+    await expect(sheet(page).getByTestId('wifi-network')).toHaveCount(5);
+    await sheet(page).getByTestId('wifi-network').filter({ hasText: 'WIFI Network 1' }).click();
+    await sheet(page).getByTestId('wifi-password').locator('input').fill('geheim-123');
+    await continueButton(page).click();
+    const location = sheet(page).getByTestId('setup-location');
+    await expect(location).toBeVisible();
+    await location.getByTestId('locate').click();
+    await expect(location.getByTestId('current-location')).toContainText('Berlin');
+    await continueButton(page).dblclick();
+    await expect(sheet(page).getByTestId('setup-done')).toBeVisible();
+    await expect(toast(page, 'Gerät erfolgreich hinzugefügt.')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(toast(page, 'Gerät bereits hinzugefügt')).toHaveCount(0);
+    await expect(sheet(page).getByTestId('setup-done')).toBeVisible();
+    const list = await apiGet<{ deviceId: string }[]>(request, access_token, '/v1/user/inverter');
+    expect(list.filter((inverter) => inverter.deviceId === HAND_ENTERED_EZ1)).toHaveLength(1);
+  });
+
+  test('the maximum-power Save offline says so once', async ({ page, request, context }) => {
+    await openAsDemo(page, request);
+    await page.goto(`/inverter/${GROWATT}`);
+    await expect(page.getByTestId('row-version')).not.toContainText('...');
+    await page.getByTestId('row-max-power').click();
+    const pane = page.locator('#watt-upgrade-pane');
+    await expect(pane.getByTestId('pane-save')).toBeVisible();
+    await context.setOffline(true);
+    await pane.getByTestId('pane-save').dblclick();
+    await expect(page.locator('ion-toast')).toContainText('nicht erreichbar');
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('commissioning on the simulated iPhone', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  test('a connection that fails at once closes the sheet after the toast', async ({ page, request }) => {
+    await openAsDemo(page, request);
+    await page.goto('/inverter-setup-search?platform=ios&simulate-speed=20');
+    const tile = page.getByTestId('device-tile').filter({ hasText: SIMULATED_GROWATT });
+    await expect(tile).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => (window as unknown as { venkoraSimulator: { hardware: { setBluetoothEnabled(on: boolean): void } } }).venkoraSimulator.hardware.setBluetoothEnabled(false));
+    await tile.click();
+    await expect(toast(page, 'Fehler beim Verbinden mit dem Gerät.')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/inverter-setup-search/);
+    await expect(page.locator('ion-loading')).toBeHidden();
+  });
+});
