@@ -121,3 +121,28 @@ test.describe('commissioning on the simulated iPhone', () => {
     await expect(page.locator('ion-loading')).toBeHidden();
   });
 });
+
+test.describe('a screen whose code is not loaded yet', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  for (const language of ['de', 'en'] as const) {
+    test(`tapped offline, says it needs the network and opens once the network is back (${language})`, async ({ page, request, context }) => {
+      await openAsDemo(page, request, { language });
+      await page.goto('/tabs/dashboard');
+      await expect(page.getByTestId('title-line').first()).toBeVisible({ timeout: 15_000 });
+      await context.setOffline(true);
+      await page.locator('ion-tab-button[tab="profile"]').click();
+      const text = language === 'de' ? 'Diese Ansicht braucht eine Internetverbindung.' : 'This screen needs an internet connection.';
+      await expect(toast(page, text)).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/dashboard$/);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/deadends-shots/offline-tab-${language}.png` });
+      await context.setOffline(false);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect(page).toHaveURL(/\/tabs\/profile$/);
+      await expect(page.locator('app-profile')).toBeVisible();
+    });
+  }
+});

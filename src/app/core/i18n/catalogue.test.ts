@@ -108,6 +108,7 @@ listedKeys.splice(2, 0, NOT_ONLINE_YET);
 // Keys added after the list above, each beside a key of its group: [key, the key it follows].
 const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['common.retry', 'common.priceExpected'],
+  ['common.screenNeedsNetwork', 'common.priceExpected'],
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
