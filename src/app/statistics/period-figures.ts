@@ -51,7 +51,19 @@ export function monthlyFigures(
   };
 }
 
-/** All years: the energy of every year together, shown at the selected year. */
-export function summaryFigures(series: PeriodSeries | undefined, selectedDate: string): PeriodFigures {
-  return { summaryValue: summaryText(series), timespanValue: selectedDate.slice(0, 4), timespanSuffix: '', leistungValue: '-', leistungSuffix: '' };
+/**
+ * All years: the energy of every year together, and beside it one year's own energy: the touched
+ * bar's, else the selected year's, found by its label ("-" for a year without any).
+ */
+export function summaryFigures(
+  series: PeriodSeries | undefined,
+  selectedDate: string,
+  touched?: { labels: readonly string[]; values: readonly string[] },
+): PeriodFigures {
+  const year = touched?.labels[0] ?? selectedDate.slice(0, 4);
+  const index = series ? series.labels.findIndex((label) => String(label) === year) : -1;
+  const kwh = touched ? Number(touched.values[0]) : index >= 0 ? series!.data[index] : 0;
+  const figures = { summaryValue: summaryText(series), timespanValue: year, timespanSuffix: '' };
+  if (index < 0 || !(kwh > 0)) return { ...figures, leistungValue: '-', leistungSuffix: '' };
+  return { ...figures, leistungValue: touchedKwh([String(kwh)]), leistungSuffix: 'kWh' };
 }
