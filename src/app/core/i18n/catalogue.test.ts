@@ -109,6 +109,7 @@ listedKeys.splice(2, 0, NOT_ONLINE_YET);
 const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['common.retry', 'common.priceExpected'],
   ['common.screenNeedsNetwork', 'common.priceExpected'],
+  ['common.formUnavailable', 'common.priceExpected'],
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
@@ -117,6 +118,7 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],
   ['onboarding.cancel', 'onboarding.select'],
+  ['inverterSettings.inverterNotOnAccount', 'inverterSettings.inverterDeleted'],
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };

@@ -21,7 +21,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
 import { WriteActionDirective } from '../../core/directives/write-action.directive';
-import { InverterQueries } from '../../data/inverters/inverter.queries';
+import { DeviceReadError, InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import {
   EMPTY_SETTINGS,
@@ -100,6 +100,15 @@ export class InverterSettingsPage {
     effect(() => {
       const device = this.deviceQry.data();
       if (device) untracked(() => this.form.set(settingsFromDevice(device)));
+    });
+    // An inverter that is no longer on the account has nothing to set: say so, back to the list.
+    effect(() => {
+      // After the owner's own removal its reload answers the same; that flow says what happened.
+      if (!isGone(this.deviceQry.error()) || this.removal.isPending() || this.removal.isSuccess()) return;
+      untracked(() => {
+        this.toast.show(this.translate.instant('inverterSettings.inverterNotOnAccount'));
+        void this.nav.navigateBack('/tabs/devices');
+      });
     });
   }
 
@@ -184,4 +193,8 @@ export class InverterSettingsPage {
     await this.nav.navigateRoot('/tabs/dashboard');
     this.toast.show(this.translate.instant('inverterSettings.inverterDeleted'));
   }
+}
+
+function isGone(error: unknown): boolean {
+  return error instanceof MissingDeviceData || (error instanceof DeviceReadError && error.body.statusCode === 404);
 }
