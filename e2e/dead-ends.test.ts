@@ -132,6 +132,9 @@ test.describe('a screen whose code is not loaded yet', () => {
       await openAsDemo(page, request, { language });
       await page.goto('/tabs/dashboard');
       await expect(page.getByTestId('title-line').first()).toBeVisible({ timeout: 15_000 });
+      // An owner has touched the screen by then, which fetches the toasts' code.
+      await page.locator('body').dispatchEvent('pointerdown');
+      await page.waitForTimeout(1000);
       await context.setOffline(true);
       await page.locator('ion-tab-button[tab="profile"]').click();
       const text = language === 'de' ? 'Diese Ansicht braucht eine Internetverbindung.' : 'This screen needs an internet connection.';
@@ -145,4 +148,117 @@ test.describe('a screen whose code is not loaded yet', () => {
       await expect(page.locator('app-profile')).toBeVisible();
     });
   }
+});
+
+test.describe('the browser back button during setup', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  test('asks before a step is lost, keeps the sheet on "keep setting up" and closes it with the page on "leave"', async ({ page, request }) => {
+    await openAsDemo(page, request);
+    await page.goto('/tabs/devices');
+    // In the app, so back is a step of its own history rather than another page load.
+    await page.getByTestId('add-inverter').click();
+    await expect(page).toHaveURL(/\/inverter-setup-search$/);
+    await enterByHand(page, HAND_ENTERED_EZ1);
+    await page.getByTestId('device-tile').click();
+    await sheet(page).getByTestId('setup-label').locator('input').fill('Zurück');
+    await continueButton(page).click();
+    await expect(sheet(page).getByTestId('wifi-network')).toHaveCount(5);
+
+    await page.goBack();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Einrichtung verlassen?');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/deadends-shots/setup-back-de.png' });
+    await alert.getByRole('button', { name: 'Weiter einrichten' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/inverter-setup-search$/);
+    await expect(sheet(page).getByTestId('wifi-network')).toHaveCount(5);
+
+    await page.goBack();
+    await alert.getByRole('button', { name: 'Verlassen' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).not.toHaveURL(/\/inverter-setup-search$/);
+  });
+
+  test('on the first slide with nothing typed the sheet closes without a question', async ({ page, request }) => {
+    await openAsDemo(page, request);
+    await page.goto('/tabs/devices');
+    // In the app, so back is a step of its own history rather than another page load.
+    await page.getByTestId('add-inverter').click();
+    await expect(page).toHaveURL(/\/inverter-setup-search$/);
+    await enterByHand(page, HAND_ENTERED_EZ1);
+    await page.getByTestId('device-tile').click();
+    await expect(sheet(page).getByTestId('slide-device')).toBeVisible();
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).not.toHaveURL(/\/inverter-setup-search$/);
+  });
+});
+
+test.describe('dead taps in the profile', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  test('Feature Request opens its form as a web page and Rate Venkora opens the store page in a browser', async ({ page, request, context }) => {
+    await openAsDemo(page, request);
+    await page.goto('/tabs/profile');
+    const opened = context.waitForEvent('page');
+    await page.locator('ion-item[data-link$="/forms/feature-request"]').click();
+    expect((await opened).url()).toMatch(/\/forms\/feature-request$/);
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+
+    const store = context.waitForEvent('page');
+    await page.locator('ion-item[data-link="review"]').click();
+    expect((await store).url()).not.toBe('about:blank');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test("the settings of an inverter no longer on the account say so and go back to the list", async ({ page, request }) => {
+    await openAsDemo(page, request);
+    await page.goto('/tabs/devices');
+    await page.goto('/inverter/E17000099999/settings');
+    await expect(toast(page, 'Dieser Wechselrichter ist nicht mehr in Ihrem Konto.')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/devices$/);
+  });
+
+  test('household settings of a new account show no number of people chosen, and a save stores none', async ({ page, request }) => {
+    const session = await codeSession(request, freshAddress('household'), { name: 'Neu Haus' });
+    const created = await request.post('/api/v1/user', {
+      headers: { Authorization: session.access_token },
+      data: { pricePerKwh: '', name: 'Neu Haus', orderNumber: '', goal: '' },
+    });
+    expect(created.ok()).toBe(true);
+    await startSignedIn(page, session);
+    await page.goto('/settings');
+    await expect(page.getByTestId('estimate-kwh')).toHaveText('0 kWh');
+    await expect(page.getByTestId('people-choices').locator('ion-button[aria-pressed="true"]')).toHaveCount(0);
+    await page.getByTestId('household-provider').locator('input').fill('Stadtwerke');
+    await page.getByTestId('household-save').click();
+    await expect(toast(page, 'Einstellungen aktualisiert')).toBeVisible();
+    const user = await apiGet<{ peopleInHousehold?: number | null; electricityProvider: string }>(request, session.access_token, '/v1/user');
+    expect([user.peopleInHousehold ?? null, user.electricityProvider]).toEqual([null, 'Stadtwerke']);
+  });
+});
+
+test.describe('statistics in total', () => {
+  test('show one bar per year and the selected year with its own energy', async ({ page, request }) => {
+    await resetDemo(request);
+    const { access_token } = await openAsDemo(page, request, { selected: [GROWATT] });
+    const year = String(new Date().getFullYear());
+    const yearly = await apiGet<{ year: (string | number)[]; energy: (string | number)[] }>(request, access_token, `/v1/inverter/${GROWATT}/yearly?range=${year}`);
+    const own = Number(yearly.energy[yearly.year.findIndex((label) => String(label) === year)]);
+    await page.goto('/tabs/dashboard');
+    await page.getByTestId('statistic-segment').click();
+    await page.getByTestId('timescale-yearly').click();
+    const view = page.locator('app-summary-data');
+    await expect(view.getByTestId('grid-timespan')).toHaveText(year);
+    const text = own >= 100 ? String(Math.round(own)) : own.toFixed(2).replace(/\.00$/, '').replace('.', ',');
+    await expect(view.getByTestId('grid-performance')).toContainText(text);
+    await expect(view.locator('app-bar-chart canvas')).toBeVisible();
+  });
 });

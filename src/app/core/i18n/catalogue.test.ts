@@ -119,6 +119,7 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['inverter.dataFrom', 'inverter.lastUpdate'],
   ['onboarding.cancel', 'onboarding.select'],
   ['inverterSettings.inverterNotOnAccount', 'inverterSettings.inverterDeleted'],
+  ...['leaveSetup', 'enteredStepsLost', 'keepSettingUp', 'leave'].map((member): [string, string] => [`inverterSetup.${member}`, 'inverterSetup.invalidSerial']),
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };

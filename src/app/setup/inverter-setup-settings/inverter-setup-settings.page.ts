@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -31,6 +31,7 @@ import { InverterSetupDonePage } from '../inverter-setup-done/inverter-setup-don
 import { InverterSetupLocationComponent } from '../inverter-setup-location/inverter-setup-location.component';
 import { InverterSetupWifiPage } from '../inverter-setup-wifi/inverter-setup-wifi.page';
 import type { SetupDevice } from '../link/setup-device';
+import { OpenSetupSheet } from '../setup-sheet';
 import { CommissioningService, isConnectTimeout } from './commissioning.service';
 
 /**
@@ -116,7 +117,11 @@ export class InverterSetupSettingsPage implements OnInit {
 
   constructor() {
     addIcons({ chevronBack, close });
+    const openSheet = inject(OpenSetupSheet);
+    // Past the first slide, or with a name typed on it, and not yet registered: closing loses a step.
+    effect(() => openSheet.wouldLoseStep.set(this.index() !== SLIDE.done && (this.index() !== SLIDE.device || !!this.entry().label.trim())));
     inject(DestroyRef).onDestroy(() => {
+      openSheet.wouldLoseStep.set(null);
       this.destroyed = true;
       for (const remove of this.keyboardListeners) remove();
     });
