@@ -160,7 +160,11 @@ test.describe('profile', () => {
     await page.route('**/forms/embed.js', (route) => route.abort());
     await page.reload();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
-    await expect(page.getByTestId('contact-form')).toBeVisible();
+    // Not a white page: it says why, and a retry with the service back loads the form.
+    await expect(page.getByTestId('form-failure')).toContainText('Das Formular lässt sich gerade nicht laden.');
+    await page.unroute('**/forms/embed.js');
+    await page.getByTestId('form-retry').click();
+    await expect(page.getByTestId('contact-form').locator('form, input, textarea').first()).toBeVisible();
   });
 });
 

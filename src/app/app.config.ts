@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { NavigationEnd, provideRouter, Router, withComponentInputBinding } from '@angular/router';
+import { NavigationEnd, provideRouter, Router, withComponentInputBinding, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 // Per-component entry points: through the package root every kit piece used on any screen would
 // land in the start bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -17,6 +17,7 @@ import { provideTanStackQuery, QueryClient } from '@tanstack/angular-query-exper
 import { filter } from 'rxjs';
 import { appRoutes } from './shell/app.routes';
 import { provideFeatureSlots } from './shell/feature-slots.providers';
+import { recoverUnloadableScreen } from './shell/unloadable-screen';
 import { provideFeedback } from './core/feedback/provide-feedback';
 import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform, SyncStore } from './core/platform';
@@ -62,7 +63,14 @@ export const appConfig: ApplicationConfig = {
     // Errors outside Angular's own work (timers, unhandled rejections) reach the error handler too.
     provideBrowserGlobalErrorListeners(),
     { provide: LOCALE_ID, useValue: 'de' },
-    provideRouter(appRoutes, withComponentInputBinding()),
+    provideRouter(
+      appRoutes,
+      withComponentInputBinding(),
+      withNavigationErrorHandler(recoverUnloadableScreen),
+      // A back step the owner declines (the open setup sheet) puts the history back as it was, so
+      // the next back works again.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({
       mode: 'ios',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth.guard';
+import { confirmLeaveGuard } from './leave-guard';
 
 /** The tab shell and its three tabs; the dashboard opens when nothing else is asked for. */
 export const routes: Routes = [
@@ -116,6 +117,8 @@ export const appRoutes: Routes = [
   {
     path: 'inverter-setup-search',
     canActivate: [authGuard],
+    // The setup sheet lies over this screen: the back button must not change the page under it.
+    canDeactivate: [confirmLeaveGuard],
     loadComponent: () =>
       import('../setup/inverter-setup-search/inverter-setup-search.page').then((m) => m.InverterSetupSearchPage),
   },

@@ -53,9 +53,20 @@ export function monthlyFigures(
 
 /**
  * All years: the energy of every year together, with the energy the owners added by hand (which
- * belongs to no year), so the figure is the lifetime the dashboard shows; at the selected year.
+ * belongs to no year), so the figure is the lifetime the dashboard shows; and beside it one year's own
+ * energy: the touched bar's, else the selected year's, found by its label ("-" for a year without any).
  */
-export function summaryFigures(series: PeriodSeries | undefined, selectedDate: string, addedKwh = 0): PeriodFigures {
+export function summaryFigures(
+  series: PeriodSeries | undefined,
+  selectedDate: string,
+  addedKwh = 0,
+  touched?: { labels: readonly string[]; values: readonly string[] },
+): PeriodFigures {
   const total = series && series.labels.length > 0 ? { ...series, summary: series.summary + addedKwh } : series;
-  return { summaryValue: summaryText(total), timespanValue: selectedDate.slice(0, 4), timespanSuffix: '', leistungValue: '-', leistungSuffix: '' };
+  const year = touched?.labels[0] ?? selectedDate.slice(0, 4);
+  const index = series ? series.labels.findIndex((label) => String(label) === year) : -1;
+  const kwh = touched ? Number(touched.values[0]) : index >= 0 ? series!.data[index] : 0;
+  const figures = { summaryValue: summaryText(total), timespanValue: year, timespanSuffix: '' };
+  if (index < 0 || !(kwh > 0)) return { ...figures, leistungValue: '-', leistungSuffix: '' };
+  return { ...figures, leistungValue: touchedKwh([String(kwh)]), leistungSuffix: 'kWh' };
 }

@@ -86,12 +86,13 @@ describe('period figures', () => {
     expect(monthlyFigures(data, { labels: [label], values: ['2.5'] }, translate).timespanValue).toBe(month);
   });
 
-  it('all years: the selected year as point in time, the sum of all years', () => {
-    expect(summaryFigures({ labels: [2025, 2026], data: [100, 50], summary: 150 }, '2026-03-01T00:00:00Z')).toMatchObject({
-      summaryValue: '150',
-      timespanValue: '2026',
-      leistungValue: '-',
-    });
+  it.each([
+    { case: 'the selected year, found by its label', date: '2025-03-01T00:00:00Z', touched: undefined, figures: { timespanValue: '2025', leistungValue: '100', leistungSuffix: 'kWh' } },
+    { case: 'a touched year', date: '2025-03-01T00:00:00Z', touched: { labels: ['2026'], values: ['50.5'] }, figures: { timespanValue: '2026', leistungValue: '50,50', leistungSuffix: 'kWh' } },
+    { case: 'a year without energy', date: '2024-03-01T00:00:00Z', touched: undefined, figures: { timespanValue: '2024', leistungValue: '-', leistungSuffix: '' } },
+  ])('all years: the sum of all years, and the energy of $case', ({ date, touched, figures }) => {
+    const series = { labels: [2025, 2026], data: [100, 50.4], summary: 150.4 };
+    expect(summaryFigures(series, date, 0, touched)).toEqual({ summaryValue: '150', timespanSuffix: '', ...figures });
   });
 });
 

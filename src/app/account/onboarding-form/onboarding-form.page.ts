@@ -8,6 +8,7 @@ import { HeaderComponent } from '../../blocks/header/header.component';
 import { ToastService } from '../../core/feedback/toast.service';
 import { translucentOptions } from '../../core/helpers/ui-options';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { LIMITS, type Goal } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
 import { readPriceInput } from '../../data/user/price';
@@ -27,7 +28,7 @@ export const GOALS: { value: Goal; label: string }[] = [
 @Component({
   selector: 'app-onboarding-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonButton, IonSpinner, FormsModule, TranslatePipe, HeaderComponent],
+  imports: [IonContent, IonFooter, IonInput, IonSelect, IonSelectOption, IonButton, IonSpinner, FormsModule, TranslatePipe, HeaderComponent, WriteActionDirective],
   templateUrl: './onboarding-form.page.html',
   styleUrls: ['../onboarding.css', './onboarding-form.page.css'],
 })

@@ -6,6 +6,7 @@ import { HeaderComponent } from '../../blocks/header/header.component';
 import { ToastService } from '../../core/feedback/toast.service';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { SessionService } from '../../data/session/session.service';
 import { CodeInputComponent } from '../code-input/code-input.component';
 import { CodeRequests } from '../code-requests.service';
@@ -17,7 +18,7 @@ const CODE_LENGTH = 6;
 @Component({
   selector: 'app-otp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent, CodeInputComponent],
+  imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent, CodeInputComponent, WriteActionDirective],
   templateUrl: './otp.page.html',
   styleUrls: ['../account-forms.css', './otp.page.css'],
 })

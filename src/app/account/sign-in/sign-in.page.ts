@@ -14,6 +14,7 @@ import { HeaderComponent } from '../../blocks/header/header.component';
 import { ToastService } from '../../core/feedback/toast.service';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { AccountService } from '../../data/session/account.service';
 import { CodeRequests } from '../code-requests.service';
 import { failureNotice, noticeText } from '../failures';
@@ -23,7 +24,7 @@ import { FieldErrorNotes, trimmedEmail } from '../field-errors';
 @Component({
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonIcon, IonButton, IonSpinner, ReactiveFormsModule, TranslatePipe, HeaderComponent, FadeInOutDirective],
+  imports: [IonContent, IonInput, IonIcon, IonButton, IonSpinner, ReactiveFormsModule, TranslatePipe, HeaderComponent, FadeInOutDirective, WriteActionDirective],
   templateUrl: './sign-in.page.html',
   styleUrls: ['../account-forms.css'],
 })

@@ -17,6 +17,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { LinkService } from '../../core/links/link.service';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { LIMITS } from '../../data/api/api.types';
 import { AccountService } from '../../data/session/account.service';
 import { CodeRequests } from '../code-requests.service';
@@ -38,6 +39,7 @@ import { FieldErrorNotes, personName, trimmedEmail } from '../field-errors';
     TranslatePipe,
     HeaderComponent,
     FadeInOutDirective,
+    WriteActionDirective,
   ],
   templateUrl: './sign-up.page.html',
   styleUrls: ['../account-forms.css'],

@@ -71,11 +71,17 @@ describe('ImageSelectionInputComponent', () => {
     expect(fakes.crashReporter.errors).toHaveLength(1);
   });
 
-  it('opens the viewer with the given address, empty when there is none', async () => {
-    const { fixture, input, viewer } = setUp();
+  it('a tap on a picture of its own opens the viewer; on the default picture it offers the choice of a new one', async () => {
+    const { fixture, input, viewer, fakes, chosen } = setUp();
+    fakes.camera.next = { webPath: URL.createObjectURL(new Blob(['jpeg'], { type: 'image/jpeg' })) };
     input.viewImage();
+    await vi.waitFor(() => expect(chosen).toHaveLength(1));
+    expect(viewer.show).not.toHaveBeenCalled();
+    expect(fakes.camera.prompts).toHaveLength(1);
+
     fixture.componentRef.setInput('imgUrl', '/uploads/a.jpg');
     input.viewImage();
-    expect(viewer.show.mock.calls.map(([url]) => url)).toEqual(['', '/uploads/a.jpg']);
+    expect(viewer.show.mock.calls.map(([url]) => url)).toEqual(['/uploads/a.jpg']);
+    expect(fakes.camera.prompts).toHaveLength(1);
   });
 });

@@ -29,7 +29,7 @@ export async function pictureFile(picture: ChosenPicture, read: typeof fetch = f
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
     <div class="picture-frame" [style.width.px]="width()" [style.height.px]="height()">
-      <button type="button" class="picture-area" (click)="viewImage()" [attr.aria-label]="'components.image' | translate" data-testid="picture-view">
+      <button type="button" class="picture-area" (click)="viewImage()" [attr.aria-label]="(imgUrl() ? 'components.image' : 'components.selectImage') | translate" data-testid="picture-view">
         <ng-content />
       </button>
       <ion-button class="camera-button" shape="round" size="small" (click)="openImageSelection()" [attr.aria-label]="'components.openCamera' | translate" data-testid="picture-choose">
@@ -73,7 +73,12 @@ export class ImageSelectionInputComponent {
     addIcons({ camera });
   }
 
+  /** The picture full screen; without a picture of its own (the default one shows), the choice of a new one. */
   viewImage(): void {
+    if (!this.imgUrl()) {
+      void this.openImageSelection();
+      return;
+    }
     this.haptic.tap();
     const outlet = this.host.nativeElement.closest('ion-router-outlet');
     void this.pictureViewer.show(this.imgUrl(), (outlet as HTMLElement | null) ?? undefined);

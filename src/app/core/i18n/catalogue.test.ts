@@ -108,6 +108,8 @@ listedKeys.splice(2, 0, NOT_ONLINE_YET);
 // Keys added after the list above, each beside a key of its group: [key, the key it follows].
 const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['common.retry', 'common.priceExpected'],
+  ['common.screenNeedsNetwork', 'common.priceExpected'],
+  ['common.formUnavailable', 'common.priceExpected'],
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
@@ -117,6 +119,8 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],
   ['onboarding.cancel', 'onboarding.select'],
+  ['inverterSettings.inverterNotOnAccount', 'inverterSettings.inverterDeleted'],
+  ...['leaveSetup', 'enteredStepsLost', 'keepSettingUp', 'leave'].map((member): [string, string] => [`inverterSetup.${member}`, 'inverterSetup.invalidSerial']),
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };

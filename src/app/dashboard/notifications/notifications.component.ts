@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { escapeHtml } from '../../core/feedback/overlay-text';
 import { LanguageService } from '../../core/i18n/language.service';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import type { NotificationRecord } from '../../data/api/api.types';
 import { NotificationQueries, unreadAlerts } from '../../data/notifications/notification.queries';
 
@@ -21,7 +22,7 @@ export function messageDate(createdAt: string | undefined, language: string, now
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonIcon, IonLabel, IonNote, TranslatePipe],
+  imports: [IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonIcon, IonLabel, IonNote, TranslatePipe, WriteActionDirective],
   template: `
     <h2 class="title">{{ 'components.news' | translate }}</h2>
     @if (listQry.isError()) {
@@ -42,7 +43,7 @@ export function messageDate(createdAt: string | undefined, language: string, now
               <ion-note slot="end" class="text-xs">{{ row.date }}</ion-note>
             </ion-item>
             <ion-item-options side="end" role="listitem">
-              <ion-item-option color="danger" (click)="remove(row.id)" data-testid="message-delete">{{ 'common.delete' | translate }}</ion-item-option>
+              <ion-item-option color="danger" [appWrite]="() => remove(row.id)" data-testid="message-delete">{{ 'common.delete' | translate }}</ion-item-option>
             </ion-item-options>
           </ion-item-sliding>
         }
@@ -93,8 +94,9 @@ export class NotificationsComponent {
     this.deletion.mutate(id);
   }
 
-  protected remove(id: number): void {
-    this.deleteNotification(id);
+  protected remove(id: number): Promise<unknown> {
+    // The mutation's own handlers report a failure, as with `mutate`.
+    return this.deletion.mutateAsync(id).catch(() => undefined);
   }
 
   /** One after another, the last on top; marked read as soon as it shows, not when it is closed. */

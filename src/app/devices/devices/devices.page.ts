@@ -25,6 +25,7 @@ import { VisibilityDirective } from '../../core/directives/visibility.directive'
 import { ToastService } from '../../core/feedback/toast.service';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { InverterQueries } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { AddDeviceFooterComponent } from '../../blocks/add-device-footer/add-device-footer.component';
@@ -55,6 +56,7 @@ const REFRESH_SETTLE_MS = 400;
     AddDeviceFooterComponent,
     CollapsingHeaderComponent,
     LargeTitleComponent,
+    WriteActionDirective,
   ],
   templateUrl: './devices.page.html',
   styleUrl: './devices.page.css',

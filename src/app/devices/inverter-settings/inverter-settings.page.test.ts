@@ -22,6 +22,7 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
   });
   const toasts: string[] = [];
   const navigateRoot = vi.fn(async () => true);
+  const navigateBack = vi.fn(async () => true);
   const inverterService = { removeSelectedInverter: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -30,7 +31,7 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
       ...provideFakes(fakes),
       { provide: ApiService, useValue: { get, patch: send, put: send, delete: send } },
       { provide: InverterService, useValue: inverterService },
-      { provide: NavController, useValue: { navigateRoot } },
+      { provide: NavController, useValue: { navigateRoot, navigateBack } },
       { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
       { provide: HapticService, useValue: { tap: () => undefined } },
       {
@@ -49,7 +50,7 @@ async function openPage({ reads = [] as Answer[], write = { data: {} } as Answer
     }
   };
   await settle();
-  return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, get, send, toasts, navigateRoot, inverterService, settle };
+  return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, get, send, toasts, navigateRoot, navigateBack, inverterService, settle };
 }
 
 describe('InverterSettingsPage', () => {
@@ -67,6 +68,16 @@ describe('InverterSettingsPage', () => {
     expect(el.querySelector(`[data-testid="${note}"]`)?.textContent?.trim()).toBe(text);
     expect((el.querySelector('[data-testid="settings-save"]') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
     await page.save();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'the backend no longer knows it on this account', read: { error: { statusCode: 404, message: 'Inverter not found' } } },
+    { name: 'its read answers without a body', read: {} },
+  ])('when $name, says so and goes back to the list instead of an empty form', async ({ read }) => {
+    const { toasts, navigateBack, send } = await openPage({ reads: [read] });
+    expect(toasts).toEqual(['inverterSettings.inverterNotOnAccount']);
+    expect(navigateBack).toHaveBeenCalledWith('/tabs/devices');
     expect(send).not.toHaveBeenCalled();
   });
 

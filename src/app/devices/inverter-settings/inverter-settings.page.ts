@@ -20,7 +20,8 @@ import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive'
 import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
-import { InverterQueries } from '../../data/inverters/inverter.queries';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
+import { DeviceReadError, InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
 import { InverterService } from '../../data/inverters/inverter.service';
 import {
   EMPTY_SETTINGS,
@@ -56,6 +57,7 @@ export const SAVE_SETTLE_MS = 300;
     CollapsingHeaderComponent,
     LargeTitleComponent,
     PostalCodeFieldComponent,
+    WriteActionDirective,
   ],
   templateUrl: './inverter-settings.page.html',
   styleUrl: './inverter-settings.page.css',
@@ -102,6 +104,15 @@ export class InverterSettingsPage {
     effect(() => {
       const device = this.deviceQry.data();
       if (device) untracked(() => this.form.set(settingsFromDevice(device)));
+    });
+    // An inverter that is no longer on the account has nothing to set: say so, back to the list.
+    effect(() => {
+      // After the owner's own removal its reload answers the same; that flow says what happened.
+      if (!isGone(this.deviceQry.error()) || this.removal.isPending() || this.removal.isSuccess()) return;
+      untracked(() => {
+        this.toast.show(this.translate.instant('inverterSettings.inverterNotOnAccount'));
+        void this.nav.navigateBack('/tabs/devices');
+      });
     });
   }
 
@@ -187,4 +198,8 @@ export class InverterSettingsPage {
     await this.nav.navigateRoot('/tabs/dashboard');
     this.toast.show(this.translate.instant('inverterSettings.inverterDeleted'));
   }
+}
+
+function isGone(error: unknown): boolean {
+  return error instanceof MissingDeviceData || (error instanceof DeviceReadError && error.body.statusCode === 404);
 }

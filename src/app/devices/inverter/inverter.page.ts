@@ -38,6 +38,7 @@ import { formatKwh } from '../../core/helpers/energy';
 import { getSignalQuality } from '../../core/helpers/signal';
 import { LanguageService } from '../../core/i18n/language.service';
 import { Analytics, CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { parseDecimal } from '../../data/api/api.types';
 import { InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
 import { limitState } from '../../data/inverters/maximum-power';
@@ -74,6 +75,7 @@ const REFRESH_SETTLE_MS = 100;
     WattUpgradeComponent,
     CollapsingHeaderComponent,
     LargeTitleComponent,
+    WriteActionDirective,
   ],
   providers: [DiagnosticUnlockService],
   templateUrl: './inverter.page.html',
@@ -288,9 +290,8 @@ export class InverterPage {
   }
 
   /** Asks once more for a limit that has not been applied in time. */
-  protected retryLimit(event: Event, power: number): void {
-    event.stopPropagation();
-    void this.upgrade()?.retry(power);
+  protected retryLimit(power: number): Promise<void> | undefined {
+    return this.upgrade()?.retry(power);
   }
 
   protected openSettings(): void {

@@ -7,6 +7,7 @@ import { flash } from 'ionicons/icons';
 import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { ApiFailure } from '../../data/api/api-failure';
 import { LIMITS } from '../../data/api/api.types';
 import { upgradeOutcome, type UpgradeOutcome } from '../../data/inverters/maximum-power';
@@ -26,7 +27,7 @@ export function paneBreakpoints(screenHeight: number): { breakpoints: number[]; 
 @Component({
   selector: 'app-watt-upgrade',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonContent, IonRange, IonButton, IonSpinner, IonIcon, TranslatePipe],
+  imports: [IonModal, IonContent, IonRange, IonButton, IonSpinner, IonIcon, TranslatePipe, WriteActionDirective],
   template: `
     <ion-modal
       id="watt-upgrade-pane"
@@ -56,7 +57,7 @@ export function paneBreakpoints(screenHeight: number): { breakpoints: number[]; 
             (ionInput)="onSlide($event)"
           />
           <div class="flex justify-between px-1 text-xs opacity-70"><span>100w</span><span>800w</span></div>
-          <ion-button expand="block" shape="round" class="mt-6" [disabled]="saving()" (click)="save()" data-testid="pane-save">
+          <ion-button expand="block" shape="round" class="mt-6" [disabled]="saving()" [appWrite]="() => save()" data-testid="pane-save">
             @if (saving()) {
               <ion-spinner name="circular" />
             } @else {

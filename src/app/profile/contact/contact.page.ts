@@ -21,13 +21,20 @@ import { injectEmbeddedForm } from '../embedded-form';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <div class="h-[77vh]" [attr.data-form-widget]="formId" data-form-inline="true" data-testid="contact-form"></div>
+      @if (form.failed()) {
+        <div class="flex flex-col items-start gap-3 pt-4" role="status" data-testid="form-failure">
+          <p class="m-0">{{ 'common.formUnavailable' | translate }}</p>
+          <ion-button fill="outline" color="dark" (click)="form.enter()" data-testid="form-retry">{{ 'common.retry' | translate }}</ion-button>
+        </div>
+      } @else {
+        <div class="h-[77vh]" [attr.data-form-widget]="formId" data-form-inline="true" data-testid="contact-form"></div>
+      }
     </ion-content>
   `,
 })
 export class ContactPage {
   private readonly modals = inject(ModalController);
-  private readonly form = injectEmbeddedForm();
+  protected readonly form = injectEmbeddedForm();
   protected readonly formId = environment.forms.contactFormId;
 
   constructor() {

@@ -20,6 +20,7 @@ import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { LIMITS } from '../../data/api/api.types';
 import { SessionService } from '../../data/session/session.service';
 import { UserQueries } from '../../data/user/user.queries';
@@ -45,7 +46,7 @@ export function deletionBody(values: { reason?: unknown; tel?: unknown }): { rea
 @Component({
   selector: 'app-edit-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonContent, IonInput, IonIcon, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent],
+  imports: [IonToolbar, IonContent, IonInput, IonIcon, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent, WriteActionDirective],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.css',
 })

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { injectEmbeddedForm } from '../embedded-form';
 
@@ -7,7 +8,7 @@ import { injectEmbeddedForm } from '../embedded-form';
 @Component({
   selector: 'app-feature-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonContent, TranslatePipe],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
@@ -16,12 +17,19 @@ import { injectEmbeddedForm } from '../embedded-form';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <div class="h-[75vh]" [attr.data-form-widget]="formId" data-form-inline="true" data-testid="feature-request-form"></div>
+      @if (form.failed()) {
+        <div class="flex flex-col items-start gap-3 pt-4" role="status" data-testid="form-failure">
+          <p class="m-0">{{ 'common.formUnavailable' | translate }}</p>
+          <ion-button fill="outline" color="dark" (click)="form.enter()" data-testid="form-retry">{{ 'common.retry' | translate }}</ion-button>
+        </div>
+      } @else {
+        <div class="h-[75vh]" [attr.data-form-widget]="formId" data-form-inline="true" data-testid="feature-request-form"></div>
+      }
     </ion-content>
   `,
 })
 export class FeatureRequestPage {
-  private readonly form = injectEmbeddedForm();
+  protected readonly form = injectEmbeddedForm();
   protected readonly formId = environment.forms.featureRequestFormId;
 
   ionViewWillEnter(): void {

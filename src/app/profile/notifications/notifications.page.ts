@@ -7,13 +7,14 @@ import { HeaderComponent } from '../../blocks/header/header.component';
 import { ToastService } from '../../core/feedback/toast.service';
 import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
 import { CrashReporter, PushPermissionState } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { PushRegistrationFailed, PushService } from '../push.service';
 
 /** Asks for push permission: the last onboarding step (`initStart`) or a profile entry. */
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent],
+  imports: [IonContent, IonFooter, IonButton, IonSpinner, TranslatePipe, HeaderComponent, WriteActionDirective],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.css',
 })

@@ -29,6 +29,14 @@ describe('profile menu', () => {
     expect(menus.flat().every((entry) => entry.title.startsWith('en:') || entry.title === 'Feature Request')).toBe(true);
   });
 
+  it("opens a form link that is only a path (the local stack serves the forms) in the browser, from the app's own address", () => {
+    const menus = buildMenu(de, { ...links, featureRequest: '/forms/feature-request' }, 'http://127.0.0.1:8100/tabs/profile');
+    const featureRequest = menus[2][1];
+    expect(featureRequest.link).toBe('http://127.0.0.1:8100/forms/feature-request');
+    expect(menuAction(featureRequest.link)).toBe('browser');
+    expect(menus[1][2].link).toBe('https://venkora.example/');
+  });
+
   it.each([
     { link: 'mailto:support@venkora.example', action: 'mail' },
     { link: 'https://venkora.example', action: 'browser' },

@@ -16,8 +16,13 @@ export interface MenuLinks {
 export const UPDATE_LINK = '/update';
 export const SQUARE_LOGO = 'assets/venkora-square-color.svg';
 
-/** The four groups in the active language. */
-export function buildMenu(t: (key: string) => string, links: MenuLinks): MenuEntry[][] {
+/**
+ * The four groups in the active language. With the app's own address as `base`, a web link that is
+ * only a path becomes a full address, so it opens as a web page instead of being taken for a route.
+ */
+export function buildMenu(t: (key: string) => string, given: MenuLinks, base?: string): MenuEntry[][] {
+  const web = (link: string) => (base ? new URL(link, base).href : link);
+  const links = { website: web(given.website), featureRequest: web(given.featureRequest) };
   return [
     [
       { link: '/edit-profile', title: t('profile.personalData'), icon: 'person-outline' },

@@ -111,7 +111,13 @@ export class ProfilePage {
     effect(() => {
       this.language.current();
       untracked(() => {
-        this.menus.set(buildMenu((key) => this.translate.instant(key), { website: environment.links.website, featureRequest: environment.forms.featureRequestLink }));
+        this.menus.set(
+          buildMenu(
+            (key) => this.translate.instant(key),
+            { website: environment.links.website, featureRequest: environment.forms.featureRequestLink },
+            document.baseURI,
+          ),
+        );
         void this.enter();
       });
     });

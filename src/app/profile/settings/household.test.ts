@@ -22,9 +22,12 @@ describe('household PATCH body', () => {
     });
   });
 
-  it('starts from the stored record, one person when none is stored', () => {
+  it('starts from the stored record, with no number of people chosen when none is stored, so a save stores none', () => {
     const user = { name: 'A', orderNumber: '', goal: 'geld', pricePerKwh: '0.35', postalCode: '10115', electricityProvider: 'Vattenfall' } as const;
-    expect(householdFromUser(user)).toEqual({ postalCode: '10115', peopleInHousehold: 1, electricityProvider: 'Vattenfall', pricePerKwh: '0.35' });
+    const form = householdFromUser(user);
+    expect(form).toEqual({ postalCode: '10115', peopleInHousehold: null, electricityProvider: 'Vattenfall', pricePerKwh: '0.35' });
+    expect(monthlyEstimateKwh(form.peopleInHousehold)).toBe(0);
+    expect(householdBody(form)).not.toHaveProperty('peopleInHousehold');
   });
 });
 

@@ -17,7 +17,8 @@ export interface HouseholdForm {
 export function householdFromUser(user: UserRecord | null | undefined): HouseholdForm {
   return {
     postalCode: user?.postalCode ?? '',
-    peopleInHousehold: user?.peopleInHousehold ?? 1,
+    // None chosen until the owner picks one: a preset count would be saved as the owner's answer.
+    peopleInHousehold: user?.peopleInHousehold ?? null,
     electricityProvider: user?.electricityProvider ?? '',
     pricePerKwh: user?.pricePerKwh ?? '',
   };

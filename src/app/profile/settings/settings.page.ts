@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -15,6 +15,7 @@ import { HapticService } from '../../core/haptics/haptic.service';
 import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { PostalCodeFieldComponent } from '../../blocks/postal-code-field/postal-code-field.component';
 import { CrashReporter } from '../../core/platform';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { LIMITS } from '../../data/api/api.types';
 import { UserQueries } from '../../data/user/user.queries';
 import { householdBody, householdFromUser, householdProblems, householdValid, monthlyEstimateKwh, PEOPLE_CHOICES, type HouseholdForm } from './household';
@@ -26,7 +27,7 @@ const SAVE_SETTLE_MS = 200;
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonContent, IonInput, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent, PostalCodeFieldComponent],
+  imports: [IonToolbar, IonContent, IonInput, IonButton, IonSpinner, IonSkeletonText, IonFooter, TranslatePipe, CollapsingHeaderComponent, LargeTitleComponent, PostalCodeFieldComponent, WriteActionDirective],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.css',
 })
@@ -40,7 +41,13 @@ export class SettingsPage {
   protected readonly apiUser = injectQuery(() => this.userQueries.user());
   protected readonly save$ = injectMutation(() => this.userQueries.updateHousehold());
   readonly consumptionConfig = signal<HouseholdForm>(householdFromUser(null));
-  readonly isSaving = signal(true);
+  /** The record is being read anew as the page is entered. */
+  private readonly entering = signal(true);
+  /** The short pause after a save's answer before the form takes input again. */
+  private readonly settling = signal(false);
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Busy while the save itself runs, never on a timer's guess of it. */
+  readonly isSaving = computed(() => this.entering() || this.save$.isPending() || this.settling());
   readonly loading = computed(() => this.isSaving() || this.apiUser.isPending());
   readonly averageMonthlyUsage = computed(() => monthlyEstimateKwh(this.consumptionConfig().peopleInHousehold));
   /** Set when Save met values the stack would refuse; each field keeps its note until it is right. */
@@ -51,6 +58,7 @@ export class SettingsPage {
   protected readonly maxPrice = LIMITS.priceText;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
     // Every record the backend delivers replaces the form.
     effect(() => {
       const user = this.apiUser.data();
@@ -59,11 +67,11 @@ export class SettingsPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.isSaving.set(true);
+    this.entering.set(true);
     try {
       await this.apiUser.refetch();
     } finally {
-      this.isSaving.set(false);
+      this.entering.set(false);
     }
   }
 
@@ -85,7 +93,6 @@ export class SettingsPage {
     const valid = householdValid(this.consumptionConfig());
     this.refused.set(!valid);
     if (!valid) return;
-    this.isSaving.set(true);
     try {
       // Its success reloads the record, which refills the form.
       await this.save$.mutateAsync(householdBody(this.consumptionConfig()));
@@ -94,6 +101,8 @@ export class SettingsPage {
       this.crashReporter.captureException(error);
       this.toast.show(this.translate.instant('common.errorSaving'));
     }
-    setTimeout(() => this.isSaving.set(false), SAVE_SETTLE_MS);
+    clearTimeout(this.settleTimer);
+    this.settling.set(true);
+    this.settleTimer = setTimeout(() => this.settling.set(false), SAVE_SETTLE_MS);
   }
 }

@@ -29,6 +29,7 @@ import { InverterSetupSettingsPage } from '../inverter-setup-settings/inverter-s
 import { InverterSetupService } from '../link/inverter-setup.service';
 import { PermissionService } from '../link/permission.service';
 import type { SetupDevice } from '../link/setup-device';
+import { OpenSetupSheet } from '../setup-sheet';
 import { LottiePlayerComponent, type LottieAnimation } from '../lottie/lottie-player.component';
 
 /** How long the radar shows a search; the Bluetooth scan keeps its own 10 s. */
@@ -63,6 +64,7 @@ export class InverterSetupSearchPage {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly openSheet = inject(OpenSetupSheet);
 
   /** The radar runs and Rescan / Manual entry are hidden. */
   /** The inverter of the account being set up afresh (from the reconnect button), if any. */
@@ -73,6 +75,7 @@ export class InverterSetupSearchPage {
   protected readonly devices = this.setup.devices;
 
   private radar: LottieAnimation | null = null;
+  private sheet: HTMLIonModalElement | null = null;
   private displayTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -178,9 +181,35 @@ export class InverterSetupSearchPage {
       backdropDismiss: false,
       presentingElement: this.outlet?.nativeEl,
     });
+    this.sheet = modal;
     await modal.present();
     await modal.onDidDismiss();
+    if (this.sheet === modal) this.sheet = null;
     await this.statusBar.setStyle('light');
+  }
+
+  /**
+   * The back button while the setup sheet is open: the sheet closes with the page under it, after
+   * asking where a step would be lost; refused, both stay.
+   */
+  async confirmLeave(): Promise<boolean> {
+    const sheet = this.sheet;
+    if (!sheet) return true;
+    if (this.openSheet.wouldLoseStep()) {
+      const alert = await this.alerts.create({
+        header: this.translate.instant('inverterSetup.leaveSetup'),
+        message: this.translate.instant('inverterSetup.enteredStepsLost'),
+        buttons: [
+          { text: this.translate.instant('inverterSetup.keepSettingUp'), role: 'cancel' },
+          { text: this.translate.instant('inverterSetup.leave'), role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role !== 'destructive') return false;
+    }
+    await sheet.dismiss();
+    return true;
   }
 
   /** Opens the help sheet. */

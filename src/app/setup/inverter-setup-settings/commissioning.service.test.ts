@@ -244,11 +244,16 @@ describe('CommissioningService: Wi-Fi hand-over', () => {
     run.advance();
     expect(run.step()).toBe(SLIDE.location);
     expect(plugin.calls).toEqual([]);
+    // Back on the Wi-Fi step its list is searched afresh with nothing ticked, so nothing is held
+    // for a network the owner no longer sees chosen.
     run.back();
+    expect(run.step()).toBe(SLIDE.wifi);
+    expect(run.device()).not.toHaveProperty('wlanSSID');
+    expect(run.device()).not.toHaveProperty('wlanPassword');
+    expect(run.passwordTyped()).toBe(false);
     run.back();
     expect(run.step()).toBe(SLIDE.device);
     expect(run.device()).not.toHaveProperty('wlanSSID');
-    expect(run.device()).not.toHaveProperty('wlanPassword');
   });
 });
 

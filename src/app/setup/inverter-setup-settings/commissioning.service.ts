@@ -153,14 +153,19 @@ export class CommissioningService {
     this.currentStep.set(slideAfter(this.currentStep(), this.wifiNotNeeded()));
   }
 
-  /** One step back; leaving the Wi-Fi step forgets its network and password and stops the hand-over. */
+  /**
+   * One step back; leaving the Wi-Fi step forgets its network and password and stops the hand-over,
+   * and so does coming back to it, since its list is searched afresh with nothing ticked.
+   */
   back(): void {
-    if (this.currentStep() === SLIDE.wifi && this.record()) {
+    const to = slideBefore(this.currentStep(), this.wifiNotNeeded());
+    if ((this.currentStep() === SLIDE.wifi || to === SLIDE.wifi) && this.record()) {
       this.edit({ wlanPassword: undefined, wlanSSID: undefined });
+      this.typedPassword.set(false);
       this.stopAnswerWait?.();
       this.sending.set(false);
     }
-    this.currentStep.set(slideBefore(this.currentStep(), this.wifiNotNeeded()));
+    this.currentStep.set(to);
   }
 
   /**

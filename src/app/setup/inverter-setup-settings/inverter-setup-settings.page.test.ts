@@ -88,7 +88,8 @@ async function openSheet(device: SetupDevice | undefined, options: Options = {})
       { provide: InverterSetupService, useValue: setup },
       { provide: InverterService, useValue: inverters },
       { provide: ApiService, useValue: { get, post } },
-      { provide: ModalController, useValue: { getTop: async () => ({}), dismiss } },
+      // The Wi-Fi slide opens its help sheet through it; the sheet closes itself.
+      { provide: ModalController, useValue: {} },
       { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) } },
       { provide: AlertController, useValue: {} },
       { provide: LOTTIE_PLAYER, useValue: stillAnimations },
@@ -102,6 +103,10 @@ async function openSheet(device: SetupDevice | undefined, options: Options = {})
   translate.setTranslation('en', { 'Device already added to user': 'Device already added' });
   translate.use('en');
   const fixture = TestBed.createComponent(InverterSetupSettingsPage);
+  // The page sits in its sheet, as the search opens it.
+  const modal = Object.assign(document.createElement('ion-modal'), { dismiss });
+  fixture.nativeElement.replaceWith(modal);
+  modal.appendChild(fixture.nativeElement);
   fixture.componentRef.setInput('device', device);
   fixture.detectChanges();
   const settle = async () => {

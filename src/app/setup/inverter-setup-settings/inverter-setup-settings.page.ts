@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -12,12 +12,12 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { ToastService } from '../../core/feedback/toast.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { BusyOverlayService } from '../../core/feedback/busy-overlay.service';
@@ -31,6 +31,7 @@ import { InverterSetupDonePage } from '../inverter-setup-done/inverter-setup-don
 import { InverterSetupLocationComponent } from '../inverter-setup-location/inverter-setup-location.component';
 import { InverterSetupWifiPage } from '../inverter-setup-wifi/inverter-setup-wifi.page';
 import type { SetupDevice } from '../link/setup-device';
+import { OpenSetupSheet } from '../setup-sheet';
 import { CommissioningService, isConnectTimeout } from './commissioning.service';
 
 /**
@@ -56,6 +57,7 @@ import { CommissioningService, isConnectTimeout } from './commissioning.service'
     InverterSetupWifiPage,
     InverterSetupLocationComponent,
     InverterSetupDonePage,
+    WriteActionDirective,
   ],
   templateUrl: './inverter-setup-settings.page.html',
   styleUrl: './inverter-setup-settings.page.css',
@@ -73,11 +75,11 @@ export class InverterSetupSettingsPage implements OnInit {
   private readonly busy = inject(BusyOverlayService);
   private readonly haptic = inject(HapticService);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
   private readonly overlays = inject(FEEDBACK_OVERLAYS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The inverter being set up, as the search found it. */
   readonly device = input<SetupDevice | undefined>(undefined);
@@ -117,7 +119,11 @@ export class InverterSetupSettingsPage implements OnInit {
 
   constructor() {
     addIcons({ chevronBack, close });
+    const openSheet = inject(OpenSetupSheet);
+    // Past the first slide, or with a name typed on it, and not yet registered: closing loses a step.
+    effect(() => openSheet.wouldLoseStep.set(this.index() !== SLIDE.done && (this.index() !== SLIDE.device || !!this.entry().label.trim())));
     inject(DestroyRef).onDestroy(() => {
+      openSheet.wouldLoseStep.set(null);
       this.destroyed = true;
       for (const remove of this.keyboardListeners) remove();
     });
@@ -260,7 +266,11 @@ export class InverterSetupSettingsPage implements OnInit {
 
   /** Closes the sheet; under its own route, goes back to the device list instead (unless `leave` is false). */
   async close(leave = true): Promise<void> {
-    if (await this.modals.getTop()) await this.modals.dismiss();
+    // Its own sheet, not the topmost presented one: a failure in the first second comes while the
+    // sheet is still opening, when the kit counts it as not presented yet. Its dismiss waits for
+    // the opening to finish.
+    const sheet = this.host.nativeElement.closest('ion-modal');
+    if (sheet) await sheet.dismiss();
     else if (leave && !this.destroyed) await this.nav.navigateBack('/tabs/devices');
   }
 }

@@ -116,4 +116,21 @@ describe('InverterSetupWifiPage', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(list.setup.scanning()).toBe(false);
   });
+
+  it("a rescan gets its own 10 s: the earlier search's limit does not cut it short, nor does one outlive the screen", async () => {
+    const list = await openList({ name: 'EZ1_E1', deviceId: 'D8' });
+    await vi.advanceTimersByTimeAsync(6_000);
+    void list.page.startScan();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(list.setup.scanning()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(list.setup.scanning()).toBe(false);
+
+    void list.page.startScan();
+    await vi.advanceTimersByTimeAsync(100);
+    const finish = vi.spyOn(list.setup, 'finishScan');
+    list.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(finish).not.toHaveBeenCalled();
+  });
 });

@@ -54,11 +54,15 @@ export class InverterSetupWifiPage {
   protected readonly ssidEditable = signal(false);
 
   private destroyed = false;
+  /** The running search's limit and demo list; a new search replaces both. */
+  private searchTimers: ReturnType<typeof setTimeout>[] = [];
+  private searchCount = 0;
 
   constructor() {
     addIcons({ refresh, checkmarkCircle, ellipseOutline });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.clearSearchTimers();
       this.setup.animationItem = null;
     });
     afterNextRender(() => void this.startScan(true));
@@ -75,6 +79,8 @@ export class InverterSetupWifiPage {
 
   /** Searches for networks; `clear` first wipes an EZ1's stored settings so it lists afresh. */
   async startScan(clear = false): Promise<void> {
+    this.clearSearchTimers();
+    this.searchCount++;
     this.setup.scanning.set(true);
     const device = this.device();
     if (this.platform.isNative && !device?.demoSetup) {
@@ -89,18 +95,20 @@ export class InverterSetupWifiPage {
         await this.setup.finishScan();
       }
     }
-    setTimeout(() => {
+    this.searchTimers.push(setTimeout(() => {
       if (this.destroyed || !this.device()?.demoSetup) return;
       this.setup.networks.set(DEMO_NETWORKS.map((network) => ({ ...network })));
       void this.setup.finishScan();
       this.ssidEditable.set(true);
-    }, DEMO_DELAY_MS);
+    }, DEMO_DELAY_MS));
   }
 
   private async searchGrowatt(device: SetupDevice): Promise<void> {
+    const search = this.searchCount;
     const stored = await this.growatt.getWiFiNameAndPassword(device.deviceId);
     if (stored && stored.ssid) await sleep(STORED_NETWORK_WAIT_S);
-    if (this.destroyed) return;
+    // A rescan during the wait runs on its own; this one has nothing left to do.
+    if (this.destroyed || search !== this.searchCount) return;
     this.cancelScan(SEARCH_LIMIT_S);
     const names = await this.growatt.getWiFiList(device.deviceId);
     if (names.length > 0) this.setup.networks.set(growattNetworks(names));
@@ -114,9 +122,14 @@ export class InverterSetupWifiPage {
     await this.apsystems.scanWifiDevices();
   }
 
-  /** Ends the search after `seconds`, whichever search runs by then. */
+  /** Ends this search after `seconds`; a rescan before then starts its own limit. */
   cancelScan(seconds: number): void {
-    setTimeout(() => void this.setup.finishScan(), seconds * 1000);
+    this.searchTimers.push(setTimeout(() => void this.setup.finishScan(), seconds * 1000));
+  }
+
+  private clearSearchTimers(): void {
+    for (const timer of this.searchTimers) clearTimeout(timer);
+    this.searchTimers = [];
   }
 
   /** Picks one network for the device. */

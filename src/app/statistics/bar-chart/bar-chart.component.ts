@@ -17,7 +17,7 @@ import { barChartOptions, tooltipReport } from '../chart/chart-options';
   template: `
     <span class="average-badge" data-testid="bar-average">{{ badge() }}</span>
     <div class="chart-box">
-      <canvas appChartCanvas [data]="datasets()" [options]="chartOptions()" [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()" type="bar" (touchstart)="touch.canvasDown()" (touchend)="touch.canvasUp()" data-testid="bar-canvas"></canvas>
+      <canvas appChartCanvas [data]="datasets()" [options]="chartOptions()" [preselectLastElement]="preselect()" [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()" type="bar" (touchstart)="touch.canvasDown()" (touchend)="touch.canvasUp()" data-testid="bar-canvas"></canvas>
     </div>
   `,
   styles: `
@@ -39,6 +39,8 @@ export class BarChartComponent implements OnDestroy {
   readonly tooltipLabels = model<string[]>(['1']);
   /** The period's energy as shown beside the chart, with its unit. */
   readonly total = input('');
+  /** Whether the last producing bar is selected untouched; off where the figures start elsewhere. */
+  readonly preselect = input(true);
 
   /** The mean of the producing bars. */
   readonly average = computed(() => chartAverage('bar', this.datasets().datasets[0]?.data as number[] | undefined));

@@ -1,19 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlantClock } from '../../core/clock/plant-clock.service';
 import { formatKwh, toCompactDate } from '../../core/helpers';
 import { addedEnergyKwh } from '../../data/inverters/device-results';
 import { InverterService } from '../../data/inverters/inverter.service';
+import { BarChartComponent } from '../bar-chart/bar-chart.component';
+import { periodChartData } from '../bar-chart/bar-data';
 import { summaryFigures } from '../period-figures';
 import { injectPeriodSeries } from '../period-series';
 import { StatGridComponent } from '../stat-grid/stat-grid.component';
 
-/** The energy of all years together, as figures only. */
+/**
+ * The energy of all years together, with one bar per year; the figures show the selected year
+ * until a bar is touched.
+ */
 @Component({
   selector: 'app-summary-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, StatGridComponent, TranslatePipe],
+  imports: [IonButton, StatGridComponent, BarChartComponent, TranslatePipe],
   styleUrls: ['../statistics.css'],
   styles: `
     .added-note { margin: 8px 4px 0; font-size: 12px; color: var(--venkora-text-muted); }
@@ -26,6 +31,11 @@ import { StatGridComponent } from '../stat-grid/stat-grid.component';
       [leistungValue]="figures().leistungValue"
       [leistungSuffix]="figures().leistungSuffix"
     />
+    @if (chartData().datasets.length > 0 && !pending()) {
+      <div class="card chart-area" data-testid="period-card">
+        <app-bar-chart [datasets]="chartData()" [total]="figures().summaryValue + ' kWh'" [preselect]="false" [(tooltipValues)]="tooltipValues" [(tooltipLabels)]="tooltipLabels" />
+      </div>
+    }
     @if (addedText(); as added) {
       <p class="added-note" data-testid="added-energy">{{ 'dashboard.statisticsSegment.includesAdded' | translate }} {{ added }} kWh</p>
     }
@@ -59,7 +69,14 @@ export class SummaryDataComponent {
     const shown = (this.period.series()?.labels.length ?? 0) > 0;
     return shown && this.added() > 0 ? String(formatKwh(this.added())) : null;
   });
-  protected readonly figures = computed(() => summaryFigures(this.period.series(), this.selectedDate(), this.added()));
+  // Empty until a bar is touched, so the figures start at the selected year, also after a step.
+  readonly tooltipValues = linkedSignal<string, string[]>({ source: this.selectedDate, computation: () => [] });
+  readonly tooltipLabels = linkedSignal<string, string[]>({ source: this.selectedDate, computation: () => [] });
+  protected readonly chartData = computed(() => periodChartData(this.period.series()));
+  protected readonly figures = computed(() => {
+    const touched = this.tooltipLabels().length > 0 ? { labels: this.tooltipLabels(), values: this.tooltipValues() } : undefined;
+    return summaryFigures(this.period.series(), this.selectedDate(), this.added(), touched);
+  });
 
   protected retry(): void {
     void this.period.query.refetch();
