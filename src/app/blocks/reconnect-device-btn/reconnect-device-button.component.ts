@@ -12,12 +12,13 @@ export const RECONNECT_PARAM = 'reconnect';
  * the setup search for it. The inverter stays on the account until the new setup registers it again,
  * which then updates it in place, so a setup that fails or is left loses nothing.
  */
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 @Component({
   selector: 'app-reconnect-device-btn',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonSpinner, TranslatePipe, WriteActionDirective],
   template: `
-    <ion-button fill="outline" shape="round" color="dark" [disabled]="isLoading()" (click)="reconnect()" data-testid="reconnect">
+    <ion-button fill="outline" shape="round" color="dark" [disabled]="isLoading()" [appWrite]="() => reconnect()" data-testid="reconnect">
       @if (isLoading()) {
         <ion-spinner name="crescent" slot="start" />
       }

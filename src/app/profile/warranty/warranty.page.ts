@@ -25,10 +25,11 @@ export function activationRefusal(failure: unknown): string {
  * Warranty activation by order number. The stack records it against the account, so it counts only
  * once the stack has taken it, and every phone signed in to the account shows it.
  */
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 @Component({
   selector: 'app-warranty',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonInput, IonButton, IonSpinner, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonInput, IonButton, IonSpinner, IonFooter, TranslatePipe, WriteActionDirective],
   template: `
     <ion-header [translucent]="true" class="ion-no-border">
       <ion-toolbar>
@@ -65,7 +66,7 @@ export function activationRefusal(failure: unknown): string {
     @if (!activated() && !warranty.isPending()) {
       <ion-footer class="ion-no-border">
         <ion-toolbar color="light" class="px-4 pb-4">
-          <ion-button expand="block" shape="round" [disabled]="!orderNumber().trim() || loading()" (click)="activate()" data-testid="warranty-activate">
+          <ion-button expand="block" shape="round" [disabled]="!orderNumber().trim() || loading()" [appWrite]="() => activate()" data-testid="warranty-activate">
             @if (loading()) { <ion-spinner name="circular" /> } @else { {{ 'warranty.activate' | translate }} }
           </ion-button>
         </ion-toolbar>
