@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 
 /** The query parameter of the setup search that names the inverter being set up afresh. */
 export const RECONNECT_PARAM = 'reconnect';
@@ -12,7 +13,6 @@ export const RECONNECT_PARAM = 'reconnect';
  * the setup search for it. The inverter stays on the account until the new setup registers it again,
  * which then updates it in place, so a setup that fails or is left loses nothing.
  */
-import { WriteActionDirective } from '../../core/directives/write-action.directive';
 @Component({
   selector: 'app-reconnect-device-btn',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import type { AnimationItem } from 'lottie-web';
 import { LOGO_DARK } from '../../blocks/header/header.component';
@@ -25,7 +26,6 @@ export function activationRefusal(failure: unknown): string {
  * Warranty activation by order number. The stack records it against the account, so it counts only
  * once the stack has taken it, and every phone signed in to the account shows it.
  */
-import { WriteActionDirective } from '../../core/directives/write-action.directive';
 @Component({
   selector: 'app-warranty',
   changeDetection: ChangeDetectionStrategy.OnPush,
