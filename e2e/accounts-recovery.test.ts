@@ -111,7 +111,7 @@ test.describe('the code screen', () => {
       await expect(filledBoxes(page)).toHaveCount(0);
     }
     const reason = screen(page).locator('.dead-reason');
-    await expect(reason).toContainText('Too many wrong attempts');
+    await expect(reason).toHaveText('Dieser Code wurde zu oft falsch eingegeben.');
     // The old code, typed right, is dead too: the reason stays, nobody is signed in.
     await typeCode(page, right);
     await footerButton(page).click();

@@ -219,7 +219,7 @@ test.describe('refusals', () => {
     await expect(error).toHaveText('Dieses Feld ist erforderlich.');
     await field.fill('ab');
     await field.blur();
-    await expect(error).toHaveText('Diese Eingabe ist zu kurz.');
+    await expect(error).toHaveText('Bitte geben Sie mindestens 3 Zeichen ein.');
     await field.fill('abc');
     await expect(error).toHaveText('Bitte geben Sie eine gültige E-Mail-Adresse ein.');
     await field.fill('abc@example.de');

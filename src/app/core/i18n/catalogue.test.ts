@@ -42,7 +42,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['otp', 5, 'enterCode, otpInvalid, welcomeBack, sendNewCode, codeNoLongerValid'],
   ['profile', 16, 'profile, imprint, privacyPolicy, personalData, myHome, language, helpAndContact, rateVenkora, messages, openWebsite, aboutUs, logOut, profilePictureUploadedSuccessfully, errorUploadingProfilePicture, updateAvailable, appSettings'],
   ['settings', 9, 'myHome, zipCode, eg, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
-  ['signInSignUp', 25, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooShort, nameTooLong'],
+  ['signInSignUp', 24, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooLong'],
   ['warranty', 6, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, warrantyActivated, activate'],
   ['welcome', 5, 'harvestStartsNow, creatingEnergyTransitionTogether, createNewAccount, alreadyHaveAccount, logIn'],
 ];
@@ -108,6 +108,7 @@ listedKeys.splice(2, 0, NOT_ONLINE_YET);
 // Keys added after the list above, each beside a key of its group: [key, the key it follows].
 const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['common.retry', 'common.priceExpected'],
+  ...['tooManyAttempts', 'tryAgainIn', 'minute', 'minutes', 'hours'].map((member): [string, string] => [`common.${member}`, 'common.priceExpected']),
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
@@ -116,6 +117,8 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],
   ['onboarding.cancel', 'onboarding.select'],
+  ...['addressLocked', 'codeExpired', 'codeUsedUp'].map((member): [string, string] => [`otp.${member}`, 'otp.codeNoLongerValid']),
+  ['signInSignUp.tooManyCodeRequests', 'signInSignUp.nameTooLong'],
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
@@ -124,7 +127,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(listedKeys).toHaveLength(376);
+    expect(listedKeys).toHaveLength(375);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -168,7 +171,8 @@ describe('message catalogue', () => {
 
   it('states the limits the sign-up name is checked against', () => {
     for (const entries of Object.values(catalogues)) {
-      expect(textOf(entries, 'signInSignUp.nameTooShort')).toContain('3');
+      // One wording for the shortness rule, which both sign-up fields share.
+      expect(textOf(entries, 'signInSignUp.inputTooShort')).toContain('3');
       expect(textOf(entries, 'signInSignUp.nameTooLong')).toContain(String(LIMITS.userName));
     }
   });
