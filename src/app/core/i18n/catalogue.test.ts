@@ -112,13 +112,21 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
+  ...['devicesSelected', 'devicesBeingSetUp', 'deviceHasError', 'devicesHaveErrors', 'pleaseSelectDevice', 'selectDevices', 'status', 'unreachableDevices', 'unreachable'].map(
+    (member): [string, string] => [`dashboard.${member}`, 'dashboard.noMoreThan10Euro'],
+  ),
+  ['dashboard.overviewSegment.liveDataInfo', 'dashboard.overviewSegment.coalSavings'],
   ...['loadFailed', 'offline', 'exportCsv', 'exportFailed', 'exportNoData', 'previousDay', 'nextDay'].map(
     (member): [string, string] => [`dashboard.statisticsSegment.${member}`, 'dashboard.statisticsSegment.performance'],
   ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],
+  ['editProfile.orderNumber', 'editProfile.accountHasBeenDeleted'],
+  ...['scanMayTake30Seconds', 'pickYourWifi', 'growattLedHint', 'growattStayClose', 'growattWaitAfterPlugging'].map(
+    (member): [string, string] => [`inverterSetup.${member}`, 'inverterSetup.invalidSerial'],
+  ),
   ['onboarding.cancel', 'onboarding.select'],
   ...['addressLocked', 'codeExpired', 'codeUsedUp'].map((member): [string, string] => [`otp.${member}`, 'otp.codeNoLongerValid']),
-  ['signInSignUp.tooManyCodeRequests', 'signInSignUp.nameTooLong'],
+  ...['tooManyCodeRequests', 'emailPlaceholder', 'namePlaceholder'].map((member): [string, string] => [`signInSignUp.${member}`, 'signInSignUp.nameTooLong']),
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
