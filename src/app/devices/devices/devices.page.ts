@@ -17,7 +17,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
-import { addCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, trashOutline } from 'ionicons/icons';
 import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import type { InverterRecord } from '../../data/api/api.types';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
@@ -79,7 +79,7 @@ export class DevicesPage {
   protected readonly isEmpty = computed(() => this.invertersQry.data()?.length === 0);
 
   constructor() {
-    addIcons({ addCircleOutline });
+    addIcons({ addCircleOutline, trashOutline });
   }
 
   /** Opens an inverter; later crash reports carry its id. */
