@@ -106,8 +106,14 @@ test.describe('at 200 % text', () => {
 
     const shown = page.getByTestId('profile-name');
     await expect(shown).toHaveText(name);
-    const cut = await shown.evaluate((el) => ({ ellipsis: getComputedStyle(el).textOverflow, overflows: el.scrollWidth > el.clientWidth, right: el.getBoundingClientRect().right }));
-    expect(cut).toMatchObject({ ellipsis: 'ellipsis', overflows: true });
+    // Two lines of the name, the rest behind an ellipsis.
+    const cut = await shown.evaluate((el) => ({
+      clamp: getComputedStyle(el).webkitLineClamp,
+      overflows: el.scrollHeight > el.clientHeight,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      right: el.getBoundingClientRect().right,
+    }));
+    expect(cut).toMatchObject({ clamp: '2', overflows: true, lines: 2 });
     expect(cut.right).toBeLessThanOrEqual(390);
     await page.screenshot({ path: 'test-results/shots/profile-long-name-200.png' });
   });
