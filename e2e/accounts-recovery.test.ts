@@ -111,7 +111,7 @@ test.describe('the code screen', () => {
       await expect(filledBoxes(page)).toHaveCount(0);
     }
     const reason = screen(page).locator('.dead-reason');
-    await expect(reason).toContainText('Too many wrong attempts');
+    await expect(reason).toHaveText('Dieser Code wurde zu oft falsch eingegeben.');
     // The old code, typed right, is dead too: the reason stays, nobody is signed in.
     await typeCode(page, right);
     await footerButton(page).click();
@@ -163,14 +163,14 @@ test.describe('sign-in and sign-up failures', () => {
     await expect(page).toHaveURL(/\/sign-up$/);
   });
 
-  for (const [status, shown] of [
-    [503, 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.'],
-    [429, 'Rate limit exceeded, retry in 1 minute'],
+  for (const [status, message, shown] of [
+    [503, 'Service Unavailable', 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.'],
+    [429, 'Rate limit exceeded, retry in 1 minute', 'Zu viele Versuche. Bitte versuchen Sie es erneut in 1 Minute.'],
   ] as const) {
     test(`an existence check answering ${status} shows the failure, not "no account", and sends no code`, async ({ page, request }) => {
       const address = await returningOwner(request, `exists-${status}`);
       const before = (await mailedCodes(request, address)).length;
-      await page.route('**/api/v1/auth/exists/**', (route) => route.fulfill({ status, json: { statusCode: status, message: shown } }));
+      await page.route('**/api/v1/auth/exists/**', (route) => route.fulfill({ status, json: { statusCode: status, message } }));
       await page.goto('/sign-in');
       await page.locator('ion-input input').fill(address);
       await page.getByRole('button', { name: 'Anmelden' }).click();

@@ -219,7 +219,7 @@ test.describe('refusals', () => {
     await expect(error).toHaveText('Dieses Feld ist erforderlich.');
     await field.fill('ab');
     await field.blur();
-    await expect(error).toHaveText('Diese Eingabe ist zu kurz.');
+    await expect(error).toHaveText('Bitte geben Sie mindestens 3 Zeichen ein.');
     await field.fill('abc');
     await expect(error).toHaveText('Bitte geben Sie eine gültige E-Mail-Adresse ein.');
     await field.fill('abc@example.de');
@@ -254,7 +254,7 @@ test.describe('the sign-up form on a phone', () => {
 });
 
 test.describe('logout', () => {
-  test('ends on /welcome with both stores empty, and the next start is German', async ({ page, request }) => {
+  test('ends on /welcome with both stores empty but the language, and the next start keeps it', async ({ page, request }) => {
     await startSignedIn(page, await passwordSession(request), {
       'venkoraapp-language': 'en',
       'venkoraapp-enableHaptics': 'false',
@@ -268,13 +268,13 @@ test.describe('logout', () => {
     await page.goto('/logout');
     await expect(page.locator('app-logout ion-spinner')).toBeVisible();
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-    // The running app keeps its language until the next start.
+    // The owner's language is no account data: the welcome and the next start speak it.
     await expect(page.getByText('Create new account')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ 'venkoraapp-language': 'en' });
     expect(await asyncStoreSize(page)).toBe(0);
 
     await page.reload();
-    await expect(page.getByText('Neues Konto erstellen')).toBeVisible();
+    await expect(page.getByText('Create new account')).toBeVisible();
     await page.goto('/tabs/dashboard');
     await expect(page).toHaveURL(/\/welcome$/);
   });

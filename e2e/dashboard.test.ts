@@ -94,7 +94,7 @@ test.describe('dashboard', () => {
     await page.getByTestId('title').click();
     await page.getByTestId('group-select').locator(`[data-device="${GROWATT}"]`).click();
     await expect(page.getByTestId('no-connection')).toHaveCount(0);
-    await expect(page.getByTestId('error-line')).toHaveText('1 Gerät hat einen Fehler');
+    await expect(page.getByTestId('error-line')).toHaveText('1 device has an error');
     const [red, green, blue] = await page.getByTestId('error-line').evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.map(Number));
     expect(red).toBeGreaterThan(150);
     expect(Math.max(green, blue)).toBeLessThan(100);

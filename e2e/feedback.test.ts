@@ -36,7 +36,7 @@ test.describe('haptic taps', () => {
     test(`${platform} with stored vibration ${stored ?? '(none)'} gives ${JSON.stringify(taps)}`, async ({ page }) => {
       await startWith(page, stored ? { 'venkoraapp-enableHaptics': stored } : {});
       await page.goto(`/welcome?platform=${platform}`);
-      await page.locator('app-bottom-box a').click();
+      await page.locator('app-bottom-box button.login').click();
       // The tap must not swallow the click: the link still leads on.
       await expect(page).toHaveURL(/\/sign-in$/);
       expect((await simulator(page)).haptics.taps).toEqual(taps);

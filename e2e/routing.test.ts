@@ -72,7 +72,7 @@ test.describe('root behaviours on a simulated phone', () => {
 
   test('Android back on a pushed page goes back; on the root page it leaves the app', async ({ page }) => {
     await page.goto('/welcome?platform=android');
-    await page.locator('a.login').click();
+    await page.locator('button.login').click();
     await expect(page).toHaveURL(/\/sign-in$/);
 
     await pressBack(page);

@@ -13,6 +13,21 @@ async function requestCode(email: string, data?: Record<string, unknown>) {
 }
 
 describe('one-time codes through the auth client', () => {
+  it.each([
+    { data: { language: 'en' }, subject: 'Your Venkora sign-in code', says: 'valid for' },
+    { data: { name: 'Mara Lind', orderNumber: '', language: 'en' }, subject: 'Your Venkora sign-in code', says: 'valid for' },
+    { data: { language: 'de' }, subject: 'Ihr Venkora-Anmeldecode', says: 'gültig' },
+    { data: undefined, subject: 'Ihr Venkora-Anmeldecode', says: 'gültig' },
+    { data: { language: 'fr' }, subject: 'Ihr Venkora-Anmeldecode', says: 'gültig' },
+  ])('writes the code mail in the language the code was asked in: $data', async ({ data, subject, says }) => {
+    h = await startServer({}, Date.now());
+    const { error, code } = await requestCode('lang@example.de', data);
+    expect(error).toBeNull();
+    const mail = h.mailbox!.to('lang@example.de')[0];
+    expect(mail.subject).toBe(`${subject}: ${code}`);
+    expect(mail.text).toContain(says);
+  });
+
   it('creates the account on the first code request, with the metadata, and opens a session on the right code', async () => {
     h = await startServer({}, Date.now());
     const exists = () => h.app.inject({ url: '/api/v1/auth/exists/new%2Buser%40example.de' }).then((r) => r.json().exists);

@@ -6,7 +6,7 @@ import { unavailableFor } from '../failures';
 import type { AuthAccounts } from './accounts';
 import type { Caller } from './sessions';
 import { normaliseEmail, userJson } from './users';
-import type { CodeMailer } from './mailer';
+import { mailLanguage, type CodeMailer } from './mailer';
 import { metadataProblem } from './metadata';
 import { perIpLimit, type SlidingWindowLimiter } from './rate-limiter';
 import { equalTexts } from './tokens';
@@ -140,7 +140,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       const pending = existing?.emailConfirmedAt || Object.keys(data).length === 0 ? null : data;
       const { code, replaced } = await accounts.codes.issueCode(email, pending);
       try {
-        await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000));
+        await mailer.sendCode(email, code, Math.round(config.codeTtlMs / 60_000), mailLanguage(request.body.data));
       } catch (error) {
         request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
         await accounts.codes.restoreCode(email, replaced);

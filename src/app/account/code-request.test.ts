@@ -85,9 +85,15 @@ describe('requesting a code', () => {
   });
 
   it.each([
-    { name: "the hosted service's error_description", opts: { exists: true, signInError: { message: 'Rate limited', error_description: 'Too many codes, wait a minute' } }, shown: 'Too many codes, wait a minute' },
-    { name: 'its message when there is no description', opts: { exists: true, signInError: { message: 'Unable to validate email address: invalid format' } }, shown: 'Unable to validate email address: invalid format' },
-  ])('a failed request shows $name unchanged and reports it', async ({ opts, shown }) => {
+    // The service's words are English and for developers: a known refusal gets ours, an unknown one the generic text.
+    {
+      name: 'a rate limit on code requests, in minutes',
+      opts: { exists: true, signInError: { name: 'AuthApiError', status: 429, code: 'over_email_send_rate_limit', message: 'For security purposes, you can only request a new code after 885 seconds.' } },
+      shown: 'signInSignUp.tooManyCodeRequests common.tryAgainIn 15 common.minutes.',
+    },
+    { name: 'the generic text for an unknown refusal', opts: { exists: true, signInError: { message: 'Rate limited', error_description: 'Too many codes, wait a minute' } }, shown: 'common.tryAgainLater' },
+    { name: 'the generic text for an unknown message', opts: { exists: true, signInError: { message: 'Unable to validate email address: invalid format' } }, shown: 'common.tryAgainLater' },
+  ])('a failed request shows $name and reports it', async ({ opts, shown }) => {
     const { screen, fill, toasts, nav, fakes } = open(SignInPage, opts);
     fill({ email: 'a@b.de' });
     await screen.handleLogin();
@@ -99,7 +105,7 @@ describe('requesting a code', () => {
 
   it.each([
     { name: 'no answer to the existence check', exists: new TypeError('Failed to fetch'), signInError: null, shown: 'common.noNetwork' },
-    { name: 'a rate limit on the existence check', exists: new ApiFailure({ statusCode: 429, message: 'Rate limit exceeded, retry in 1 minute' }), signInError: null, shown: 'Rate limit exceeded, retry in 1 minute' },
+    { name: 'a rate limit on the existence check', exists: new ApiFailure({ statusCode: 429, message: 'Rate limit exceeded, retry in 1 minute' }), signInError: null, shown: 'common.tooManyAttempts common.tryAgainIn 1 common.minute.' },
     { name: 'a server fault on the existence check', exists: new ApiFailure({ statusCode: 503, message: 'Service Unavailable' }), signInError: null, shown: 'common.tryAgainLater' },
     { name: 'no answer to the code request', exists: 'goes on' as const, signInError: { name: 'AuthRetryableFetchError', status: 0, message: 'Failed to fetch' }, shown: 'common.noNetwork' },
     { name: 'a server fault of the hosted service', exists: 'goes on' as const, signInError: { name: 'AuthRetryableFetchError', status: 502, message: '{}' }, shown: 'common.tryAgainLater' },
@@ -134,13 +140,19 @@ describe('requesting a code', () => {
     { name: 'x'.repeat(200), error: null },
     { name: '', error: 'signInSignUp.fieldRequired' },
     { name: '     ', error: 'signInSignUp.fieldRequired' },
-    { name: ' Al ', error: 'signInSignUp.nameTooShort' },
+    { name: ' Al ', error: 'signInSignUp.inputTooShort' },
     { name: 'x'.repeat(201), error: 'signInSignUp.nameTooLong' },
     { name: 'Erika Muster '.repeat(22), error: 'signInSignUp.nameTooLong' },
   ])('sign-up name "$name" gives the note $error', ({ name, error }) => {
     const { screen, fill } = open(SignUpPage);
     fill({ name });
     expect(getErrorMessage(screen.form.controls['name'])).toBe(error);
+  });
+
+  it('both sign-up fields word the shortness rule alike', () => {
+    const { screen, fill } = open(SignUpPage);
+    fill({ name: 'Al', email: 'a@' });
+    expect(getErrorMessage(screen.form.controls['name'])).toBe(getErrorMessage(screen.form.controls['email']));
   });
 
   it('sign-up sends the name without its surrounding blanks', async () => {

@@ -4,8 +4,8 @@ import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@ang
 /** The catalogue key of a form field's first error, in this order; null when the field is fine. */
 export function getErrorMessage(control: Pick<AbstractControl, 'hasError'>): string | null {
   if (control.hasError('required')) return 'signInSignUp.fieldRequired';
-  if (control.hasError('minlength')) return 'signInSignUp.inputTooShort';
-  if (control.hasError('nameTooShort')) return 'signInSignUp.nameTooShort';
+  // One rule, one wording, whichever check found it.
+  if (control.hasError('minlength') || control.hasError('nameTooShort')) return 'signInSignUp.inputTooShort';
   if (control.hasError('nameTooLong')) return 'signInSignUp.nameTooLong';
   if (control.hasError('email')) return 'signInSignUp.enterValidEmail2';
   return null;

@@ -57,10 +57,10 @@ describe('LogoutPage', () => {
     return { steps, fakes, nav };
   }
 
-  it('signs out, clears both stores, the selection and the cache in order, then waits before /welcome', async () => {
+  it('signs out, clears both stores but the language, the selection and the cache in order, then waits before /welcome', async () => {
     const { steps, fakes, nav } = await logOut();
     expect(steps).toEqual(['sign out', 'async store', 'sync store', 'selection', 'cache empty']);
-    expect(fakes.syncStore.values.size).toBe(0);
+    expect([...fakes.syncStore.values]).toEqual([['venkoraapp-language', 'en']]);
     expect(fakes.asyncStore.values.size).toBe(0);
     await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS - 30);
     expect(nav.navigateRoot).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { QueryPersistence } from '../../data/cache/query-persistence';
 import { InverterService } from '../../data/inverters/inverter.service';
 import { AsyncStore, CrashReporter, SyncStore } from '../../core/platform';
 import { SessionService } from '../../data/session/session.service';
+import { LANGUAGE_STORE_KEY } from '../../core/i18n/language.service';
 
 /** The pause on the spinner before the welcome screen, so the step reads as deliberate. */
 export const LOGOUT_DELAY_MS = 1500;
@@ -47,7 +48,7 @@ export class LogoutPage implements ViewWillEnter {
     // Before the stores: a save of the cache still on its way would write the last owner back.
     await this.step(() => this.persistence.wipe());
     await this.step(() => this.asyncStore.clear());
-    await this.step(() => this.syncStore.clear());
+    await this.step(() => this.clearSyncStore());
     await this.step(() => this.inverters.clearSelection());
     await this.step(() => {
       this.queryClient.removeQueries();
@@ -55,6 +56,13 @@ export class LogoutPage implements ViewWillEnter {
     });
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.navCtrl.navigateRoot('/welcome', { replaceUrl: true }), LOGOUT_DELAY_MS);
+  }
+
+  /** Everything of the owner goes; the language stays, so the next start and this welcome speak alike. */
+  private clearSyncStore(): void {
+    const language = this.syncStore.get(LANGUAGE_STORE_KEY);
+    this.syncStore.clear();
+    if (language !== null) this.syncStore.set(LANGUAGE_STORE_KEY, language);
   }
 
   private async step(run: () => unknown): Promise<void> {

@@ -109,7 +109,7 @@ describe('OnboardingFormPage', () => {
     it.each([
       { typed: '', note: 'signInSignUp.fieldRequired' },
       { typed: '  ', note: 'signInSignUp.fieldRequired' },
-      { typed: 'Al', note: 'signInSignUp.nameTooShort' },
+      { typed: 'Al', note: 'signInSignUp.inputTooShort' },
       { typed: 'x'.repeat(201), note: 'signInSignUp.nameTooLong' },
     ])('asks for the name; "$typed" is refused with $note and nothing is sent', async ({ typed, note }) => {
       const { page, post, toast } = openForm({ user: nameless });

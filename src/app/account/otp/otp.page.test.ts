@@ -103,7 +103,7 @@ describe('OtpPage', () => {
     { name: 'no answer, reported in the result', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthRetryableFetchError', status: 0, message: 'Failed to fetch' } }), shown: 'common.noNetwork' },
     { name: 'no answer, thrown (the client could not load)', verify: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), shown: 'common.noNetwork' },
     { name: 'a server fault', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthRetryableFetchError', status: 503, message: '{}' } }), shown: 'common.tryAgainLater' },
-    { name: 'a rate limit', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 429, message: 'Too many requests' } }), shown: 'Too many requests' },
+    { name: 'a rate limit', verify: async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 429, message: 'Too many requests' } }), shown: 'common.tooManyAttempts' },
   ])('$name keeps the code, says so and lets the owner confirm again', async ({ verify, shown }) => {
     const page = await openOtp({ email: 'a@b.de' }, verify);
     await page.pasteCode('123456');
@@ -125,8 +125,8 @@ describe('OtpPage', () => {
     expect(page.newCodeButton().fill).toBe('clear');
     await page.pasteCode('123456');
     await page.submit();
-    expect(page.toast.show).toHaveBeenLastCalledWith(dead.message);
-    expect(page.deadReason()).toBe(dead.message);
+    expect(page.toast.show).toHaveBeenLastCalledWith('otp.codeUsedUp');
+    expect(page.deadReason()).toBe('otp.codeUsedUp');
     expect(page.newCodeButton().fill).toBe('solid');
     expect(page.boxes().map((box) => box.value).join('')).toBe('');
 
@@ -134,7 +134,7 @@ describe('OtpPage', () => {
     page.verify.mockImplementation(async () => ({ data: { user: null, session: null }, error: { name: 'AuthApiError', status: 403, message: 'Token has expired or is invalid' } }));
     await page.pasteCode('654321');
     await page.submit();
-    expect(page.toast.show).toHaveBeenLastCalledWith(dead.message);
+    expect(page.toast.show).toHaveBeenLastCalledWith('otp.codeUsedUp');
   });
 
   it('sends a new code the way the sign-up asked for the first one, and forgets the dead one', async () => {
@@ -156,12 +156,12 @@ describe('OtpPage', () => {
     expect(page.newCodeButton().fill).toBe('clear');
   });
 
-  it('a refused new-code request shows the service\'s words (its rate limit) and keeps the screen', async () => {
+  it('a refused new-code request names its rate limit in minutes and keeps the screen', async () => {
     const limit = { name: 'AuthApiError', status: 429, message: 'For security purposes, you can only request a new code after 41 seconds.' };
     const page = await openOtp({ email: 'a@b.de' }, async () => ({ error: null }), async () => ({ error: limit }));
     await page.sendNewCode();
     expect(page.signIn).toHaveBeenCalledWith('a@b.de');
-    expect(page.toast.show).toHaveBeenCalledWith(limit.message);
+    expect(page.toast.show).toHaveBeenCalledWith('signInSignUp.tooManyCodeRequests common.tryAgainIn 1 common.minute.');
     expect(page.fakes.crashReporter.errors).toHaveLength(1);
     expect(page.nav.navigateRoot).not.toHaveBeenCalled();
   });

@@ -40,7 +40,7 @@ export class OtpPage implements ViewWillEnter {
   readonly code = signal('');
   readonly loading = signal(false);
   readonly inputMissing = signal(true);
-  /** The service's reason once it has said the code can no longer be used; only a new code helps then. */
+  /** The catalogue key of why the code can no longer be used, once the service has said so; only a new code helps then. */
   readonly deadReason = signal<string | null>(null);
   readonly resending = signal(false);
 
@@ -113,7 +113,7 @@ export class OtpPage implements ViewWillEnter {
     if (verdict.kind === 'dead') this.deadReason.set(verdict.reason);
     // Once the service has killed the code, its later "invalid" answers are about that same code.
     const reason = this.deadReason();
-    this.toast.show(reason ?? this.translate.instant('otp.otpInvalid'));
+    this.toast.show(this.translate.instant(reason ?? 'otp.otpInvalid'));
     this.clearCode();
   }
 

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BottomBoxComponent } from '../../blocks/bottom-box/bottom-box.component';
 import { TopGradientComponent } from '../../blocks/top-gradient/top-gradient.component';
 import { StatusBarService } from '../../core/feedback/status-bar.service';
+import { type AppLanguage, LanguageService } from '../../core/i18n/language.service';
 import { PlatformInfo, SplashScreenPort } from '../../core/platform';
 
 /** Widths of the rendered welcome background (tools/assets/responsive.ts); the start page preloads the same set. */
@@ -35,6 +36,13 @@ export class WelcomePage implements ViewWillEnter {
   protected readonly backgroundAvif = welcomeBackgroundSet('avif');
   protected readonly backgroundWebp = welcomeBackgroundSet('webp');
 
+  protected readonly language = inject(LanguageService);
+  /** Each language named in its own words, so an owner finds theirs whatever is active. */
+  protected readonly languageOptions: readonly { code: AppLanguage; label: string; name: string }[] = [
+    { code: 'de', label: 'DE', name: 'Deutsch' },
+    { code: 'en', label: 'EN', name: 'English' },
+  ];
+
   /** The seedling that opens the subtitle. */
   protected readonly seedling = '\u{1F331}';
 
@@ -50,6 +58,11 @@ export class WelcomePage implements ViewWillEnter {
       void this.splash.hide();
       void this.statusBar.setStyle('dark');
     }, 1);
+  }
+
+  /** Before signing in, the only place to choose; kept as the owner's choice like the app settings do. */
+  protected chooseLanguage(code: AppLanguage): void {
+    void this.language.choose(code);
   }
 
   protected createAccount(): void {

@@ -20,7 +20,7 @@ export function dataAgeFormat(since: number, now: number = Date.now()): string {
   styles: `
     .data-age {
       margin: 0 0 8px;
-      font-size: 12px;
+      font-size: 0.75rem;
       font-weight: 500;
       text-align: right;
       opacity: 0.75;

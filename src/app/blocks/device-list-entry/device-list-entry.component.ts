@@ -45,8 +45,8 @@ import { devicePicture, isProducing } from './device-pictures';
     </ion-item>
   `,
   styles: `
-    .entry-label { font-weight: 700; font-size: 16px; color: #1f2a44; }
-    .entry-id { font-size: 12px; font-weight: 300; color: var(--venkora-text-muted); margin-top: 2px; }
+    .entry-label { font-weight: 700; font-size: 1rem; color: #1f2a44; hyphens: auto; }
+    .entry-id { font-size: 0.75rem; font-weight: 300; color: var(--venkora-text-muted); margin-top: 2px; }
     :host { display: block; }
     ion-item { --border-radius: 16px; --padding-start: 12px; --inner-padding-end: 12px; --min-height: 72px; }
     ion-item.bg-white-row { --background: #fff; }

@@ -50,6 +50,8 @@ export async function pictureFile(picture: ChosenPicture, read: typeof fetch = f
       --background: rgba(31, 42, 68, 0.55); --background-activated: rgba(31, 42, 68, 0.75);
       --color: #fff; --padding-start: 6px; --padding-end: 6px; --box-shadow: none;
       width: 34px; height: 34px; backdrop-filter: blur(6px);
+      /* An icon on the picture's rim: it keeps its size at large text, so it never grows over what the picture shows. */
+      min-height: 0; font-size: 14px;
     }
   `,
 })

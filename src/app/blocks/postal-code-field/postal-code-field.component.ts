@@ -29,7 +29,7 @@ import { LIMITS } from '../../data/api/api.types';
   // The host lays label and field out as the form's own rows.
   styles: `
     :host { display: contents; }
-    .field-label { display: block; font-size: 14px; font-weight: 600; color: #1f2a44; margin: 18px 0 6px; }
+    .field-label { display: block; font-size: 0.875rem; font-weight: 600; color: #1f2a44; margin: 18px 0 6px; }
     .field { --background: #fff; --padding-start: 14px; --padding-end: 14px; --border-radius: 12px; border-radius: 12px; min-height: 48px; }
     .field-skeleton { height: 48px; border-radius: 12px; margin: 0; }
   `,

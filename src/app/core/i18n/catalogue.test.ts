@@ -42,7 +42,7 @@ const GROUPS: ReadonlyArray<[group: string, count: number, members: string]> = [
   ['otp', 5, 'enterCode, otpInvalid, welcomeBack, sendNewCode, codeNoLongerValid'],
   ['profile', 16, 'profile, imprint, privacyPolicy, personalData, myHome, language, helpAndContact, rateVenkora, messages, openWebsite, aboutUs, logOut, profilePictureUploadedSuccessfully, errorUploadingProfilePicture, updateAvailable, appSettings'],
   ['settings', 10, 'myHome, zipCode, eg, enterValidZipCode, numberOfPeople, yourElectricityProvider, eg2, currentPrice, moreDetailedStatistics, estimatedMonthlyElectricityConsumption'],
-  ['signInSignUp', 25, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooShort, nameTooLong'],
+  ['signInSignUp', 24, 'register, noAccount, createAccount, enterValidEmail, noAccountCreatedYet, checkYourEmails, fieldRequired, inputTooShort, enterValidEmail2, firstAndLastName, byRegistering, termsAndConditions, and, privacyPolicy, to, checkYourEntries, emailAlreadyRegistered, settingUp, stayConnected, monitoring, makeInformedDecisions, review, exploreBenefits, nameTooLong'],
   ['warranty', 8, 'activateWarranty, orderNumber, enterOrderNumber, youFindOrderNumber, invalidOrderNumber, orderNumberTaken, warrantyActivated, activate'],
   ['welcome', 5, 'harvestStartsNow, creatingEnergyTransitionTogether, createNewAccount, alreadyHaveAccount, logIn'],
 ];
@@ -110,17 +110,28 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['common.retry', 'common.priceExpected'],
   ['common.screenNeedsNetwork', 'common.priceExpected'],
   ['common.formUnavailable', 'common.priceExpected'],
+  ...['tooManyAttempts', 'tryAgainIn', 'minute', 'minutes', 'hours'].map((member): [string, string] => [`common.${member}`, 'common.priceExpected']),
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
+  ...['devicesSelected', 'devicesBeingSetUp', 'deviceHasError', 'devicesHaveErrors', 'pleaseSelectDevice', 'selectDevices', 'status', 'unreachableDevices', 'unreachable'].map(
+    (member): [string, string] => [`dashboard.${member}`, 'dashboard.noMoreThan10Euro'],
+  ),
   ['dashboard.overviewSegment.lastKnown', 'dashboard.overviewSegment.coalSavings'],
+  ['dashboard.overviewSegment.liveDataInfo', 'dashboard.overviewSegment.coalSavings'],
   ...['loadFailed', 'offline', 'notLoaded', 'includesAdded', 'exportCsv', 'exportFailed', 'exportNoData', 'previousDay', 'nextDay'].map(
     (member): [string, string] => [`dashboard.statisticsSegment.${member}`, 'dashboard.statisticsSegment.performance'],
   ),
   ['inverter.dataFrom', 'inverter.lastUpdate'],
+  ['editProfile.orderNumber', 'editProfile.accountHasBeenDeleted'],
   ['onboarding.cancel', 'onboarding.select'],
   ['inverterSettings.inverterNotOnAccount', 'inverterSettings.inverterDeleted'],
   ...['leaveSetup', 'enteredStepsLost', 'keepSettingUp', 'leave'].map((member): [string, string] => [`inverterSetup.${member}`, 'inverterSetup.invalidSerial']),
+  ...['scanMayTake30Seconds', 'pickYourWifi', 'growattLedHint', 'growattStayClose', 'growattWaitAfterPlugging'].map(
+    (member): [string, string] => [`inverterSetup.${member}`, 'inverterSetup.invalidSerial'],
+  ),
+  ...['addressLocked', 'codeExpired', 'codeUsedUp'].map((member): [string, string] => [`otp.${member}`, 'otp.codeNoLongerValid']),
+  ...['tooManyCodeRequests', 'emailPlaceholder', 'namePlaceholder'].map((member): [string, string] => [`signInSignUp.${member}`, 'signInSignUp.nameTooLong']),
 ];
 const expectedKeys = listedKeys.flatMap((key) => [key, ...ADDED.filter(([, after]) => after === key).map(([added]) => added)]);
 const catalogues = { de: flatten(de as Catalogue), en: flatten(en as Catalogue) };
@@ -129,7 +140,7 @@ const textOf = (entries: Entry[], key: string) => entries.find((e) => e.key === 
 describe('message catalogue', () => {
   it('lists the expected group sizes', () => {
     for (const [group, count, members] of GROUPS) expect(members.split(', '), group).toHaveLength(count);
-    expect(listedKeys).toHaveLength(381);
+    expect(listedKeys).toHaveLength(380);
   });
 
   describe.each(Object.entries(catalogues))('%s.json', (language, entries) => {
@@ -173,7 +184,8 @@ describe('message catalogue', () => {
 
   it('states the limits the sign-up name is checked against', () => {
     for (const entries of Object.values(catalogues)) {
-      expect(textOf(entries, 'signInSignUp.nameTooShort')).toContain('3');
+      // One wording for the shortness rule, which both sign-up fields share.
+      expect(textOf(entries, 'signInSignUp.inputTooShort')).toContain('3');
       expect(textOf(entries, 'signInSignUp.nameTooLong')).toContain(String(LIMITS.userName));
     }
   });

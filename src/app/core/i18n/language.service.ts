@@ -1,7 +1,7 @@
 import { computed, effect, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { SyncStore } from '../platform';
+import { PlatformInfo, SyncStore } from '../platform';
 import { TranslationLoader } from './translation.loader';
 
 export type AppLanguage = 'de' | 'en';
@@ -16,12 +16,19 @@ export function isAppLanguage(value: unknown): value is AppLanguage {
   return value === 'de' || value === 'en';
 }
 
+/** The app's language for a phone's language list: its first language when that is German or English, else German. */
+export function phoneLanguage(languages: readonly string[]): AppLanguage {
+  const primary = languages[0]?.split(/[-_]/)[0].toLowerCase();
+  return isAppLanguage(primary) ? primary : DEFAULT_LANGUAGE;
+}
+
 /** The active interface language. Numbers and dates stay German whatever it is. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly loader = inject(TranslationLoader);
   private readonly store = inject(SyncStore);
+  private readonly platform = inject(PlatformInfo);
 
   /** The active language code; screens choose date patterns by it. */
   readonly current = computed<AppLanguage>(() => {
@@ -67,6 +74,17 @@ export class LanguageService {
     } catch {
       // The language then has no texts and shows keys; the other one is unaffected.
     }
+  }
+
+  /** Makes `lang` active and keeps it as the owner's choice for later starts. */
+  async choose(lang: AppLanguage): Promise<void> {
+    await this.use(lang);
+    this.store.set(LANGUAGE_STORE_KEY, this.current());
+  }
+
+  /** The language to start in: the stored choice, else the phone's. */
+  startLanguage(): AppLanguage {
+    return this.storedLanguage() ?? phoneLanguage(this.platform.languages);
   }
 
   /** The stored choice, if it is one of ours. */

@@ -57,11 +57,12 @@ class ScreenProbe {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function startApp(stored?: string) {
+function startApp(stored?: string, phone?: string[]) {
   const fakes = createFakes('web');
   if (stored) fakes.syncStore.set(LANGUAGE_STORE_KEY, stored);
+  if (phone) fakes.platform.languages = phone;
   TestBed.configureTestingModule({
-    providers: [provideFakes(fakes, ['syncStore', 'crashReporter']), provideLanguage(), { provide: LOCALE_ID, useValue: 'de' }],
+    providers: [provideFakes(fakes, ['syncStore', 'crashReporter', 'platform']), provideLanguage(), { provide: LOCALE_ID, useValue: 'de' }],
   });
   runStartupHooks(TestBed.runInInjectionContext(injectStartupHooks), (error) => fakes.crashReporter.captureException(error));
   return { fakes, language: TestBed.inject(LanguageService) };
@@ -89,13 +90,23 @@ describe('language at start', () => {
     expect(fakes.crashReporter.errors).toEqual([]);
   });
 
-  it.each([undefined, 'fr'])('without a usable stored choice (%s) the app speaks German', async (stored) => {
+  it.each([
+    { stored: undefined, phone: ['de-DE', 'de'], shown: 'Live-Daten' },
+    { stored: 'fr', phone: ['de-AT'], shown: 'Live-Daten' },
+    // Without a stored choice the phone's language leads, where the app speaks it.
+    { stored: undefined, phone: ['en-US', 'en'], shown: 'Live data' },
+    { stored: 'fr', phone: ['en_GB'], shown: 'Live data' },
+    { stored: undefined, phone: ['fr-FR', 'en-US'], shown: 'Live-Daten' },
+    { stored: undefined, phone: [], shown: 'Live-Daten' },
+    // A choice made in the app outweighs the phone.
+    { stored: 'de', phone: ['en-US'], shown: 'Live-Daten' },
+    { stored: 'en', phone: ['de-DE'], shown: 'Live data' },
+  ])('stored $stored on a phone set to $phone shows "$shown"', async ({ stored, phone, shown }) => {
     catalogueServer();
-    const { language } = startApp(stored);
+    startApp(stored, phone);
     await settle();
     const { text } = await render();
-    expect(language.current()).toBe('de');
-    expect(text('live')).toBe('Live-Daten');
+    expect(text('live')).toBe(shown);
   });
 });
 
@@ -123,6 +134,16 @@ describe('switching language', () => {
     await settle();
     await fixture.whenStable();
     expect([text('live'), text('menu')]).toEqual(['Live-Daten', 'common.cancel']);
+  });
+});
+
+describe('choosing a language', () => {
+  it('makes it active and keeps it for the next start', async () => {
+    catalogueServer();
+    const { language, fakes } = startApp(undefined, ['de-DE']);
+    await settle();
+    await language.choose('en');
+    expect([language.current(), fakes.syncStore.get(LANGUAGE_STORE_KEY)]).toEqual(['en', 'en']);
   });
 });
 

@@ -13,11 +13,11 @@ describe('dashboard view rules', () => {
   });
 
   it.each([
-    { ids: ['A'], title: 'Balkon', lines: ['A'] },
-    { ids: ['A', 'B'], title: '2 Geräte ausgewählt', lines: ['A', 'B'] },
-    { ids: [], title: '0 Geräte ausgewählt', lines: [] },
-  ])('title for $ids is "$title"', ({ ids, title, lines }) => {
-    expect(selectionTitle([{ deviceId: 'A', label: 'Balkon' }], ids)).toEqual({ title, lines });
+    { ids: ['A'], title: 'Balkon', titleKey: null, lines: ['A'] },
+    { ids: ['A', 'B'], title: '2', titleKey: 'dashboard.devicesSelected', lines: ['A', 'B'] },
+    { ids: [], title: '0', titleKey: 'dashboard.devicesSelected', lines: [] },
+  ])('title for $ids is "$title" $titleKey', ({ ids, title, titleKey, lines }) => {
+    expect(selectionTitle([{ deviceId: 'A', label: 'Balkon' }], ids)).toEqual({ title, titleKey, lines });
   });
 
   it.each([

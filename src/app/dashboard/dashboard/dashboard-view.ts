@@ -12,10 +12,13 @@ export function dashboardOverlay(list: { inverters: readonly unknown[] | undefin
   return null;
 }
 
-/** The header's title block: one inverter by name, several by count (fixed German words) with their ids. */
-export function selectionTitle(selected: readonly Pick<InverterRecord, 'deviceId' | 'label'>[], selectedIds: readonly string[]): { title: string; lines: string[] } {
-  if (selectedIds.length === 1) return { title: selected[0]?.label ?? '', lines: [selectedIds[0]] };
-  return { title: `${selectedIds.length} Geräte ausgewählt`, lines: selectedIds.length > 1 ? [...selectedIds] : [] };
+/** The header's title block: one inverter by name, several by count and the catalogue key of the words after it, with their ids. */
+export function selectionTitle(
+  selected: readonly Pick<InverterRecord, 'deviceId' | 'label'>[],
+  selectedIds: readonly string[],
+): { title: string; titleKey: 'dashboard.devicesSelected' | null; lines: string[] } {
+  if (selectedIds.length === 1) return { title: selected[0]?.label ?? '', titleKey: null, lines: [selectedIds[0]] };
+  return { title: String(selectedIds.length), titleKey: 'dashboard.devicesSelected', lines: selectedIds.length > 1 ? [...selectedIds] : [] };
 }
 
 /** The catalogue key of the connection summary's words. */

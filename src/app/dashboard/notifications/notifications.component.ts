@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
-import { AlertController, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { AlertController, IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
-import { notifications } from 'ionicons/icons';
+import { notifications, trashOutline } from 'ionicons/icons';
 import { escapeHtml } from '../../core/feedback/overlay-text';
 import { LanguageService } from '../../core/i18n/language.service';
 import { WriteActionDirective } from '../../core/directives/write-action.directive';
@@ -22,7 +22,7 @@ export function messageDate(createdAt: string | undefined, language: string, now
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonIcon, IonLabel, IonNote, TranslatePipe, WriteActionDirective],
+  imports: [IonButton, IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonIcon, IonLabel, IonNote, TranslatePipe, WriteActionDirective],
   template: `
     <h2 class="title">{{ 'components.news' | translate }}</h2>
     @if (listQry.isError()) {
@@ -41,6 +41,18 @@ export function messageDate(createdAt: string | undefined, language: string, now
                 <span class="block text-sm">{{ row.message }}</span>
               </ion-label>
               <ion-note slot="end" class="text-xs">{{ row.date }}</ion-note>
+              <!-- The same deletion without a swipe, for a keyboard, a switch or a screen reader. -->
+              <ion-button
+                slot="end"
+                fill="clear"
+                color="medium"
+                class="delete-button"
+                [attr.aria-label]="('common.delete' | translate) + ': ' + row.title"
+                [appWrite]="() => remove(row.id)"
+                data-testid="message-delete-button"
+              >
+                <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline" />
+              </ion-button>
             </ion-item>
             <ion-item-options side="end" role="listitem">
               <ion-item-option color="danger" [appWrite]="() => remove(row.id)" data-testid="message-delete">{{ 'common.delete' | translate }}</ion-item-option>
@@ -54,6 +66,7 @@ export function messageDate(createdAt: string | undefined, language: string, now
     :host { display: block; padding: 1rem 0; }
     .title { font-size: 1.5rem; font-weight: 700; padding: 0 1rem 0.5rem; }
     .line { padding: 0 1rem; }
+    .delete-button { margin: 0; min-height: 44px; --padding-start: 8px; --padding-end: 8px; }
     .tile { display: grid; place-items: center; width: 2.5rem; height: 2.5rem; border-radius: 0.75rem; font-size: 1.25rem;
       background: var(--ion-color-light); color: var(--ion-color-medium-shade); }
     .tile-info { background: rgba(var(--ion-color-primary-rgb), 0.15); color: var(--ion-color-primary-shade); }
@@ -79,7 +92,7 @@ export class NotificationsComponent {
   });
 
   constructor() {
-    addIcons({ notifications });
+    addIcons({ notifications, trashOutline });
     effect(() => {
       const pending = unreadAlerts(this.listQry.data()).filter((message) => !this.popped.has(message.id));
       untracked(() => pending.forEach((message) => this.popUp(message)));

@@ -92,8 +92,8 @@ export class DashboardOverviewComponent {
     const lifetime = this.globalInfoAggretated().sumTotalLifetime;
     return [
       { name: 'dashboard.overviewSegment.production', translated: true, value: lifetime, unit: 'kWh', icon: 'sun' },
-      { name: 'CO2-Einsparung', translated: false, value: kwhToCo2Kg(lifetime), unit: 'kg', icon: 'co2' },
-      { name: 'Kohle-Einsparung', translated: false, value: kwhToCoalKg(lifetime), unit: 'kg', icon: 'coal' },
+      { name: 'dashboard.co2Savings', translated: true, value: kwhToCo2Kg(lifetime), unit: 'kg', icon: 'co2' },
+      { name: 'dashboard.overviewSegment.coalSavings', translated: true, value: kwhToCoalKg(lifetime), unit: 'kg', icon: 'coal' },
     ];
   });
 
@@ -122,7 +122,7 @@ export class DashboardOverviewComponent {
   }
 
   protected showLiveInfo(): void {
-    void this.alert.show('Live-Daten', 'Die Daten werden alle 5 Minuten vom Wechselrichter zur App übertragen.');
+    void this.alert.show(this.translate.instant('dashboard.overviewSegment.liveData'), this.translate.instant('dashboard.overviewSegment.liveDataInfo'));
   }
 
   protected onCard(card: Card): void {

@@ -113,10 +113,10 @@ describe('connection summary', () => {
 describe('errorLine', () => {
   it.each([
     [0, null],
-    [1, '1 Gerät hat einen Fehler'],
-    [2, '2 Geräte haben einen Fehler'],
-    [3, '3 Geräte haben einen Fehler'],
+    [1, { count: 1, key: 'dashboard.deviceHasError' }],
+    [2, { count: 2, key: 'dashboard.devicesHaveErrors' }],
+    [3, { count: 3, key: 'dashboard.devicesHaveErrors' }],
   ])('%i failed results: %j', (count, line) => {
-    expect(errorLine(count)).toBe(line);
+    expect(errorLine(count)).toEqual(line);
   });
 });

@@ -110,9 +110,8 @@ export function summarizeConnection(byLabel: ReadonlyMap<string, string>): Conne
   return 'partial-online';
 }
 
-/** The fixed German line under the summary: "1 Gerät hat einen Fehler", "3 Geräte haben einen Fehler". */
-export function errorLine(failedCount: number): string | null {
+/** The line under the summary as a count and the catalogue key of its words ("1 Gerät hat einen Fehler", "3 devices have an error"). */
+export function errorLine(failedCount: number): { count: number; key: 'dashboard.deviceHasError' | 'dashboard.devicesHaveErrors' } | null {
   if (failedCount <= 0) return null;
-  const many = failedCount > 1;
-  return `${failedCount} Gerät${many ? 'e' : ''} ${many ? 'haben' : 'hat'} einen Fehler`;
+  return { count: failedCount, key: failedCount > 1 ? 'dashboard.devicesHaveErrors' : 'dashboard.deviceHasError' };
 }

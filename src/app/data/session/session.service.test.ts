@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { FakeAnalytics } from '../../core/platform/analytics.fake';
 import { FakeCrashReporter } from '../../core/platform/crash-reporter.fake';
@@ -43,6 +44,18 @@ describe('SessionService.signIn', () => {
     await service.signIn(email, metadata);
     expect(c.signInWithPassword).not.toHaveBeenCalled();
     expect(c.signInWithOtp).toHaveBeenCalledWith(options ? { email, options } : { email });
+  });
+
+  it.each([
+    { lang: 'en', metadata: undefined, data: { language: 'en' } },
+    { lang: 'de', metadata: { name: 'Ada', orderNumber: '' }, data: { name: 'Ada', orderNumber: '', language: 'de' } },
+  ])('asks for the code in the interface language ($lang), so the mail is written in it', async ({ lang, metadata, data }) => {
+    const c = client();
+    const fakes = createFakes();
+    TestBed.configureTestingModule({ providers: [provideTranslateService(), provideFakes(fakes), { provide: AUTH_CLIENT, useValue: async () => c }] });
+    TestBed.inject(TranslateService).use(lang);
+    await TestBed.inject(SessionService).signIn('a@b.de', metadata);
+    expect(c.signInWithOtp).toHaveBeenCalledWith({ email: 'a@b.de', options: { data } });
   });
 
   it('hands the service error to the caller unchanged', async () => {

@@ -8,7 +8,9 @@ import type {
   User,
   UserAttributes,
 } from '@supabase/auth-js';
+import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { isAppLanguage } from '../../core/i18n/language.service';
 import { Analytics, CrashReporter, SyncStore } from '../../core/platform';
 
 /**
@@ -80,6 +82,7 @@ export class SessionService {
   private readonly crashReporter = inject(CrashReporter);
   private readonly analytics = inject(Analytics);
   private readonly store = inject(SyncStore);
+  private readonly translate = inject(TranslateService, { optional: true });
   /** Set once the client was asked for: from then on it alone knows the session (it may keep one in memory). */
   private clientRequested = false;
 
@@ -177,7 +180,8 @@ export class SessionService {
 
   /**
    * The configured test account (exact, case-sensitive match) signs in by password at once; every
-   * other address is e-mailed a one-time code, `metadata` becoming the data of a new account.
+   * other address is e-mailed a one-time code, `metadata` becoming the data of a new account. The
+   * request's data also carries the interface language, so the mail speaks as the app does.
    */
   async signIn(email: string, metadata?: UserMetadata): Promise<AuthResult> {
     const test = environment.testAccount;
@@ -185,8 +189,10 @@ export class SessionService {
       const { data, error } = await (await this.client()).signInWithPassword({ email, password: test.password });
       return { data, error };
     }
+    const language = this.translate?.currentLang();
+    const requestData = { ...metadata, ...(isAppLanguage(language) ? { language } : {}) };
     const { data, error } = await (await this.client()).signInWithOtp(
-      metadata ? { email, options: { data: { ...metadata } } } : { email },
+      Object.keys(requestData).length > 0 ? { email, options: { data: requestData } } : { email },
     );
     return { data, error };
   }

@@ -55,6 +55,17 @@ const aRow = () => ({ close: vi.fn(async () => undefined) }) as unknown as IonIt
 const inverter: InverterRecord = { deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' };
 
 describe('DevicesPage', () => {
+  it('removes an inverter without a swipe: a visible button named for it asks first, then deletes', async () => {
+    const { el, remove, settle } = await openPage([{ data: [inverter] }, { data: [] }]);
+    const button = el.querySelector('[data-testid="delete-button"]') as HTMLElement;
+    // The kit hands the host's label on to its inner button.
+    const label = button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(label).toBe('common.delete: Balkon');
+    button.click();
+    await settle();
+    expect(remove).toHaveBeenCalledWith('/v1/user/inverter/{deviceId}', { params: { path: { deviceId: 'QMN1' } } });
+  });
+
   it.each([
     { name: 'an empty list shows the empty state and the footer', answer: { data: [] }, rows: 0, empty: true },
     { name: 'a missing body counts as an empty list', answer: { data: undefined }, rows: 0, empty: true },

@@ -7,7 +7,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSkeletonText,
@@ -17,7 +16,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { injectMutation, injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
-import { addCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, trashOutline } from 'ionicons/icons';
 import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import type { InverterRecord } from '../../data/api/api.types';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
@@ -42,7 +41,6 @@ const REFRESH_SETTLE_MS = 400;
     IonContent,
     IonButton,
     IonIcon,
-    IonList,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -81,7 +79,7 @@ export class DevicesPage {
   protected readonly isEmpty = computed(() => this.invertersQry.data()?.length === 0);
 
   constructor() {
-    addIcons({ addCircleOutline });
+    addIcons({ addCircleOutline, trashOutline });
   }
 
   /** Opens an inverter; later crash reports carry its id. */

@@ -13,6 +13,7 @@ import { DIAGNOSTIC_CODE } from '../../blocks/diagnostic-unlock/diagnostic-unloc
 import { createFakes, provideFakes } from '../../core/platform/fakes';
 import { ApiService } from '../../data/api/api.service';
 import { aDeviceData } from '../../data/inverters/test-builders';
+import { APP_STARTED_AT } from '../../data/cache/data-age.service';
 import { InverterPage } from './inverter.page';
 
 type Answer = { data?: unknown; error?: { statusCode: number; message: string } };
@@ -27,7 +28,12 @@ interface AlertSpec {
 }
 
 /** Opens the page for "QMN1"; `device` answers the aggregated read, `limit` the maximum-power read. */
-async function openPage({ device = { data: aDeviceData() } as Answer, limit = { data: { currentMaximumPower: 600 } } as Answer, routeId = 'QMN1' as string | null } = {}) {
+async function openPage({
+  device = { data: aDeviceData() } as Answer,
+  limit = { data: { currentMaximumPower: 600 } } as Answer,
+  routeId = 'QMN1' as string | null,
+  startedAt = Date.now() - 60_000,
+} = {}) {
   const fakes = createFakes('ios');
   const get = vi.fn(async (path: string) => (path.endsWith('/aggregated') ? device : limit));
   const patch = vi.fn(async () => ({ data: {} }) as Answer);
@@ -44,6 +50,7 @@ async function openPage({ device = { data: aDeviceData() } as Answer, limit = { 
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(routeId ? { deviceId: routeId } : {}) } } },
       { provide: NavController, useValue: { navigateBack, navigateForward: vi.fn() } },
       { provide: DIAGNOSTIC_CODE, useValue: '2468' },
+      { provide: APP_STARTED_AT, useValue: startedAt },
       { provide: INVERTER_DEBUG_VIEW, useValue: async () => FakeDebugView },
       { provide: StatusBarService, useValue: { setStyle: async () => undefined } },
       { provide: ToastService, useValue: { show: (text: string) => toasts.push(text) } },
@@ -81,6 +88,16 @@ describe('InverterPage', () => {
     expect(text('row-strength')).toContain('services.veryGood');
     expect(text('row-today')).toContain('1 kWh');
     expect(text('max-power-badge')).toBe('600W');
+  });
+
+  it.each([
+    { name: 'fresh data', startedAt: Date.now() - 60_000, line: null },
+    // Data older than this run came from the persisted cache: the page says how old it is, as the dashboard does.
+    { name: 'data from before this start', startedAt: Date.now() + 60_000, line: /^inverter\.dataFrom \d\d:\d\d$/ },
+  ])('$name: data-age line $line', async ({ startedAt, line }) => {
+    const { text } = await openPage({ startedAt });
+    if (line) expect(text('data-age')).toMatch(line);
+    else expect(text('data-age')).toBeNull();
   });
 
   it('without a route id goes back to the dashboard and tags "unknown"', async () => {

@@ -26,6 +26,7 @@ import { environment } from '../../../environments/environment';
 import { INVERTER_DEBUG_VIEW, STATISTICS_PAGE_SCROLL } from '../../blocks/feature-slots';
 import { CollapsingHeaderComponent, LargeTitleComponent } from '../../blocks/collapsing-header/collapsing-header.component';
 import { DiagnosticUnlockService } from '../../blocks/diagnostic-unlock/diagnostic-unlock.service';
+import { DataAgeLineComponent } from '../../blocks/data-age-line/data-age-line.component';
 import { DeviceListEntryComponent } from '../../blocks/device-list-entry/device-list-entry.component';
 import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.component';
 import { FadeInOutDirective } from '../../core/animations/fade-in-out.directive';
@@ -40,6 +41,7 @@ import { LanguageService } from '../../core/i18n/language.service';
 import { Analytics, CrashReporter } from '../../core/platform';
 import { WriteActionDirective } from '../../core/directives/write-action.directive';
 import { parseDecimal } from '../../data/api/api.types';
+import { DataAgeService } from '../../data/cache/data-age.service';
 import { InverterQueries, MissingDeviceData } from '../../data/inverters/inverter.queries';
 import { limitState } from '../../data/inverters/maximum-power';
 import { WattUpgradeComponent } from '../watt-upgrade/watt-upgrade.component';
@@ -70,6 +72,7 @@ const REFRESH_SETTLE_MS = 100;
     TranslatePipe,
     FadeInOutDirective,
     VisibilityDirective,
+    DataAgeLineComponent,
     DeviceListEntryComponent,
     NoConnectionComponent,
     WattUpgradeComponent,
@@ -114,6 +117,8 @@ export class InverterPage {
   protected readonly debugView = signal<Type<unknown> | null>(null);
 
   protected readonly device = computed(() => this.deviceQry.data());
+  /** When the figures shown are not fresh (from the cache, offline, a failed reload): their time. */
+  protected readonly dataAge = inject(DataAgeService).staleSince(this.deviceQry);
   protected readonly failure = computed(() => (this.deviceQry.isError() ? (this.deviceQry.error()?.message ?? '') : null));
   protected readonly realtime = computed(() => this.device()?.realtimeData);
   protected readonly connected = computed(() => this.realtime()?.currentConnection === 'active');

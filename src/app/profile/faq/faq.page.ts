@@ -49,7 +49,7 @@ import { toSections, type FaqSection } from './faq-content';
   styles: `
     .faq-section { border-radius: 16px; margin: 0 0 14px; padding: 0 0 4px; background: #fff; }
     .faq-section ion-item, .faq-section ion-list-header { --background: #fff; }
-    .faq-answer { padding: 0 16px 12px; font-size: 14px; color: #374151; line-height: 1.45; }
+    .faq-answer { padding: 0 16px 12px; font-size: 0.875rem; color: #374151; line-height: 1.45; }
   `,
 })
 export class FAQPage {

@@ -75,7 +75,7 @@ describe('InverterSetupWifiPage', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(list.setup.scanning()).toBe(false);
     expect(list.shown()).toHaveLength(5);
-    expect(list.el.textContent).toContain('Bitte geben Sie den Namen von Ihrem WLAN ein.');
+    expect(list.el.textContent).toContain('inverterSetup.pickYourWifi');
     list.page.select(list.setup.networks()[1]);
     expect(list.run.selectedNetwork()).toBe('WIFI Network 2');
     // The search's tile keeps it for a sheet opened on it again.
