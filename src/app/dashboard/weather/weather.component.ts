@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
 import { Markup } from '../../core/feedback/overlay-text';
 import { WeatherService } from '../../data/weather/weather.service';
 
-/** Today's temperature range at the plant; shows nothing when the forecast could not be had. */
+/** Today's temperature range at the plant, its icon following rain and night; shows nothing when the forecast could not be had. */
 @Component({
   selector: 'app-weather',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -15,7 +15,7 @@ import { WeatherService } from '../../data/weather/weather.service';
       <ion-skeleton-text animated class="skeleton" data-testid="weather-skeleton" />
     } @else if (weather.weatherQry.data(); as summary) {
       <button type="button" class="weather" (click)="showDetails()" data-testid="weather">
-        <img src="/assets/cloudy.svg" alt="" width="28" height="28" />
+        <img [src]="icon()" alt="" width="28" height="28" data-testid="weather-icon" />
         <span class="font-semibold" data-testid="weather-range">{{ summary.minTemperature }}/{{ summary.maxTemperature }}°C</span>
       </button>
     }
@@ -27,9 +27,14 @@ import { WeatherService } from '../../data/weather/weather.service';
   `,
 })
 export class WeatherComponent {
+  /** Night at the plant: no sun behind the cloud. */
+  readonly night = input(false);
   protected readonly weather = inject(WeatherService);
   private readonly alert = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  protected readonly icon = computed(() =>
+    this.weather.isRaining() ? '/assets/rainy.svg' : this.night() ? '/assets/cloudy-night.svg' : '/assets/cloudy.svg',
+  );
 
   protected async showDetails(): Promise<void> {
     const summary = this.weather.weatherQry.data();
