@@ -14,6 +14,26 @@ async function sendMessage(page: Page, type: 'info' | 'error' | 'alert', title: 
   expect(response.ok()).toBe(true);
 }
 
+/**
+ * Sets the phone's clock to the instant as the page loads; it runs on from there. Only the date is
+ * shifted: the app's loading stalls now and then under Playwright's fake timers.
+ */
+async function setPhoneClock(page: Page, at: string) {
+  await page.addInitScript((target) => {
+    const RealDate = Date;
+    const shift = target - RealDate.now();
+    class PhoneDate extends RealDate {
+      constructor(...args: unknown[]) {
+        super(...((args.length > 0 ? args : [RealDate.now() + shift]) as []));
+      }
+      static override now() {
+        return RealDate.now() + shift;
+      }
+    }
+    window.Date = PhoneDate as DateConstructor;
+  }, Date.parse(at));
+}
+
 test.describe('dashboard scene, weather and messages', () => {
   test.beforeEach(async ({ request }) => {
     await resetDemo(request);
@@ -43,7 +63,38 @@ test.describe('dashboard scene, weather and messages', () => {
     await expect(page.getByTestId('rain')).toHaveCount(1);
     await expect(page.locator('app-rain i')).toHaveCount(100);
     await expect(page.getByTestId('scene')).toHaveClass(/rainy/);
+    await expect(page.getByTestId('weather-icon')).toHaveAttribute('src', '/assets/rainy.svg');
+    await expect(page.getByTestId('sun')).toHaveCount(0);
     await expectAccessible(page, 'dashboard-rainy-de');
+  });
+
+  // The demo plant stands in Kassel, where on 21 December the sun clears the plants' threshold from
+  // 08:34 to 16:07 Berlin time.
+  test.describe('on a phone set to New York time', () => {
+    test.use({ timezoneId: 'America/New_York' });
+
+    test('a December evening at the plant is dark and has no sun, though it is afternoon on the phone', async ({ page, request }) => {
+      expect((await request.post('/dev/weather', { data: { rainMm: 0 } })).status()).toBe(204);
+      await openAsDemo(page, request, { selected: [GROWATT], language: 'en' });
+      await setPhoneClock(page, '2026-12-21T21:30:00+01:00');
+      await page.goto('/tabs/dashboard');
+      await expect(page.getByTestId('weather-icon')).toHaveAttribute('src', '/assets/cloudy-night.svg');
+      await expect(page.getByTestId('scene')).toHaveClass(/night/);
+      await expect(page.getByTestId('moon')).toBeVisible();
+      await expect(page.getByTestId('sun')).toHaveCount(0);
+      await expectAccessible(page, 'dashboard-night-en');
+    });
+  });
+
+  test('at noon the sun shines', async ({ page, request }) => {
+    expect((await request.post('/dev/weather', { data: { rainMm: 0 } })).status()).toBe(204);
+    await openAsDemo(page, request, { selected: [GROWATT] });
+    await setPhoneClock(page, '2026-12-21T12:00:00+01:00');
+    await page.goto('/tabs/dashboard');
+    await expect(page.getByTestId('weather-icon')).toHaveAttribute('src', '/assets/cloudy.svg');
+    await expect(page.getByTestId('sun')).toBeVisible();
+    await expect(page.getByTestId('scene')).not.toHaveClass(/night/);
+    await expect(page.getByTestId('moon')).toHaveCount(0);
   });
 
   test('a new message shows the dot, the sheet clears it, deleting every message leaves the empty text', async ({ page, request }) => {

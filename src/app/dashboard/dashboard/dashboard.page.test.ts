@@ -16,14 +16,14 @@ import { InverterService } from '../../data/inverters/inverter.service';
 import { aSuccess } from '../../data/inverters/test-builders';
 import { DashboardPage } from './dashboard.page';
 
-/** The page's behaviour without its template: lifecycle, reloads, status bar, savings and the mini-game. */
-async function openPage() {
+/** The page's behaviour without its template: lifecycle, reloads, status bar, savings, the sky and the mini-game. */
+async function openPage(device: Parameters<typeof aSuccess>[0] = {}) {
   const fakes = createFakes('ios');
   fakes.syncStore.set(SELECTION_STORE_KEY, 'QMN1');
   const get = vi.fn(async (path: string) => {
     if (path === '/v1/user/inverter') return { data: [{ deviceId: 'QMN1', label: 'Balkon', manufacturer: 'growatt' }] };
     if (path === '/v1/user') return { data: { name: '', orderNumber: '', goal: '', pricePerKwh: '0,35' } };
-    return { data: aSuccess({ deviceId: 'QMN1' }) };
+    return { data: aSuccess({ deviceId: 'QMN1', ...device }) };
   });
   const patch = vi.fn(async () => ({ data: {} }));
   const offlineInfo = vi.fn(async () => undefined);
@@ -162,6 +162,21 @@ describe('DashboardPage', () => {
     expect(patch).toHaveBeenCalledWith('/v1/user', { body: { pricePerKwh: '0,30' } });
     expect(page.isLoading()).toBe(true);
     await vi.waitFor(() => expect(page.isLoading()).toBe(false), { timeout: 1000 });
+  });
+
+  it('turns the sky to night at sunset at the place of the inverter, without a reload', async () => {
+    // Only the clock and the minute timer are faked, so the queries settle as usual.
+    vi.useFakeTimers({ now: Date.parse('2026-12-21T16:05:00+01:00'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      // Kassel, west of the default place, keeps its sun until 16:07; the default place has lost it at 16:04.
+      const { page } = await openPage({ latitude: '51.3127', longitude: 9.4797 });
+      const night = () => (page as unknown as { night(): boolean }).night();
+      expect(night()).toBe(false);
+      vi.advanceTimersByTime(3 * 60_000);
+      expect(night()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('derives the savings from the user price', async () => {

@@ -34,9 +34,10 @@ import { NoConnectionComponent } from '../../blocks/no-connection/no-connection.
 import { DashboardService } from '../../data/inverters/dashboard.service';
 import { connectionStatusByLabel, errorLine, failedResults, summarizeConnection } from '../../data/inverters/device-results';
 import { GroupSelectComponent } from '../group-select/group-select.component';
-import { WeatherService } from '../../data/weather/weather.service';
+import { DEFAULT_LOCATION, inverterLocation, WeatherService } from '../../data/weather/weather.service';
 import { NotificationBtnComponent } from '../notifications/notification-btn.component';
 import { CloudsComponent } from '../scene/clouds.component';
+import { isDaylight, minuteClock } from '../scene/daylight';
 import { HouseAnimationComponent } from '../scene/house-animation.component';
 import { RainComponent } from '../scene/rain.component';
 import { WeatherComponent } from '../weather/weather.component';
@@ -117,6 +118,7 @@ export class DashboardPage implements OnDestroy {
   protected readonly statistics = inject(StatisticsSlotService);
   /** The scene rests while the app is in the background or another tab is shown. */
   protected readonly scene = inject(ScenePauseService);
+  private readonly clock = minuteClock();
 
   protected readonly mode = signal<DashboardMode>('overview');
   /** The first frame draws the figures; the scene, weather, messages, sheets and the statistics switch come once they are drawn. */
@@ -175,6 +177,8 @@ export class DashboardPage implements OnDestroy {
     return failure ? { deviceId: failure.deviceId, error: failure.error?.message ?? '' } : null;
   });
   protected readonly hasPrice = computed(() => this.moneySavings() !== 0);
+  /** The sky follows the sun where the weather is taken: the first inverter that delivered data, else the stack's default place. */
+  protected readonly night = computed(() => !isDaylight(this.clock(), inverterLocation(this.results()) ?? DEFAULT_LOCATION));
 
   private readonly stopResume = inject(AppLifecycle).onResume(() => void this.loadData());
   private splashScheduled = false;

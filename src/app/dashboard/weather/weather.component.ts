@@ -1,5 +1,5 @@
 import { formatNumber } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -17,7 +17,7 @@ export function temperatureRange(summary: { minTemperature: number; maxTemperatu
   return `${temperatureText(summary.minTemperature)}/${temperatureText(summary.maxTemperature)}°C`;
 }
 
-/** Today's temperature range at the plant; shows nothing when the forecast could not be had. */
+/** Today's temperature range at the plant, its icon following rain and night; shows nothing when the forecast could not be had. */
 @Component({
   selector: 'app-weather',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,7 +27,7 @@ export function temperatureRange(summary: { minTemperature: number; maxTemperatu
       <ion-skeleton-text animated class="skeleton" data-testid="weather-skeleton" />
     } @else if (weather.weatherQry.data(); as summary) {
       <button type="button" class="weather" (click)="showDetails()" data-testid="weather">
-        <img src="/assets/cloudy.svg" alt="" width="28" height="28" />
+        <img [src]="icon()" alt="" width="28" height="28" data-testid="weather-icon" />
         <span class="font-semibold" data-testid="weather-range">{{ range(summary) }}</span>
       </button>
     }
@@ -39,10 +39,15 @@ export function temperatureRange(summary: { minTemperature: number; maxTemperatu
   `,
 })
 export class WeatherComponent {
+  /** Night at the plant: no sun behind the cloud. */
+  readonly night = input(false);
   protected readonly weather = inject(WeatherService);
   protected readonly range = temperatureRange;
   private readonly alert = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  protected readonly icon = computed(() =>
+    this.weather.isRaining() ? '/assets/rainy.svg' : this.night() ? '/assets/cloudy-night.svg' : '/assets/cloudy.svg',
+  );
 
   protected async showDetails(): Promise<void> {
     const summary = this.weather.weatherQry.data();
