@@ -65,7 +65,7 @@ export function setUpStatistics(opts: { backend?: Backend; selection?: string[];
       { provide: ToastService, useValue: toast },
       { provide: BusyOverlayService, useValue: { isLoading: signal(false) } },
       { provide: HapticService, useValue: { tap: vi.fn() } },
-      { provide: LanguageService, useValue: { current: signal('en'), instant: (key: string) => key } },
+      { provide: LanguageService, useValue: { current: signal('en'), texts: signal('en'), instant: (key: string) => key } },
       {
         provide: InverterService,
         useValue: {

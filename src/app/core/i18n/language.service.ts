@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable } from '@angular/core';
+import { computed, effect, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformInfo, SyncStore } from '../platform';
@@ -36,7 +36,18 @@ export class LanguageService {
     return isAppLanguage(lang) ? lang : DEFAULT_LANGUAGE;
   });
 
+  // Bumped when a catalogue's texts arrive for a language already active (a start whose stored
+  // language becomes active before its file is in), which changes no language signal.
+  private readonly revision = signal(0);
+
+  /**
+   * Signals every change of what `instant` gives: the active language, or the texts of a catalogue
+   * arriving; code that looks texts up once per language reads this instead of `current`.
+   */
+  readonly texts = computed(() => (this.revision(), this.current()), { equal: () => false });
+
   constructor() {
+    this.translate.onTranslationChange.subscribe(() => this.revision.update((n) => n + 1));
     // Embedded content (forms, screen readers, hyphenation) follows the page's declared language.
     effect(() => (document.documentElement.lang = this.current()));
   }

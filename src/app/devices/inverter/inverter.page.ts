@@ -125,7 +125,7 @@ export class InverterPage {
   protected readonly signalValue = computed(() => this.device()?.wifiData?.signal);
   protected readonly showStrength = computed(() => this.connected() && this.signalValue() !== undefined && this.signalValue() !== null && this.signalValue() !== '');
   protected readonly strength = computed(() => {
-    this.language.current();
+    this.language.texts();
     return getSignalQuality(this.signalValue(), (key) => this.translate.instant(key));
   });
   protected readonly todayHtml = computed(() => String(formatKwh(this.realtime()?.today, true) ?? ''));

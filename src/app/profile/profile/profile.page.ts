@@ -109,7 +109,7 @@ export class ProfilePage {
     });
     // Every language, the first included, gets a freshly built menu; the update entry follows it.
     effect(() => {
-      this.language.current();
+      this.language.texts();
       untracked(() => {
         this.menus.set(
           buildMenu(

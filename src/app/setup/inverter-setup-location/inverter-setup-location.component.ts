@@ -36,12 +36,12 @@ export class InverterSetupLocationComponent {
   protected readonly currentLocation = computed(() => {
     const located = this.located();
     if (!located) return '';
-    this.language.current();
+    this.language.texts();
     return 'address' in located ? located.address : this.translate.instant('inverterSetup.locationServicesDisabled');
   });
 
   protected readonly locateLabel = computed(() => {
-    this.language.current();
+    this.language.texts();
     const parts = {
       location: this.translate.instant('inverterSetup.location2'),
       again: this.translate.instant('inverterSetup.again'),

@@ -35,7 +35,7 @@ export class DailyDataComponent {
   protected readonly showChart = computed(() => this.chartData().datasets.length > 0 && !this.pending());
   protected readonly noData = computed(() => !this.pending() && !(this.period.series()?.data ?? []).some((value) => value > 0));
   protected readonly figures = computed(() => {
-    this.language.current();
+    this.language.texts();
     return dailyFigures(this.period.series(), { labels: this.tooltipLabels(), values: this.tooltipValues() }, this.selectedDate(), (key) =>
       this.language.instant(key),
     );

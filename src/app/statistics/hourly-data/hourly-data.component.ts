@@ -110,7 +110,7 @@ export class HourlyDataComponent implements OnDestroy {
 
   private readonly lineChart = viewChild(LineChartComponent);
   private readonly outputLabel = computed(() => {
-    this.language.current();
+    this.language.texts();
     return this.language.instant('dashboard.statisticsSegment.outputPower');
   });
   private readonly stopResume = inject(AppLifecycle).onResume(() => void this.dayQry.refetch());

@@ -36,7 +36,7 @@ export class MonthlyDataComponent {
   // The year is judged by its total, the month by its bars.
   protected readonly noData = computed(() => !this.pending() && !this.period.series()?.summary);
   protected readonly figures = computed(() => {
-    this.language.current();
+    this.language.texts();
     return monthlyFigures(this.period.series(), { labels: this.tooltipLabels(), values: this.tooltipValues() }, (key) => this.language.instant(key));
   });
 
