@@ -4,6 +4,8 @@ import { gzipOfFiles } from './sizes';
 
 const FIRST_LIVE_VALUE = '[data-testid="timestamp"]';
 const DAY_CANVAS = 'app-hourly-data canvas';
+// Before sunrise today has no curve yet: the day then shows its notice, and the steps back draw.
+const DAY_SHOWN = `${DAY_CANVAS}, app-hourly-data [data-testid="no-data"]`;
 const DAY_RUNS = 7;
 const HEAP_BASE_STEPS = 5;
 const HEAP_STEPS = 30;
@@ -54,7 +56,7 @@ async function openStatistics(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await timeUntilShown(page, FIRST_LIVE_VALUE);
   await page.locator('[data-testid="statistic-segment"]').click();
-  await page.waitForSelector(DAY_CANVAS, { timeout: 60_000 });
+  await page.waitForSelector(DAY_SHOWN, { timeout: 60_000 });
 }
 
 /**
@@ -75,7 +77,7 @@ export async function measureDayChart(browser: Browser, url: string, storage: Re
       if (path.endsWith('.js')) scripts.add(path);
     });
     await page.locator('[data-testid="statistic-segment"]').click();
-    await page.waitForSelector(DAY_CANVAS, { timeout: 60_000 });
+    await page.waitForSelector(DAY_SHOWN, { timeout: 60_000 });
     const chunkGzip = gzipOfFiles(browserDir, [...scripts]);
 
     const cdp = await throttle(page);
