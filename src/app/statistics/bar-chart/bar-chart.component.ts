@@ -52,11 +52,6 @@ export class BarChartComponent implements OnDestroy {
     this.touch.canvasUp();
   }
 
-  /** The mean of the non-zero values of the first dataset; 0 without any. */
-  calculateAverage(): number {
-    return this.average();
-  }
-
   private onTooltip(tooltip: TooltipModel<'line' | 'bar'>): void {
     if (!tooltip.dataPoints?.length) return;
     const report = tooltipReport(tooltip, false);

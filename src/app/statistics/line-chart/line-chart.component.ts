@@ -94,11 +94,6 @@ export class LineChartComponent implements OnDestroy {
     this.touch.fingersUp();
   }
 
-  /** The mean of the first dataset's values; 0 without values. */
-  calculateAverage(): number {
-    return this.average();
-  }
-
   /** Switches pinch zoom on or off; off returns the chart to its whole day. */
   async setSettingZoom(on: boolean, showBusy = true): Promise<void> {
     if (showBusy) this.busy.isLoading.set(true);
