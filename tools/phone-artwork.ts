@@ -1,7 +1,7 @@
 /**
  * Draws the phone build's source pictures into resources/ from our wordmark's sun
  * (tools/assets/venkora-logo.svg) on the brand's dark blue, for the icon and splash generator
- * (`npm run phone:assets` runs both).
+ * (`npm run phone:assets` runs both). The splash is dark already, so there is no night variant.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -34,11 +34,11 @@ function picture(size: number, share: number, background: string | null): Buffer
 const sources = [
   // iOS and older Android: the whole icon; the system rounds its corners.
   { file: 'icon-only.png', svg: picture(1024, 0.62, BACKGROUND) },
-  // Android's adaptive icon: the launcher crops the layers to a shape, so the sun keeps to the middle.
-  { file: 'icon-foreground.png', svg: picture(1024, 0.5, null) },
+  // Android's adaptive icon: the generator insets the layers by a sixth, and the launcher crops
+  // them to its shape, so the sun keeps to the middle.
+  { file: 'icon-foreground.png', svg: picture(1024, 0.72, null) },
   { file: 'icon-background.png', svg: picture(1024, 0, BACKGROUND) },
   { file: 'splash.png', svg: picture(2732, 0.22, BACKGROUND) },
-  { file: 'splash-dark.png', svg: picture(2732, 0.22, BACKGROUND) },
 ];
 
 mkdirSync(OUT, { recursive: true });
