@@ -153,10 +153,14 @@ describe('iOS usage texts and push', () => {
     expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]).toMatch(/\bde,/);
   });
 
-  it('has the push capability in every build configuration', () => {
+  it('has the push capability in every build configuration and hands the registration to the plugin', () => {
     expect(read('ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/);
     const app = matches(project, /INFOPLIST_FILE = App\/Info\.plist;/g).length;
     expect(matches(project, /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(app);
+    // Without these the plugin never hears of the token, and nothing reaches the backend.
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*?\.capacitorDidRegisterForRemoteNotifications/);
+    expect(delegate).toMatch(/didFailToRegisterForRemoteNotificationsWithError[\s\S]*?\.capacitorDidFailToRegisterForRemoteNotifications/);
   });
 });
 
