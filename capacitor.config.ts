@@ -31,8 +31,7 @@ const config: CapacitorConfig = {
       resize: 'none' as KeyboardResize.None,
     },
     StatusBar: {
-      // The screens draw under the status bar and set its style themselves (iOS); the splash is dark.
-      overlaysWebView: true,
+      // Light text over the dark splash until the first screen sets the style it needs (iOS).
       style: 'DARK',
     },
   },
