@@ -89,11 +89,12 @@ describe('parallel picture uploads', () => {
   });
 
   it('deletes its own file when the record went away meanwhile', async () => {
+    h = await startServer();
     const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-swap-'));
     const app = Fastify();
     await app.register(multipart);
     app.put('/picture', async (request) => ({
-      address: await replacePicture(request, { uploadsDir, publicBase: '', account: 'someone', swap: async () => null }),
+      address: await replacePicture(request, { db: h.db, now: h.clock.now, uploadsDir, publicBase: '', account: 'someone', swap: async () => null }),
     }));
     const body = multipartBody(PNG, 'image/png');
     const res = await app.inject({ method: 'PUT', url: '/picture', payload: body.payload, headers: body.headers });

@@ -1,6 +1,7 @@
 /** Sessions of the hosted-auth protocol: opened at sign-in, kept alive by rotating refresh tokens, ended by sign-out or age. */
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connection';
+import { isShared } from '../db/dialect';
 import { AccessTokens, hashRefreshToken, newRefreshToken } from './tokens';
 import { userJson, type AuthUserJson, type AuthUsers } from './users';
 
@@ -34,9 +35,11 @@ export class AuthSessions {
   readonly tokens: AccessTokens;
   /**
    * Callers of recently checked tokens. Every request carries a token, and checking its signature
-   * and session costs more than the rest of a typical read; any revocation empties the cache.
+   * and session costs more than the rest of a typical read; any revocation empties the cache. Kept
+   * only on a database of this process alone: a sign-out through another process would not empty it.
    */
   private readonly callers = new Map<string, { caller: Caller; expiresAtMs: number }>();
+  private readonly remembersCallers: boolean;
 
   constructor(
     private readonly db: Db,
@@ -44,6 +47,7 @@ export class AuthSessions {
     private readonly options: SessionOptions,
   ) {
     this.tokens = new AccessTokens(options.tokenSecret, options.accessTokenTtlS, options.now);
+    this.remembersCallers = !isShared(db);
   }
 
   private nowIso(): string {
@@ -176,6 +180,7 @@ export class AuthSessions {
       .where('revokedAt', 'is', null)
       .executeTakeFirst();
     if (!session || session.userId !== claims.userId) return null;
+    if (!this.remembersCallers) return claims;
     if (this.callers.size >= 10_000) this.callers.clear();
     this.callers.set(token, { caller: claims, expiresAtMs: claims.expiresAtMs });
     return claims;
