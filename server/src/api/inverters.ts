@@ -196,7 +196,14 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         await db.transaction().execute(async (trx) => {
           // Only the one who put the inverter on the home network can have made it reach the fleet,
           // and that join is good for this one registration.
-          if (!(await deps.roster.takeJoin(trx, body.deviceId, body.manufacturer))) throw notJoined(body.manufacturer);
+          if (!(await deps.roster.takeJoin(trx, body.deviceId, body.manufacturer))) {
+            // A registration racing this one, in this process or another, may have taken the join
+            // meanwhile: the loser hears what the check above would have said.
+            const taken = await trx.selectFrom('inverter').select('userId').where('deviceId', '=', body.deviceId).executeTakeFirst();
+            if (taken?.userId === userId) throw new ApiError(409, 'Device already added to user');
+            if (taken) throw new ApiError(409, 'Device is already registered to another account');
+            throw notJoined(body.manufacturer);
+          }
           await trx.insertInto('inverter').values(row).execute();
         });
       } catch (error) {

@@ -123,7 +123,14 @@ export async function openDatabase(location: string, options: { poolSize?: numbe
   // Migrations are independent of one another, so a data folder that ran a higher-numbered one
   // still takes a lower-numbered one it lacks. Processes starting together on one PostgreSQL
   // database take turns: the migrator holds a lock while it runs.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+  // On PostgreSQL the migrator is told the schema, or it takes another schema's bookkeeping for its own.
+  const migrationTableSchema = isShared(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
