@@ -5,7 +5,8 @@
  * the PostgreSQL binaries (under /usr/lib/postgresql/<major>/bin or on PATH) in a temp folder of
  * its own, listening on 127.0.0.1 only with trust authentication, and removed when the command ends.
  * Without binaries the command is skipped with a line saying so, or fails when REQUIRE_POSTGRES=1.
- * TEST_PG_PORTS=55400-55449 picks the cluster's port from that range instead of any free one.
+ * TEST_PG_PORTS=55400-55449 picks the cluster's port from that range instead of any free one;
+ * PG_BIN_DIR names the folder of initdb and postgres where they are elsewhere.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -17,6 +18,8 @@ import pg from 'pg';
 const SKIP = 'PostgreSQL run SKIPPED';
 
 function binDir(): string | null {
+  const given = process.env.PG_BIN_DIR;
+  if (given) return existsSync(join(given, 'initdb')) ? given : null;
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
     const majors = readdirSync(root)
@@ -146,7 +149,7 @@ async function main(): Promise<void> {
   let url = process.env.TEST_DATABASE_URL ?? '';
   if (!url) {
     const bin = binDir();
-    const started = bin ? await startCluster(bin) : 'no PostgreSQL binaries under /usr/lib/postgresql/*/bin or on PATH';
+    const started = bin ? await startCluster(bin) : `no PostgreSQL binaries (initdb, postgres) ${process.env.PG_BIN_DIR ? `in PG_BIN_DIR ${process.env.PG_BIN_DIR}` : 'under /usr/lib/postgresql/*/bin or on PATH'}`;
     if (typeof started === 'string') {
       const line = `${SKIP}: ${started} (install PostgreSQL, e.g. apt-get install postgresql, or set TEST_DATABASE_URL)`;
       if (process.env.REQUIRE_POSTGRES === '1') {
