@@ -240,6 +240,11 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
       `TOKEN_SECRET (or the token-secret file in DATA_DIR) is too predictable (under ${MIN_SECRET_ENTROPY_BITS} bits of Shannon entropy over its bytes): use random bytes, e.g. openssl rand -base64 32`,
     );
   }
+  if (env.DATABASE_URL?.trim() && !env.TOKEN_SECRET) {
+    problems.push(
+      'TOKEN_SECRET is not set, and DATABASE_URL is: every stack process on one database must sign with the same secret, while a generated one belongs to one data folder',
+    );
+  }
   if (testPassword) {
     if (testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
     if (testPassword === DEFAULT_TEST_ACCOUNT.password) {
