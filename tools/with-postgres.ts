@@ -9,7 +9,7 @@
  * PG_BIN_DIR names the folder of initdb and postgres where they are elsewhere.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -127,9 +127,19 @@ async function startCluster(bin: string): Promise<Cluster | string> {
   const url = `postgres://venkora@127.0.0.1:${port}/postgres`;
   const stop = () => {
     if (server.exitCode === null) {
-      // The fast shutdown: open connections are ended, nothing waits for clients.
-      server.kill('SIGINT');
-      spawnSync('sh', ['-c', `for i in $(seq 50); do kill -0 ${server.pid} 2>/dev/null || exit 0; sleep 0.1; done`]);
+      // The fast shutdown: open connections are ended, nothing waits for clients. pg_ctl signals the
+      // server itself; runuser, between us and it, passes no SIGINT on.
+      const [pgCtl, stopArgs] = asClusterUser(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w', '-t', '10']);
+      const stopped = spawnSync(pgCtl, stopArgs, { stdio: 'ignore' });
+      if (stopped.status !== 0) {
+        // The immediate shutdown, straight to the server process named in its pid file.
+        try {
+          const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+          if (pid > 0) process.kill(pid, 'SIGQUIT');
+        } catch {
+          // no pid file: the server has gone already
+        }
+      }
     }
     remove();
   };
