@@ -37,8 +37,8 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    // A worker answers requests before page.route and the offline switch see them; only the tests of
-    // the installed web app let it run (test.use({ serviceWorkers: 'allow' })).
+    // The app's files answered by a worker never reach page.route, so the other tests' injected
+    // failures would miss them; only the installed web app's tests let it run.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
