@@ -189,6 +189,10 @@ test.describe('a new build on the same address', () => {
     await page.goto('/tabs/dashboard');
     await expect(cards(page).first()).toHaveText(/\d/);
     const first = await workerHoldsStartFiles(page, baseURL);
+    // The app as the owner starts it from then on: from the worker, which ties the page to its build.
+    // (The first visit's page, loaded before the worker took over, is tied to none until it asks for a file.)
+    await page.reload();
+    await expect(cards(page).first()).toHaveText(/\d/);
 
     const { oldMain, newMain } = deploySecondBuild();
     await writeFileList(appDir);
