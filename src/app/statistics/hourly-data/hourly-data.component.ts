@@ -66,8 +66,6 @@ export class HourlyDataComponent implements OnDestroy {
   readonly settingP1 = signal(true);
   readonly settingP2 = signal(true);
   readonly isZoomEnabled = signal(false);
-  readonly tooltipValues = signal<string[]>(['0']);
-  readonly tooltipLabels = signal<string[]>(['00:00']);
   protected readonly viewSheetOpen = signal(false);
   protected readonly input1Color = INPUT1_COLOR;
   protected readonly input2Color = INPUT2_COLOR;
@@ -83,8 +81,9 @@ export class HourlyDataComponent implements OnDestroy {
   });
   protected readonly pending = computed(() => this.dayQry.isPending() && !this.dayQry.isError());
   /**
-   * The placeholders shimmer until the first day is shown; on a step to another day they stand
-   * still, as every shimmering frame costs the phone the time it needs to draw the new day.
+   * The placeholders shimmer until the first day is shown and then fade out; on a step to another
+   * day they stand still and go at once, as every animated frame costs the phone the time it needs
+   * to draw the new day.
    */
   protected readonly shimmer = signal(true);
   readonly chartData = computed(() =>
