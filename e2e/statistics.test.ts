@@ -24,6 +24,12 @@ const berlinDay = (offsetDays = 0) => {
   return now;
 };
 
+/**
+ * The day chart once it has drawn the day `offsetDays` from today: the one chart stays across days,
+ * and its canvas names the day it shows.
+ */
+const dayChart = (page: Page, offsetDays: number) => page.locator(`app-hourly-data canvas[data-drawn^="${compact(berlinDay(offsetDays))}|"]`);
+
 /** formatKwh in the screen's form: whole kWh from 100 up with the thousands dot, else two decimals without ",00". */
 const kwhText = kwhFormat;
 const escaped = (text: string) => text.replace(/[.]/g, '\\.');
@@ -59,12 +65,12 @@ async function daySum(request: Parameters<typeof apiGet>[0], token: string, ids:
  */
 async function dayWithCurve(page: Page, request: Parameters<typeof apiGet>[0], token: string): Promise<number> {
   if ((await daySum(request, token, [GROWATT, EZ1], compact(berlinDay()))) > 0) {
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await expect(dayChart(page, 0)).toBeVisible();
     return 0;
   }
   await expect(page.locator('app-hourly-data').getByTestId('no-data')).toBeVisible();
   await page.getByTestId('previous-day').click();
-  await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+  await expect(dayChart(page, -1)).toBeVisible();
   return -1;
 }
 
@@ -78,7 +84,7 @@ test.describe('statistics', () => {
     const today = compact(berlinDay());
     const producedToday = (await daySum(request, access_token, [GROWATT, EZ1], today)) > 0;
     // Before sunrise today has no curve yet: the day says so instead.
-    await expect(producedToday ? page.locator('app-hourly-data canvas') : page.locator('app-hourly-data').getByTestId('no-data')).toBeVisible();
+    await expect(producedToday ? dayChart(page, 0) : page.locator('app-hourly-data').getByTestId('no-data')).toBeVisible();
     await expect(async () => {
       const want = kwhText(await daySum(request, access_token, [GROWATT, EZ1], today));
       expect(plain(await page.getByTestId('day-total').textContent())).toBe(`${want}kWh`);
@@ -90,7 +96,7 @@ test.describe('statistics', () => {
     await requested;
     const yesterday = kwhText(await daySum(request, access_token, [GROWATT, EZ1], compact(berlinDay(-1))));
     await expect(page.getByTestId('day-total')).toHaveText(new RegExp(`^${escaped(yesterday)}\\s*kWh$`));
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await expect(dayChart(page, -1)).toBeVisible();
     await expect(page.getByTestId('next-day')).not.toHaveAttribute('disabled');
     await page.getByTestId('next-day').click();
     await expect(page.getByTestId('next-day')).toHaveAttribute('disabled', '');
@@ -134,7 +140,7 @@ test.describe('statistics', () => {
     await expect(day.getByTestId('partial-failure')).toContainText('Konnte nicht geladen werden: Gartenhaus');
     await expect(day.getByTestId('day-total')).toHaveText(new RegExp(`^${escaped(kwhText(await daySum(request, access_token, [GROWATT], yesterday)))}\\s*kWh$`));
     await expect(day.getByTestId('day-failure')).toHaveCount(0);
-    await expect(day.locator('canvas')).toBeVisible();
+    await expect(dayChart(page, -1)).toBeVisible();
 
     const get = (id: string, path: string) => apiGet<Period>(request, access_token, `/v1/inverter/${id}/${path}`);
     await page.getByTestId('timescale-daily').click();
@@ -251,15 +257,15 @@ test.describe('statistics', () => {
 
   test('zoom: the switch closes the sheet and brings the reset button, which leaves with zoom off', async ({ page, request }) => {
     const { access_token } = await openStatistics(page, request);
-    await dayWithCurve(page, request, access_token);
+    const shown = await dayWithCurve(page, request, access_token);
     await page.getByTestId('view-button').click();
     await page.getByTestId('toggle-zoom').click();
     await expect(page.locator('ion-modal[data-testid="view-sheet"]')).toBeHidden();
     await expect(page.getByTestId('reset-zoom')).toBeVisible();
     await page.getByTestId('reset-zoom').click();
-    // The previous day's chart is a new one; zoom stays on for it.
+    // The previous day comes as the whole day; zoom stays on for it.
     await page.getByTestId('previous-day').click();
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await expect(dayChart(page, shown - 1)).toBeVisible();
     await expect(page.getByTestId('reset-zoom')).toBeVisible();
     await page.getByTestId('view-button').click();
     await page.getByTestId('toggle-zoom').click();
@@ -287,7 +293,7 @@ test.describe('statistics', () => {
 
   test('the stack answering 500 or 429: the reason and a retry that loads once it answers again', async ({ page, request }) => {
     const { access_token } = await openStatistics(page, request);
-    await dayWithCurve(page, request, access_token);
+    const shown = await dayWithCurve(page, request, access_token);
     await page.route('**/api/v1/inverter/*/minutely*', (route) => route.fulfill({ status: 500, json: { statusCode: 500, message: 'Internal Server Error' } }));
     await page.route('**/api/v1/inverter/*/daily*', (route) => route.fulfill({ status: 429, json: { statusCode: 429, message: 'Too Many Requests' } }));
     await page.getByTestId('previous-day').click();
@@ -303,7 +309,7 @@ test.describe('statistics', () => {
     await expect(month.locator('canvas')).toBeVisible();
     await page.getByTestId('timescale-hourly').click();
     await page.getByTestId('day-retry').click();
-    await expect(page.locator('app-hourly-data canvas')).toBeVisible();
+    await expect(dayChart(page, shown - 1)).toBeVisible();
   });
 
   test('the day picker: a pick closes the sheet and shows that day', async ({ page, request }) => {

@@ -18,18 +18,19 @@ async function statisticsContext(browser: Browser, storage: Record<string, strin
 }
 
 /**
- * Resolves on the first frame after the day chart's canvas came back: the chart is drawn in the
- * same task that puts the canvas in, so this frame is the first that shows it.
+ * Resolves on the first frame after the day chart drew other data than it showed when this was
+ * called: the chart marks its canvas with the data's day in the same task that draws them (the one
+ * chart stays across days), so this frame is the first that shows them.
  */
 function nextChartFrame(page: Page): Promise<number> {
   return page.evaluate(
     (selector) =>
       new Promise<number>((resolve) => {
-        let gone = !document.querySelector(selector);
+        const drawnNow = () => document.querySelector(selector)?.getAttribute('data-drawn') ?? null;
+        const before = drawnNow();
         const tick = () => {
-          const canvas = document.querySelector(selector);
-          if (!canvas) gone = true;
-          if (gone && canvas) requestAnimationFrame(() => resolve(performance.now()));
+          const drawn = drawnNow();
+          if (drawn && drawn !== before) requestAnimationFrame(() => resolve(performance.now()));
           else requestAnimationFrame(tick);
         };
         tick();
@@ -109,7 +110,7 @@ export async function measureStatisticsHeap(browser: Browser, url: string, stora
       const back = index < HEAP_STEPS / 2;
       const painted = nextChartFrame(page);
       await page.locator(`[data-testid="${back ? 'previous-day' : 'next-day'}"]`).click();
-      // A day seen before shows at once from the cache, so its canvas may never leave.
+      // A day without a curve draws nothing new, so the step also ends after a while.
       await Promise.race([painted.catch(() => undefined), page.waitForTimeout(1500)]);
     };
     for (let i = 0; i < HEAP_BASE_STEPS; i++) await step(i);

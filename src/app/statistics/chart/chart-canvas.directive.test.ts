@@ -6,7 +6,6 @@ import { CHART_FACTORY, ChartCanvasDirective } from './chart-canvas.directive';
 /** Records what the directive asks of its chart. */
 class RecordingChart {
   active: { datasetIndex: number; index: number }[] = [];
-  selections: number[] = [];
   updates = 0;
   destroyed = false;
   data: ChartData;
@@ -14,13 +13,18 @@ class RecordingChart {
     getActiveElements: () => this.active,
     setActiveElements: (elements: { datasetIndex: number; index: number }[]) => {
       this.active = elements;
-      this.selections.push(elements[0].index);
     },
   };
+  /** What was selected when each drawing began. */
+  drawnWith: number[][] = [];
+  zoomed = false;
+  zoomResets = 0;
+  private readonly plugins: ChartConfiguration['plugins'];
   constructor(config: ChartConfiguration) {
     this.data = config.data;
+    this.plugins = config.plugins;
     // As the library does: its first layout runs in the constructor, and plugins hear of it.
-    for (const plugin of config.plugins ?? []) (plugin.afterUpdate as ((chart: unknown) => void) | undefined)?.(this);
+    this.layOutAndDraw();
   }
   getDatasetMeta(i: number) {
     return { data: (this.data.datasets[i]?.data ?? []).map(() => ({ x: 1, y: 1 })) };
@@ -28,6 +32,18 @@ class RecordingChart {
   setActiveElements(): void {}
   update(): void {
     this.updates++;
+    this.layOutAndDraw();
+  }
+  isZoomedOrPanned(): boolean {
+    return this.zoomed;
+  }
+  resetZoom(): void {
+    this.zoomResets++;
+    this.zoomed = false;
+  }
+  private layOutAndDraw(): void {
+    for (const plugin of this.plugins ?? []) (plugin.afterUpdate as ((chart: unknown) => void) | undefined)?.(this);
+    this.drawnWith.push(this.active.map((element) => element.index));
   }
   resize(): void {}
   draw(): void {}
@@ -39,15 +55,14 @@ class RecordingChart {
 @Component({
   imports: [ChartCanvasDirective],
   template: `@if (shown()) {
-    <canvas appChartCanvas [data]="data()" [options]="{}"></canvas>
+    <canvas appChartCanvas [data]="data()" [options]="{}" [selectKey]="key()"></canvas>
   }`,
 })
 class Host {
   readonly shown = signal(true);
+  readonly key = signal('14.6.');
   readonly data = signal<ChartData>({ labels: ['a', 'b', 'c', 'd'], datasets: [{ data: [0, 5, 3, 0] }, { data: [1, 1, 1, 1] }] });
 }
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe('ChartCanvasDirective', () => {
   async function open() {
@@ -60,13 +75,15 @@ describe('ChartCanvasDirective', () => {
     return { fixture, charts };
   }
 
-  it('preselects the last producing point of the first dataset on every dataset that has it', async () => {
-    const { charts } = await open();
+  it('preselects the last producing point of the first dataset on every dataset that has it, before the first drawing', async () => {
+    const { fixture, charts } = await open();
     expect(charts).toHaveLength(1);
     expect(charts[0].active).toEqual([
       { datasetIndex: 0, index: 2 },
       { datasetIndex: 1, index: 2 },
     ]);
+    expect(charts[0].drawnWith).toEqual([[2, 2]]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('canvas')?.dataset['drawn']).toBe('14.6.');
   });
 
   it('keeps the touched point across new data, the first point included, and destroys the chart with the canvas', async () => {
@@ -75,12 +92,23 @@ describe('ChartCanvasDirective', () => {
     chart.active = [{ datasetIndex: 0, index: 0 }];
     fixture.componentInstance.data.set({ labels: ['a', 'b'], datasets: [{ data: [7, 8] }] });
     await fixture.whenStable();
-    expect([charts.length, chart.updates, chart.data.datasets[0].data]).toEqual([1, 1, [7, 8]]);
-    await nextFrame();
-    expect(chart.selections.at(-1)).toBe(0);
+    expect([charts.length, chart.updates, chart.data.datasets[0].data, chart.drawnWith.at(-1)]).toEqual([1, 1, [7, 8], [0]]);
 
     fixture.componentInstance.shown.set(false);
     await fixture.whenStable();
     expect(chart.destroyed).toBe(true);
+  });
+
+  it('new data under a new key: the same chart, the whole day, their own latest point drawn with them, and the canvas says which', async () => {
+    const { fixture, charts } = await open();
+    const chart = charts[0];
+    chart.active = [{ datasetIndex: 0, index: 0 }];
+    chart.zoomed = true;
+    fixture.componentInstance.key.set('13.6.');
+    fixture.componentInstance.data.set({ labels: ['a', 'b', 'c'], datasets: [{ data: [4, 6, 0] }] });
+    await fixture.whenStable();
+    expect(charts).toHaveLength(1);
+    expect([chart.zoomResets, chart.drawnWith.at(-1)]).toEqual([1, [1]]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('canvas')?.dataset['drawn']).toBe('13.6.');
   });
 });

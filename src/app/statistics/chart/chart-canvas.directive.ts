@@ -34,7 +34,6 @@ export class ChartCanvasDirective implements OnDestroy {
 
   /** The chart, once drawn. */
   chart: Chart | null = null;
-  private frame = 0;
 
   constructor() {
     effect(() => {
@@ -46,7 +45,6 @@ export class ChartCanvasDirective implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    cancelAnimationFrame(this.frame);
     this.chart?.destroy();
     this.chart = null;
   }
@@ -70,23 +68,30 @@ export class ChartCanvasDirective implements OnDestroy {
   private create(data: ChartData, options: ChartOptions): void {
     this.shownKey = this.selectKey();
     const first = data.datasets[0]?.data ?? [];
-    const preselect = this.preselectLastElement() && first.length > 0 ? lastProducingIndex(first as unknown[]) : null;
-    // The first point is chosen once the first layout knows where it is, before the first drawing,
-    // so the chart is drawn once instead of twice.
-    const plugins = preselect === null ? [] : [{ id: 'preselect', afterUpdate: (chart: Chart) => this.preselectOnce(chart, preselect) }];
+    this.selectBeforeDrawing = this.preselectLastElement() && first.length > 0 ? lastProducingIndex(first as unknown[]) : null;
+    // The point is chosen once a layout knows where it is, before the drawing, so each new data are
+    // drawn once instead of twice.
+    const plugins = [{ id: 'preselect', afterUpdate: (chart: Chart) => this.selectPending(chart) }];
     this.chart = this.makeChart(this.canvas, { type: this.type(), data, options, plugins } as ChartConfiguration);
     if (!this.chart) return;
     this.chart.resize();
+    this.markDrawn();
   }
 
-  private preselected = false;
+  private selectBeforeDrawing: number | null = null;
   private shownKey: string | undefined;
 
-  private preselectOnce(chart: Chart, index: number): void {
-    if (this.preselected) return;
-    this.preselected = true;
+  private selectPending(chart: Chart): void {
+    const index = this.selectBeforeDrawing;
+    if (index === null) return;
+    this.selectBeforeDrawing = null;
     this.chart ??= chart;
     this.select(index, false);
+  }
+
+  /** Which data are on the canvas, once drawn: tests and the benchmark wait for it, as the canvas stays. */
+  private markDrawn(): void {
+    this.canvas.dataset['drawn'] = this.shownKey ?? '';
   }
 
   private refresh(data: ChartData, options: ChartOptions): void {
@@ -100,17 +105,20 @@ export class ChartCanvasDirective implements OnDestroy {
       : this.preselectLastElement() && first.length > 0
         ? lastProducingIndex(first as unknown[])
         : undefined;
-    // Another day's touched point must not report itself against the new data.
     if (!sameKey) {
+      // Another day's touched point must not report itself against the new data, and another
+      // day starts from the whole day, as a new chart did.
       chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
       chart.setActiveElements([]);
+      const zoomable = chart as Chart & { isZoomedOrPanned?: () => boolean; resetZoom?: (mode: 'none') => void };
+      if (zoomable.isZoomedOrPanned?.()) zoomable.resetZoom?.('none');
     }
+    // Index 0 is a selection too: test for "none", not for falsy.
+    this.selectBeforeDrawing = selected ?? null;
     chart.data = data;
     chart.options = options;
-    chart.update();
-    chart.resize();
-    cancelAnimationFrame(this.frame);
-    // Index 0 is a selection too: test for "none", not for falsy.
-    if (selected !== undefined) this.frame = requestAnimationFrame(() => this.select(selected, false));
+    // No animation to resolve: the new data are drawn in this task.
+    chart.update('none');
+    this.markDrawn();
   }
 }

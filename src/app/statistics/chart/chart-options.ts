@@ -1,5 +1,5 @@
 import { formatNumber } from '@angular/common';
-import type { ChartOptions, TooltipModel } from 'chart.js';
+import type { ChartData, ChartOptions, TooltipModel } from 'chart.js';
 import { clockText } from '../readout';
 
 /** What the chart's tooltip reports to the screen instead of drawing itself. */
@@ -38,6 +38,29 @@ export function clockOfDay(dayStart: number): (label: unknown) => number | null 
     if (!match) return null;
     return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(match[1]), Number(match[2])).getTime();
   };
+}
+
+/** A point of the day chart: its time of the chart's day in milliseconds, and its watts. */
+export interface DayPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * The day's series as the chart keeps them itself: each label read once as its time of the day
+ * starting at `dayStart`, not once for every series, and nothing left for the chart to parse or sort.
+ */
+export function dayPoints(data: ChartData<'line'>, dayStart: number): ChartData<'line', DayPoint[]> {
+  const clock = clockOfDay(dayStart);
+  const times = (data.labels ?? []).map((label) => clock(label) ?? Number.NaN);
+  return {
+    datasets: data.datasets.map((dataset) => ({
+      ...dataset,
+      parsing: false,
+      normalized: true,
+      data: (dataset.data as unknown[]).map((value, i) => ({ x: times[i], y: Number(value) || 0 })),
+    })),
+  } as ChartData<'line', DayPoint[]>;
 }
 
 /** The day on which the chart was made, from its first to its last millisecond. */

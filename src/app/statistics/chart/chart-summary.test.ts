@@ -17,7 +17,13 @@ describe('highestValue', () => {
 });
 
 describe('lastProducingIndex', () => {
-  it('preselects the last producing point, or the first when nothing was produced', () => {
-    expect([lastProducingIndex([0, 5, 3, 0, 0]), lastProducingIndex([0, 0]), lastProducingIndex([])]).toEqual([2, 0, 0]);
+  it.each([
+    [[0, 5, 3, 0, 0], 2],
+    [[0, 0], 0],
+    [[], 0],
+    [[{ x: 1, y: 0 }, { x: 2, y: 4 }, { x: 3, y: 0 }], 1],
+    [[{ x: 1, y: 0 }, { x: 2, y: 0 }], 0],
+  ])('%j preselects index %i: the last producing point, or the first when nothing was produced', (values, want) => {
+    expect(lastProducingIndex(values)).toBe(want);
   });
 });

@@ -10,8 +10,12 @@ export function highestValue(values: readonly unknown[] | undefined, unit: strin
   return `${formatNumber(peak, 'de', '1.0-1')} ${unit}`;
 }
 
-/** The last index whose value is not 0, or 0 when every value is 0: the point the chart preselects. */
+/**
+ * The last index whose value is not 0, or 0 when every value is 0: the point the chart preselects.
+ * A point the chart draws without parsing counts with its `y`.
+ */
 export function lastProducingIndex(values: readonly unknown[]): number {
-  for (let i = values.length - 1; i >= 0; i--) if (Number(values[i]) !== 0) return i;
+  const valueOf = (v: unknown) => (typeof v === 'object' && v !== null ? (v as { y?: unknown }).y : v);
+  for (let i = values.length - 1; i >= 0; i--) if (Number(valueOf(values[i])) !== 0) return i;
   return 0;
 }

@@ -59,6 +59,38 @@ describe('HourlyDataComponent', () => {
     expect(text('day-failure')).toBeUndefined();
   });
 
+  it('the placeholders shimmer while the first day loads and stand still while a later one does', async () => {
+    const held: (() => void)[] = [];
+    // Each answer waits until the test lets it through, so the loading state can be looked at.
+    const backend = (path: string, id: string, range: string) => new Promise((resolve) => held.push(() => resolve(healthyBackend(path, id, range))));
+    const env = setUpStatistics({ backend: backend as never });
+    const fixture = TestBed.createComponent(HourlyDataComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    const shimmering = () => [...el.querySelectorAll('ion-skeleton-text')].map((skeleton) => (skeleton as HTMLElement & { animated: boolean }).animated);
+    const release = async () => {
+      while (held.length) held.shift()!();
+      await settle(fixture);
+    };
+    // The screen while a read is out (whenStable would wait for the read).
+    const loading = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+    };
+    fixture.componentRef.setInput('selectedDate', '2026-06-14T10:00:00');
+    await loading();
+    expect(shimmering()).toEqual([true, true, true]);
+    await release();
+    expect(shimmering()).toEqual([]);
+
+    for (const day of ['2026-06-13', '2026-06-12']) {
+      fixture.componentRef.setInput('selectedDate', `${day}T10:00:00`);
+      await loading();
+      expect(shimmering()).toEqual([false, false, false]);
+      await release();
+    }
+    expect(minutelyRanges(env.requests)).toHaveLength(6);
+  });
+
   it('the inputs start from the store, a missing key leaves an input on, and each switch is kept', async () => {
     const { day, fakes } = await openDay({ stored: { [SHOW_P1_KEY]: false } });
     expect([day.settingP1(), day.settingP2()]).toEqual([false, true]);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, OnDestroy, signal, untracked, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonSkeletonText, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { ChartData } from 'chart.js';
 import { injectQuery } from '@tanstack/angular-query-experimental';
 import { addIcons } from 'ionicons';
 import { code, expand, flash, optionsOutline, refresh, timeOutline } from 'ionicons/icons';
@@ -19,6 +20,12 @@ import { readoutAt } from '../readout';
 import { failedNames } from '../failed-reads';
 import { readFailureKey } from '../statistics-texts';
 import { dayChartData, INPUT1_COLOR, INPUT2_COLOR } from './day-chart-data';
+
+interface ChartView {
+  data: ChartData<'line', number[], string>;
+  total: string;
+  key: string;
+}
 
 export const SHOW_P1_KEY = 'hourly-showP1';
 export const SHOW_P2_KEY = 'hourly-showP2';
@@ -59,8 +66,6 @@ export class HourlyDataComponent implements OnDestroy {
   readonly settingP1 = signal(true);
   readonly settingP2 = signal(true);
   readonly isZoomEnabled = signal(false);
-  readonly tooltipValues = signal<string[]>(['0']);
-  readonly tooltipLabels = signal<string[]>(['00:00']);
   protected readonly viewSheetOpen = signal(false);
   protected readonly input1Color = INPUT1_COLOR;
   protected readonly input2Color = INPUT2_COLOR;
@@ -76,10 +81,11 @@ export class HourlyDataComponent implements OnDestroy {
   });
   protected readonly pending = computed(() => this.dayQry.isPending() && !this.dayQry.isError());
   /**
-   * The placeholders shimmer until the first day is shown; on a step to another day they stand
-   * still, as every shimmering frame costs the phone the time it needs to draw the new day.
+   * The placeholders shimmer until the first day is shown and then fade out; on a step to another
+   * day they stand still and go at once, as every animated frame costs the phone the time it needs
+   * to draw the new day.
    */
-  protected readonly shimmer = linkedSignal<boolean, boolean>({ source: () => this.pending(), computation: (pending, previous) => (previous?.value ?? true) && pending });
+  protected readonly shimmer = signal(true);
   readonly chartData = computed(() =>
     dayChartData(this.series(), { p1: this.settingP1(), p2: this.settingP2() }, this.outputLabel()),
   );
@@ -90,6 +96,14 @@ export class HourlyDataComponent implements OnDestroy {
   protected readonly summary = computed(() => String(formatKwh(this.series()?.summary || 0) || '0'));
   /** The day and selection the chart shows; under a new one the chart selects its latest point anew. */
   protected readonly chartKey = computed(() => `${this.dayText()}|${this.inverters.selectedInverters().join(',')}`);
+  /**
+   * What the one chart draws: the day last shown, kept out of sight while another day loads or has
+   * no curve, so a new day only swaps the chart's data instead of building a chart and its canvas.
+   */
+  protected readonly drawn = linkedSignal<ChartView | null, ChartView | null>({
+    source: () => (this.showChart() ? { data: this.chartData(), total: `${this.summary()} kWh`, key: this.chartKey() } : null),
+    computation: (shown, previous) => shown ?? previous?.value ?? null,
+  });
   /** The point touched on the chart, with the day it was touched on. */
   private readonly touched = signal<{ key: string; index: number } | null>(null);
   /** The point the read-out shows: the one touched on this day, else the day's latest production. */
@@ -118,7 +132,11 @@ export class HourlyDataComponent implements OnDestroy {
   constructor() {
     addIcons({ code, expand, flash, optionsOutline, refresh, timeOutline });
     void this.restoreToggles();
-    // Each new day draws a new line chart; one made while zoom is on takes zoom on as well.
+    // Watched as it happens: a value derived on reading would miss a day that was shown in between.
+    effect(() => {
+      if (!this.pending()) this.shimmer.set(false);
+    });
+    // The line chart comes with the first day that has a curve; made while zoom is on, it takes zoom on as well.
     effect(() => {
       const chart = this.lineChart();
       if (chart && untracked(this.isZoomEnabled)) untracked(() => void chart.setSettingZoom(true, false));

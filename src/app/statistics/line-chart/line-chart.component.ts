@@ -10,7 +10,7 @@ import { ChartCanvasDirective } from '../chart/chart-canvas.directive';
 import { highestValue } from '../chart/chart-summary';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Chart } from '../chart/chart-setup';
-import { lineChartDefaults, mergeLineOptions, tooltipReport, zoomSettings } from '../chart/chart-options';
+import { dayBounds, dayPoints, lineChartDefaults, mergeLineOptions, tooltipReport, zoomSettings } from '../chart/chart-options';
 
 export const LINE_CHART_ID = 'line-chart';
 const ZOOM_SETTLE_MS = 500;
@@ -33,7 +33,7 @@ const loadZoomPlugin = () => (zoomPlugin ??= import('chartjs-plugin-zoom').then(
         <canvas
           appChartCanvas
           [id]="chartId"
-          [data]="datasets()"
+          [data]="points()"
           [options]="chartOptions()"
           [summary]="('a11y.chartTotal' | translate) + ' ' + total() + ', ' + ('a11y.chartHighest' | translate) + ' ' + highest()"
           type="line"
@@ -83,6 +83,7 @@ export class LineChartComponent implements OnDestroy {
   readonly average = computed(() => chartAverage('line', this.datasets().datasets[0]?.data as number[] | undefined));
   protected readonly badge = computed(() => averageBadge(this.average(), 'W'));
   protected readonly highest = computed(() => highestValue(this.datasets().datasets[0]?.data, 'W'));
+  protected readonly points = computed(() => dayPoints(this.datasets(), dayBounds(this.createdAt).start));
   protected readonly chartOptions = computed(() =>
     mergeLineOptions(this.defaults, this.options(), this.average(), this.zoomOn() ? zoomSettings(this.createdAt) : null),
   );
