@@ -18,6 +18,8 @@ import { DevMailbox } from './dev/mailbox';
 import { registerDevRoutes, seedIfEmpty } from './dev/routes';
 import { unavailableFor } from './failures';
 import { FleetRoster } from './fleet/roster';
+import { SimulatedFleetSource } from './fleet/simulated-source';
+import type { FleetSource } from './fleet/source';
 import { registerStandIns, WeatherOverride } from './stand-ins/index';
 
 export interface VenkoraServer {
@@ -146,6 +148,8 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 
+  const fleetSource: FleetSource = new SimulatedFleetSource(db, roster, { newForMs: config.newDeviceMs });
+
   if (config.devTools && config.seedDemo && mailbox) {
     await seedIfEmpty({ config: fleetConfig, db, accounts, mailbox, roster, limiters: [] });
   }
@@ -165,9 +169,8 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
         db,
         ownInverterQuery: ownInverterQuery(db),
         accounts,
-        roster,
+        fleetSource,
         isOnlinePerAccount,
-        fleet: { newForMs: config.newDeviceMs },
       }),
     { prefix: '/api' },
   );
