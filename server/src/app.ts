@@ -20,6 +20,9 @@ import { unavailableFor } from './failures';
 import { FleetRoster } from './fleet/roster';
 import { SimulatedFleetSource } from './fleet/simulated-source';
 import type { FleetSource } from './fleet/source';
+import { IngestCredentials } from './telemetry/credentials';
+import { registerIngestRoutes } from './telemetry/routes';
+import { TelemetryFleetSource } from './telemetry/source';
 import { registerStandIns, WeatherOverride } from './stand-ins/index';
 
 export interface VenkoraServer {
@@ -30,6 +33,8 @@ export interface VenkoraServer {
   roster: FleetRoster;
   /** Present while dev tools are on. */
   mailbox: DevMailbox | null;
+  /** The senders' credentials. */
+  ingestCredentials: IngestCredentials;
 }
 
 /** Members of requests and replies that must never reach the log. */
@@ -148,7 +153,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 
-  const fleetSource: FleetSource = new SimulatedFleetSource(db, roster, { newForMs: config.newDeviceMs });
+  const telemetry = config.fleetSource === 'telemetry' ? new TelemetryFleetSource(db, fleetConfig.now) : null;
+  const fleetSource: FleetSource = telemetry ?? new SimulatedFleetSource(db, roster, { newForMs: config.newDeviceMs });
+  const ingestCredentials = new IngestCredentials(db, config.now);
 
   if (config.devTools && config.seedDemo && mailbox) {
     await seedIfEmpty({ config: fleetConfig, db, accounts, mailbox, roster, limiters: [] });
@@ -174,6 +181,19 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
       }),
     { prefix: '/api' },
   );
+  if (telemetry) {
+    await app.register(
+      async (scope) =>
+        registerIngestRoutes(scope, {
+          source: telemetry,
+          credentials: ingestCredentials,
+          now: fleetConfig.now,
+          perCredential: config.ingest.perCredential,
+          bodyLimit: config.ingest.bodyLimit,
+        }),
+      { prefix: '/ingest/v1' },
+    );
+  }
   await app.register(async (scope) => {
     scope.addHook('onSend', async (_request, reply) => {
       // Uploaded files are shown as pictures, never run as documents.
@@ -212,5 +232,5 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     );
   }
   await registerAppFiles(app, config.appDir);
-  return { app, db, accounts, roster, mailbox };
+  return { app, db, accounts, roster, mailbox, ingestCredentials };
 }

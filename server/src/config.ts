@@ -68,6 +68,14 @@ export interface ServerConfig {
     /** Submissions kept per form; further ones are refused until some are removed. */
     maxStoredPerForm: number;
   };
+  /** Where the inverters' figures come from: the sun model, or the samples their senders post. */
+  fleetSource: 'simulated' | 'telemetry';
+  ingest: {
+    /** Requests of one sender credential. */
+    perCredential: Allowance;
+    /** Largest body of one request, bytes. */
+    bodyLimit: number;
+  };
   /** How long a newly registered inverter answers "device-is-new". */
   newDeviceMs: number;
   /** Seed the demo account when the database holds no user (dev tools only). */
@@ -120,6 +128,8 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
       isOnlinePerAccount: { max: 20, windowMs: 60_000 },
     },
     forms: { maxBytes: 32 * 1024, maxStoredPerForm: 5000 },
+    fleetSource: 'simulated',
+    ingest: { perCredential: { max: 600, windowMs: 60_000 }, bodyLimit: 512 * 1024 },
     newDeviceMs: 120_000,
     seedDemo: false,
     now: () => new Date(),
@@ -238,6 +248,13 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
   return problems;
 }
 
+/** FLEET_SOURCE: the demo shows the simulated fleet, production its senders' samples, unless told otherwise. */
+export function fleetSourceOf(value: string | undefined, devTools: boolean): 'simulated' | 'telemetry' {
+  if (value === undefined || value === '') return devTools ? 'simulated' : 'telemetry';
+  if (value === 'simulated' || value === 'telemetry') return value;
+  throw new Error(`FLEET_SOURCE must be "simulated" or "telemetry", got "${value}"`);
+}
+
 /**
  * Reads the process environment. The token secret, when not given, is generated once and kept
  * in the data folder so sessions survive a restart.
@@ -305,6 +322,11 @@ export function configFromEnv(
       isOnlinePerAccount: { max: devTools ? 200 : 20, windowMs: 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
+    fleetSource: fleetSourceOf(env.FLEET_SOURCE, devTools),
+    ingest: {
+      perCredential: { max: positiveInt(env.INGEST_LIMIT_PER_CREDENTIAL, 600, 'INGEST_LIMIT_PER_CREDENTIAL'), windowMs: 60_000 },
+      bodyLimit: 512 * 1024,
+    },
     seedDemo: devTools,
     fleetNow,
     // A person reads a demo stack's terminal; anything else (files, collectors, production) gets JSON lines.
