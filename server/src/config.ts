@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { parseSimulatedEz1s } from './dev/simulated-ez1';
 import { readableLog } from './log-console';
 
 /** A sliding-window allowance: at most `max` events per `windowMs`. */
@@ -143,13 +144,17 @@ export interface ListenSettings {
   port: number;
   dataDir: string;
   mode: 'demo' | 'production';
+  /** SIMULATED_EZ1S (dev tools only): EZ1s whose local API this process serves on loopback ports. */
+  simulatedEz1s: { serial: string; port: number }[];
+  /** The clock the simulated EZ1s' sun follows. */
+  ez1Now: () => Date;
 }
 
 /**
  * A clock that starts at `at` and runs on from there, so the fleet can be looked at by day or by
  * night whatever the hour; the real clock when `at` is empty.
  */
-function movedClock(at: string | undefined): () => Date {
+export function movedClock(at: string | undefined): () => Date {
   if (!at) return () => new Date();
   const start = Date.parse(at);
   if (!Number.isFinite(start)) throw new Error(`CLOCK_AT must be a date and time such as 2026-06-15T12:00:00+02:00, got "${at}"`);
@@ -280,7 +285,10 @@ export function configFromEnv(
 
   const tokenSecret = env.TOKEN_SECRET || tokenSecretFromFile(dataDir);
 
-  const fleetNow = devTools && env.CLOCK_AT ? movedClock(env.CLOCK_AT) : undefined;
+  const fleetSource = fleetSourceOf(env.FLEET_SOURCE, devTools);
+  // Senders stamp their samples by the real clock, so with telemetry only the simulated EZ1s' sun moves.
+  const movedSun = devTools && env.CLOCK_AT ? movedClock(env.CLOCK_AT) : undefined;
+  const fleetNow = fleetSource === 'simulated' ? movedSun : undefined;
   // A known password is fine on a laptop; in production the account exists only when configured.
   const email = (env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '')).trim().toLowerCase();
   const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
@@ -322,7 +330,7 @@ export function configFromEnv(
       isOnlinePerAccount: { max: devTools ? 200 : 20, windowMs: 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
-    fleetSource: fleetSourceOf(env.FLEET_SOURCE, devTools),
+    fleetSource,
     ingest: {
       perCredential: { max: positiveInt(env.INGEST_LIMIT_PER_CREDENTIAL, 600, 'INGEST_LIMIT_PER_CREDENTIAL'), windowMs: 60_000 },
       bodyLimit: 512 * 1024,
@@ -338,6 +346,8 @@ export function configFromEnv(
       port: positiveInt(env.PORT, 8100, 'PORT'),
       dataDir,
       mode,
+      simulatedEz1s: devTools ? parseSimulatedEz1s(env.SIMULATED_EZ1S) : [],
+      ez1Now: movedSun ?? (() => new Date()),
     },
     config,
   };
