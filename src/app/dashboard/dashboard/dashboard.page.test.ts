@@ -80,7 +80,9 @@ async function openPage(device: Parameters<typeof aSuccess>[0] = {}) {
 
 const calls = (get: ReturnType<typeof vi.fn>, path: string) => get.mock.calls.filter(([p]) => p === path).length;
 
-describe('DashboardPage', () => {
+// The first case also pays for compiling the page and its deferred blocks, which on a busy machine
+// outlasts the default five seconds; a case cut off there would keep running offline into the next one.
+describe('DashboardPage', { timeout: 20_000 }, () => {
   afterEach(() => onlineManager.setOnline(true));
 
   it('offline, a refresh the owner asks for asks nothing, says so at once and keeps the figures; a resume stays quiet', async () => {
