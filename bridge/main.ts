@@ -4,7 +4,7 @@
  *   --stack URL        the stack (STACK_URL; default http://127.0.0.1:8100)
  *   --credential TEXT  the ingestion credential (INGEST_CREDENTIAL; better given there than on the command line)
  *   --data-dir PATH    where unsent readings are kept (BRIDGE_DATA_DIR; default .bridge)
- *   --interval S       seconds between rounds (default 60)
+ *   --interval S       seconds between rounds (default 300: the 5-minute grid of the day chart)
  */
 import { resolve } from 'node:path';
 import { Bridge } from './bridge';
@@ -14,7 +14,7 @@ function parse(argv: string[]) {
     stack: process.env.STACK_URL || 'http://127.0.0.1:8100',
     credential: process.env.INGEST_CREDENTIAL || '',
     dataDir: process.env.BRIDGE_DATA_DIR || '.bridge',
-    intervalS: 60,
+    intervalS: 300,
     inverters: [] as string[],
   };
   for (let i = 0; i < argv.length; i++) {
