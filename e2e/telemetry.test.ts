@@ -60,7 +60,7 @@ test.beforeAll(async () => {
   });
   await until(async () => (await fetch(`${stackUrl}/api/v1/user`)).status === 401, 'the telemetry stack');
   const bridge = run(
-    ['bridge/main.ts', '--stack', stackUrl, '--data-dir', spoolDir, '--interval', '2', ...ports.ez1.map((port) => `127.0.0.1:${port}`)],
+    ['bridge/main.ts', '--stack', stackUrl, '--data-dir', spoolDir, '--interval', '2', '--limits-every', '1', ...ports.ez1.map((port) => `127.0.0.1:${port}`)],
     { INGEST_CREDENTIAL: credential },
   );
   bridgeOutput = bridge.output;
