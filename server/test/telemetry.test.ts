@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IngestBatch, IngestSample } from '../../contracts/ingest';
+import { fleetSourceOf } from '../src/config';
 import { call, NOON, onboardedUser, registration, startServer, TestClock, type Harness } from './harness';
 
 let h: Harness;
@@ -282,5 +283,19 @@ describe('maximum power through the sender', () => {
     await start();
     expect((await post('/limits/pending', { deviceIds: [EZ1] }, null)).statusCode).toBe(401);
     expect((await post('/limits/applied', { deviceId: EZ1, power: 600, requestedAt: 'x' }, null)).statusCode).toBe(401);
+  });
+});
+
+describe('choosing the fleet source', () => {
+  it('shows the demo the simulated fleet and production the senders\' samples, unless FLEET_SOURCE says otherwise', () => {
+    const cases: [string | undefined, boolean, string][] = [
+      [undefined, true, 'simulated'],
+      [undefined, false, 'telemetry'],
+      ['', false, 'telemetry'],
+      ['telemetry', true, 'telemetry'],
+      ['simulated', false, 'simulated'],
+    ];
+    for (const [value, devTools, expected] of cases) expect(fleetSourceOf(value, devTools), `${value} ${devTools}`).toBe(expected);
+    expect(() => fleetSourceOf('cloud', true)).toThrow(/FLEET_SOURCE must be/);
   });
 });
