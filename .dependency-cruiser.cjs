@@ -67,9 +67,9 @@ module.exports = {
     },
     {
       name: 'capacitor-only-in-platform',
-      comment: 'The native bridge is reached only through the platform adapters; everything else injects them.',
+      comment: 'The native bridge is reached only through the platform adapters; everything else injects them. The phone build\'s configuration names the plugins for its settings\' types.',
       severity: 'error',
-      from: { pathNot: '^src/app/core/platform/' },
+      from: { pathNot: '^(src/app/core/platform/|capacitor\\.config\\.ts$)' },
       to: { path: '(^|/)node_modules/@capacitor(-community)?/|^@capacitor(-community)?/' },
     },
     {

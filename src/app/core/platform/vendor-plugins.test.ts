@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { APSYSTEMS_PLUGIN } from './apsystems.plugin';
-import { GROWATT_PLUGIN } from './growatt.plugin';
+import { ExceptionCode } from '@capacitor/core';
+import { APSYSTEMS_PLUGIN, type APSystemsPlugin } from './apsystems.plugin';
+import { GROWATT_PLUGIN, type GrowattPlugin } from './growatt.plugin';
+import { pluginWithoutNativeCode } from './plugin-without-native-code.fake';
 
 describe('vendor plugins in a browser', () => {
   it.each([
@@ -58,5 +60,27 @@ describe('vendor plugins in a browser', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     window.removeEventListener('unhandledrejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('vendor plugins on a phone whose app has no native code for them', () => {
+  const growatt = pluginWithoutNativeCode<GrowattPlugin>('Growatt');
+  const apsystems = pluginWithoutNativeCode<APSystemsPlugin>('APSystems');
+
+  // Callers catch these like any failing call; none may stay pending, which would hang a step.
+  it.each([
+    { call: 'Growatt.packageConnectBle', run: () => growatt.packageConnectBle() },
+    { call: 'Growatt.setConnectionKey', run: () => growatt.setConnectionKey() },
+    { call: 'APSystems.scanInverters', run: () => apsystems.scanInverters() },
+    { call: 'APSystems.connectToInverter', run: () => apsystems.connectToInverter({ deviceName: 'EZ1_E1' }) },
+    { call: 'APSystems.addListener', run: () => apsystems.addListener('onWifiListReceived', () => undefined) },
+    { call: 'APSystems.removeAllListeners', run: () => apsystems.removeAllListeners() },
+  ])('$call fails as not implemented', async ({ run }) => {
+    const failure = await run().then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ code: ExceptionCode.Unimplemented, message: expect.stringContaining('not implemented on android') });
   });
 });

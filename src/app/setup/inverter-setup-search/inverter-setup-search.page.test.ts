@@ -8,6 +8,8 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { HapticService } from '../../core/haptics/haptic.service';
 import type { PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
+import type { APSystemsPlugin } from '../../core/platform/apsystems.plugin';
+import { pluginWithoutNativeCode } from '../../core/platform/plugin-without-native-code.fake';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice } from '../link/setup-device';
 import { LOTTIE_PLAYER } from '../lottie/lottie-player.component';
@@ -142,6 +144,17 @@ describe('InverterSetupSearchPage', () => {
     await search.page.ionViewDidEnter();
     expect(search.alerts.some((entry) => entry.header === 'inverterSetup.permissionRequired')).toBe(alert);
     expect(search.setup.scan).toHaveBeenCalled();
+  });
+
+  it('on a phone whose app has no APSystems native code the search still runs', async () => {
+    const search = await openSearch('android');
+    const apsystems = pluginWithoutNativeCode<APSystemsPlugin>('APSystems');
+    search.setup.setupScanEvents.mockImplementation(() => apsystems.addListener('onCommInfo', () => undefined).then(() => undefined));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await search.page.ionViewDidEnter();
+    await search.settle();
+    expect(search.setup.scan).toHaveBeenCalled();
+    expect(search.alerts).toEqual([]);
   });
 
   it('a Bluetooth layer that cannot start stops the entry before any scan', async () => {

@@ -16,7 +16,8 @@ import { SLIDE } from '../commissioning';
 import { GrowattService } from '../link/growatt.service';
 import { InverterSetupService } from '../link/inverter-setup.service';
 import type { SetupDevice } from '../link/setup-device';
-import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
+import { APSYSTEMS_PLUGIN, type APSystemsPlugin } from '../../core/platform/apsystems.plugin';
+import { pluginWithoutNativeCode } from '../../core/platform/plugin-without-native-code.fake';
 import { FakeAPSystemsPlugin } from '../../core/platform/apsystems.fake';
 import { CommissioningService } from './commissioning.service';
 import { InverterSetupSettingsPage } from './inverter-setup-settings.page';
@@ -135,6 +136,11 @@ describe('InverterSetupSettingsPage: connecting', () => {
   it.each([
     { case: 'a connection that fails', connect: async () => Promise.reject(new Error('gatt 133')), alerts: [] as string[] },
     { case: 'a connection that takes over 10 s', connect: () => new Promise<void>(() => undefined), alerts: ['inverterSetup.connectionError'] },
+    {
+      case: "a phone whose app has no native code for the vendor's plugin",
+      connect: () => pluginWithoutNativeCode<APSystemsPlugin>('APSystems').scanInverters(),
+      alerts: [] as string[],
+    },
   ])('$case closes the sheet with a toast and is reported', async ({ connect, alerts }) => {
     vi.useFakeTimers();
     try {

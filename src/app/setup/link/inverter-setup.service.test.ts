@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { type BleScanResult, type PlatformName } from '../../core/platform';
 import { createFakes, provideFakes } from '../../core/platform/fakes';
-import { APSYSTEMS_PLUGIN } from '../../core/platform/apsystems.plugin';
+import { APSYSTEMS_PLUGIN, type APSystemsPlugin } from '../../core/platform/apsystems.plugin';
 import { FakeAPSystemsPlugin } from '../../core/platform/apsystems.fake';
 import { FakeGrowattPlugin } from '../../core/platform/growatt.fake';
-import { GROWATT_PLUGIN } from '../../core/platform/growatt.plugin';
+import { GROWATT_PLUGIN, type GrowattPlugin } from '../../core/platform/growatt.plugin';
+import { NOT_IMPLEMENTED, pluginWithoutNativeCode } from '../../core/platform/plugin-without-native-code.fake';
 import { InverterSetupService } from './inverter-setup.service';
 import type { SetupDevice } from './setup-device';
 
@@ -213,5 +214,42 @@ describe('InverterSetupService.finishScan', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(setup.finishScan()).resolves.toBeUndefined();
     expect(setup.scanning()).toBe(false);
+  });
+});
+
+describe('InverterSetupService on a phone whose app has no native vendor plugins', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setUpWithoutVendorCode() {
+    const fakes = createFakes('android');
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakes(fakes),
+        { provide: GROWATT_PLUGIN, useValue: pluginWithoutNativeCode<GrowattPlugin>('Growatt') },
+        { provide: APSYSTEMS_PLUGIN, useValue: pluginWithoutNativeCode<APSystemsPlugin>('APSystems') },
+      ],
+    });
+    return { setup: TestBed.inject(InverterSetupService), ble: fakes.bluetooth };
+  }
+
+  it.each([
+    { vendor: 'Growatt', device: { name: 'QMN7A21C0101', deviceId: 'C4:DE:E2:01:01:01' } },
+    { vendor: 'EZ1', device: { name: 'EZ1_E17000030303', deviceId: 'D8:3B:DA:03:03:03' } },
+  ])('a $vendor connection fails as not implemented instead of waiting, and no device counts as connected', async ({ device }) => {
+    vi.useFakeTimers();
+    const { setup } = setUpWithoutVendorCode();
+    const outcome = expect(setup.connectToInverter(device)).rejects.toMatchObject({ code: NOT_IMPLEMENTED });
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(setup.connectedDevice()).toBeNull();
+  });
+
+  it('still finds inverters nearby when the APSystems listeners cannot be registered, and may try them again', async () => {
+    const { setup, ble } = setUpWithoutVendorCode();
+    await expect(setup.setupScanEvents()).rejects.toMatchObject({ code: NOT_IMPLEMENTED });
+    expect(setup.setupEventsDone()).toBe(false);
+    await setup.scan();
+    ble.advertise(ad('QMN7A21C0101'));
+    expect(setup.devices().map((device) => device.name)).toEqual(['QMN7A21C0101']);
   });
 });
