@@ -14,6 +14,7 @@ import { SlidingWindowLimiter, slidingWindowStore } from './auth/rate-limiter';
 import { registerAuthRoutes } from './auth/routes';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
+import { isShared, withKeyLock } from './db/dialect';
 import { DevMailbox } from './dev/mailbox';
 import { registerDevRoutes, seedIfEmpty } from './dev/routes';
 import { unavailableFor } from './failures';
@@ -60,7 +61,7 @@ export function loggedUrl(url: string): string {
 /** The whole local stack on one Fastify instance; `listen` is the caller's business. */
 export async function buildServer(config: ServerConfig, options: { mailer?: CodeMailer } = {}): Promise<VenkoraServer> {
   mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 });
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(config.databaseUrl ?? config.databaseFile, { poolSize: config.databasePoolSize });
   const app = Fastify({
     logger:
       config.logger === false
@@ -116,16 +117,6 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   // What serves the plants reads the fleet's clock; the sign-in keeps `config.now`.
   const fleetConfig: ServerConfig = config.fleetNow ? { ...config, now: config.fleetNow } : config;
   const roster = new FleetRoster(db, fleetConfig.now);
-  const prune = async () => {
-    await accounts.sessions.prune();
-    await accounts.codes.prune();
-  };
-  await prune();
-  const pruning = setInterval(() => {
-    prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions and codes failed'));
-  }, config.pruneEveryMs);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
   const mailbox = config.devTools ? new DevMailbox() : null;
   const mailer =
     options.mailer ??
@@ -137,10 +128,10 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
       now: config.now,
     });
   // Keyed by the address in the body, or counting failures only, so the routes count these themselves.
-  const codePerAddress = new SlidingWindowLimiter(config.rateLimits.codePerAddress, config.now);
-  const passwordFailures = new SlidingWindowLimiter(config.rateLimits.passwordFailuresPerIpAndAccount, config.now);
-  const codeFailuresPerIp = new SlidingWindowLimiter(config.rateLimits.codeFailuresPerIp, config.now);
-  const isOnlinePerAccount = new SlidingWindowLimiter(config.rateLimits.isOnlinePerAccount, config.now);
+  const codePerAddress = new SlidingWindowLimiter(db, 'code-per-address', config.rateLimits.codePerAddress, config.now, config.tokenSecret);
+  const passwordFailures = new SlidingWindowLimiter(db, 'password-failures', config.rateLimits.passwordFailuresPerIpAndAccount, config.now, config.tokenSecret);
+  const codeFailuresPerIp = new SlidingWindowLimiter(db, 'code-failures-per-ip', config.rateLimits.codeFailuresPerIp, config.now, config.tokenSecret);
+  const isOnlinePerAccount = new SlidingWindowLimiter(db, 'is-online-per-account', config.rateLimits.isOnlinePerAccount, config.now, config.tokenSecret);
   const limiters = [codePerAddress, passwordFailures, codeFailuresPerIp, isOnlinePerAccount];
   // Routes that name a `rateLimit` in their config are limited per client address. The check runs
   // as the last step before the handler, so malformed requests cost no allowance, and the answers
@@ -148,7 +139,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
-    store: slidingWindowStore(config.now, limiters),
+    store: slidingWindowStore(db, config.now, config.tokenSecret, limiters),
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
@@ -156,6 +147,19 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
   const telemetry = config.fleetSource === 'telemetry' ? new TelemetryFleetSource(db, fleetConfig.now) : null;
   const fleetSource: FleetSource = telemetry ?? new SimulatedFleetSource(db, roster, { newForMs: config.newDeviceMs });
   const ingestCredentials = new IngestCredentials(db, config.now);
+  // Alone with its file, this process knows that no upload of another is under way.
+  if (!isShared(db)) await db.deleteFrom('uploadClaim').execute();
+  const prune = async () => {
+    await accounts.sessions.prune();
+    await accounts.codes.prune();
+    for (const limiter of limiters) await limiter.prune();
+  };
+  await prune();
+  const pruning = setInterval(() => {
+    prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions, codes and limits failed'));
+  }, config.pruneEveryMs);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   if (config.devTools && config.seedDemo && mailbox) {
     await seedIfEmpty({ config: fleetConfig, db, accounts, mailbox, roster, limiters: [] });
@@ -188,7 +192,7 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
           source: telemetry,
           credentials: ingestCredentials,
           now: fleetConfig.now,
-          perCredential: config.ingest.perCredential,
+          perCredential: new SlidingWindowLimiter(db, 'ingest-per-credential', config.ingest.perCredential, fleetConfig.now, config.tokenSecret),
           bodyLimit: config.ingest.bodyLimit,
         }),
       { prefix: '/ingest/v1' },
@@ -212,14 +216,17 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
       maxBytes: config.forms.maxBytes,
       maxStoredPerForm: config.forms.maxStoredPerForm,
       store: {
-        // One statement, so parallel submissions cannot slip past the cap together.
+        // One statement under the form's lock, so parallel submissions, in this process or
+        // another, cannot slip past the cap together.
         async addWithin(form, cap) {
-          const result = await sql`
-            insert into form_submission (form_id, payload, submitted_at)
-            select ${form.formId}, ${JSON.stringify(form)}, ${form.receivedAt}
-            where (select count(*) from form_submission where form_id = ${form.formId}) < ${cap}
-          `.execute(db);
-          return Number(result.numAffectedRows ?? 0) === 1;
+          return withKeyLock(db, `form ${form.formId}`, async (trx) => {
+            const result = await sql`
+              insert into form_submission (form_id, payload, submitted_at)
+              select ${form.formId}, ${JSON.stringify(form)}, ${form.receivedAt}
+              where (select count(*) from form_submission where form_id = ${form.formId}) < ${cap}
+            `.execute(trx);
+            return Number(result.numAffectedRows ?? 0) === 1;
+          });
         },
       },
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/dialect';
 import { parseSimulatedEz1s } from './dev/simulated-ez1';
 import { readableLog } from './log-console';
 
@@ -12,8 +13,12 @@ export interface Allowance {
 }
 
 export interface ServerConfig {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when `databaseUrl` is null. */
   databaseFile: string;
+  /** A postgres:// address: the stack keeps its data on that PostgreSQL server instead. */
+  databaseUrl: string | null;
+  /** Most connections the stack holds open to PostgreSQL at once. */
+  databasePoolSize: number;
   /** Where uploaded pictures are kept; served under /uploads/. */
   uploadsDir: string;
   /** Put before "/uploads/..." in stored picture addresses; "" keeps them relative to the origin. */
@@ -101,6 +106,8 @@ export const DEFAULT_TEST_ACCOUNT = { email: 'demo@venkora.test', password: 'ven
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     databaseFile: ':memory:',
+    databaseUrl: null,
+    databasePoolSize: 10,
     uploadsDir: join(process.cwd(), '.data', 'uploads'),
     publicUrl: '',
     appDir: resolve(process.cwd(), 'dist/venkora/browser'),
@@ -186,14 +193,19 @@ function isOn(text: string | undefined): boolean {
  * A folder that exists keeps its mode: it may be one the user shares on purpose.
  */
 function prepareDataDir(dataDir: string): void {
+  prepareFolder(dataDir, 'DATA_DIR');
+  prepareFolder(join(dataDir, 'uploads'), 'DATA_DIR');
+}
+
+function prepareFolder(folder: string, setting: string): void {
   try {
-    mkdirSync(join(dataDir, 'uploads'), { recursive: true, mode: 0o700 });
-    const probe = join(dataDir, `.write-check-${process.pid}`);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const probe = join(folder, `.write-check-${process.pid}`);
     writeFileSync(probe, '', { mode: 0o600 });
     rmSync(probe);
   } catch (error) {
     const code = (error as { code?: string }).code ?? 'unknown error';
-    throw new Error(`DATA_DIR ${dataDir} cannot be created or written (${code}): choose a folder this user may write`);
+    throw new Error(`${setting} ${folder} cannot be created or written (${code}): choose a folder this user may write`);
   }
 }
 
@@ -243,6 +255,11 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
       `TOKEN_SECRET (or the token-secret file in DATA_DIR) is too predictable (under ${MIN_SECRET_ENTROPY_BITS} bits of Shannon entropy over its bytes): use random bytes, e.g. openssl rand -base64 32`,
     );
   }
+  if (env.DATABASE_URL?.trim() && !env.TOKEN_SECRET) {
+    problems.push(
+      'TOKEN_SECRET is not set, and DATABASE_URL is: every stack process on one database must sign with the same secret, while a generated one belongs to one data folder',
+    );
+  }
   if (testPassword) {
     if (testPassword.length < 12) problems.push('TEST_ACCOUNT_PASSWORD must be at least 12 characters long (or empty for no test account)');
     if (testPassword === DEFAULT_TEST_ACCOUNT.password) {
@@ -282,6 +299,13 @@ export function configFromEnv(
   }
   const dataDir = resolve(env.DATA_DIR || '.data');
   prepareDataDir(dataDir);
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error(`DATABASE_URL must be a postgres:// or postgresql:// address, got "${databaseUrl.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  // Every process on one database serves every picture, so they share one folder.
+  const uploadsDir = env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads');
+  if (env.UPLOAD_DIR) prepareFolder(uploadsDir, 'UPLOAD_DIR');
 
   const tokenSecret = env.TOKEN_SECRET || tokenSecretFromFile(dataDir);
 
@@ -300,7 +324,9 @@ export function configFromEnv(
 
   const config = defaultConfig({
     databaseFile: join(dataDir, 'venkora.sqlite'),
-    uploadsDir: join(dataDir, 'uploads'),
+    databaseUrl,
+    databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE') || 10,
+    uploadsDir,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: resolve(env.APP_DIR || 'dist/venkora/browser'),
     tokenSecret,

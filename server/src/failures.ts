@@ -1,3 +1,5 @@
+import { STORAGE_FULL_CODES } from './db/dialect';
+
 /** Failures of this machine rather than of the request: the client should come back later. */
 export interface Unavailable {
   statusCode: 503;
@@ -5,7 +7,7 @@ export interface Unavailable {
   message: string;
 }
 
-const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+const STORAGE_FULL = new Set(STORAGE_FULL_CODES);
 
 /** A full disk or database, told apart from faults in our code, which stay plain 500s. */
 export function unavailableFor(error: unknown): Unavailable | null {

@@ -1,6 +1,9 @@
 /**
  * Starts the local stack. Settings (all optional):
  *   HOST 127.0.0.1 · PORT 8100 · DATA_DIR .data (created and seeded when empty)
+ *   DATABASE_URL (postgres://…: the data on that PostgreSQL server instead of DATA_DIR/venkora.sqlite;
+ *     every process on it needs the same TOKEN_SECRET) · DATABASE_POOL_SIZE 10
+ *   UPLOAD_DIR (DATA_DIR/uploads: the pictures; one folder every process on the database shares)
  *   VENKORA_MODE demo | production (production switches the dev tools and the demo seed off)
  *   TOKEN_SECRET (else generated once into DATA_DIR/token-secret) · ANON_KEY (the app's local key)
  *   TEST_ACCOUNT_EMAIL / TEST_ACCOUNT_PASSWORD (demo mode: demo@venkora.test / venkora-demo;
@@ -24,6 +27,17 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import { configFromEnv, isLoopbackHost } from './config';
 import { startSimulatedEz1, type SimulatedEz1 } from './dev/simulated-ez1';
+
+/** The database address as it may be shown: without its password. */
+function redactedUrl(url: string): string {
+  try {
+    const shown = new URL(url);
+    if (shown.password) shown.password = '…';
+    return shown.toString();
+  } catch {
+    return 'the address in DATABASE_URL';
+  }
+}
 
 async function main(): Promise<void> {
   const { listen, config } = configFromEnv();
@@ -74,6 +88,7 @@ async function main(): Promise<void> {
     '',
     `Venkora local stack (${listen.mode} mode) on ${address}`,
     `  data folder: ${listen.dataDir}`,
+    config.databaseUrl ? `  database: PostgreSQL at ${redactedUrl(config.databaseUrl)}, pictures in ${config.uploadsDir}` : `  database: ${config.databaseFile}`,
     existsSync(join(config.appDir, 'index.html')) ? `  app: ${address}/` : '  app: not built yet (npm run build:local)',
   ];
   if (config.devTools && !isLoopbackHost(listen.host)) {

@@ -195,6 +195,13 @@ describe('settings, extra energy, pictures and removal', () => {
     expect(Number(topped.realtimeData.totalLifetime)).toBeCloseTo(Number(renamed.realtimeData.totalLifetime) + 100, 3);
   });
 
+  it('keeps extra energy to the last digit it was given', async () => {
+    h = await seeded();
+    const token = await demoToken(h);
+    await call(h, token, 'PATCH', '/api/v1/user/inverter/QMN7A21C0042', { additionalSummaryKwh: 1234.56789 });
+    expect((await call(h, token, 'GET', '/api/v1/inverter/QMN7A21C0042/aggregated')).json().additionalSummaryKwh).toBe(1234.56789);
+  });
+
   it.each([
     { solarPanelCount: 5 },
     { solarPanelCount: 1.5 },

@@ -2,6 +2,7 @@ import { open } from 'node:fs/promises';
 import { readdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { unavailableFor } from '../src/failures';
 import { call, multipartBody, onboardedUser, PNG, startServer, type Harness } from './harness';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -33,8 +34,21 @@ async function fillDatabase(): Promise<void> {
 const unavailable = { statusCode: 503, error: 'Service Unavailable', message: 'The server has no room to store this right now; please try again later' };
 
 describe('a full disk', () => {
+  it.each([
+    ['ENOSPC', true],
+    ['EDQUOT', true],
+    ['SQLITE_FULL', true],
+    // PostgreSQL's disk_full.
+    ['53100', true],
+    ['23505', false],
+    ['SQLITE_CONSTRAINT_PRIMARYKEY', false],
+  ])('takes the error code %s for a full disk: %s', (code, full) => {
+    expect(unavailableFor(Object.assign(new Error('write failed'), { code }))?.statusCode ?? null).toBe(full ? 503 : null);
+  });
+
   it('answers 503 with Retry-After and a readable message on the REST API, the sign-in and the forms', async () => {
-    h = await startServer();
+    // The SQLite file is the one whose growth a test can stop; PostgreSQL's full disk has its code above.
+    h = await startServer({ databaseFile: ':memory:' });
     const token = await onboardedUser(h, 'full@example.de');
     await fillDatabase();
     // Each write below needs more room than a page has left.

@@ -1,8 +1,11 @@
 import { GoTrueClient } from '@supabase/auth-js';
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildServer, type VenkoraServer } from '../src/app';
 import type { CodeMailer } from '../src/auth/mailer';
 import { defaultConfig, type ServerConfig } from '../src/config';
@@ -25,22 +28,75 @@ export interface Harness extends VenkoraServer {
   close(): Promise<void>;
 }
 
+/** The PostgreSQL server of the second run of the suite; without it everything runs on SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+
+async function onTestServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * This test file's database on the test server, made on first use and dropped after the file, so
+ * files running in parallel never see one another's schemas come and go.
+ */
+let fileDatabase: Promise<string> | null = null;
+function testFileDatabase(): Promise<string> {
+  fileDatabase ??= (async () => {
+    const name = `venkora_test_${randomUUID().replaceAll('-', '')}`;
+    await onTestServer(TEST_DATABASE_URL!, `create database ${name}`);
+    afterAll(async () => onTestServer(TEST_DATABASE_URL!, `drop database if exists ${name} with (force)`));
+    const url = new URL(TEST_DATABASE_URL!);
+    url.pathname = `/${name}`;
+    return url.toString();
+  })();
+  return fileDatabase;
+}
+
+/**
+ * A schema of its own on the test PostgreSQL server, as empty as a new in-memory SQLite database:
+ * its address selects it for every connection, and `drop` removes it with all it holds.
+ */
+export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const database = await testFileDatabase();
+  const schema = `t_${randomUUID().replaceAll('-', '')}`;
+  await onTestServer(database, `create schema ${schema}`);
+  const url = new URL(database);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => onTestServer(database, `drop schema if exists ${schema} cascade`) };
+}
+
 export async function startServer(overrides: Partial<ServerConfig> = {}, start = NOON, mailer?: CodeMailer): Promise<Harness> {
   const clock = new TestClock(start);
   const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-uploads-'));
+  // A test that names its own database keeps it; every other one gets a fresh one of the run's kind.
+  const schema = TEST_DATABASE_URL && !('databaseFile' in overrides) && !('databaseUrl' in overrides) ? await freshSchema() : null;
   const config = defaultConfig({
     uploadsDir,
     appDir: join(uploadsDir, 'no-build'),
     now: clock.now,
+    databaseUrl: schema?.url ?? null,
+    // Parallel test files share the test server's connections.
+    databasePoolSize: 4,
     ...overrides,
   });
-  const server = await buildServer(config, { mailer });
+  const server = await buildServer(config, { mailer }).catch(async (error: unknown) => {
+    await schema?.drop();
+    throw error;
+  });
   return {
     ...server,
     clock,
     config,
     async close() {
       await server.app.close();
+      await schema?.drop();
       rmSync(uploadsDir, { recursive: true, force: true });
     },
   };

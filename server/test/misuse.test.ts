@@ -88,12 +88,34 @@ describe('parallel picture uploads', () => {
     expect(uploaded()).toEqual([]);
   });
 
+  it('holds the account up for ten minutes, not for ever, behind an upload whose process died', async () => {
+    h = await startServer();
+    const token = await onboardedUser(h, 'stale@example.de');
+    const { id } = await h.db.selectFrom('authUser').select('id').where('email', '=', 'stale@example.de').executeTakeFirstOrThrow();
+    const put = () => {
+      const body = multipartBody(PNG, 'image/png');
+      return h.app.inject({ method: 'PUT', url: '/api/v1/user/profile-picture', payload: body.payload, headers: { ...body.headers, authorization: token } });
+    };
+    const claimedAgo = (minutes: number) =>
+      h.db
+        .insertInto('uploadClaim')
+        .values({ account: id, claim: 'of a process that died', claimedAt: new Date(h.clock.now().getTime() - minutes * 60_000).toISOString() })
+        .onConflict((oc) => oc.column('account').doUpdateSet({ claimedAt: new Date(h.clock.now().getTime() - minutes * 60_000).toISOString() }))
+        .execute();
+    await claimedAgo(9);
+    expect((await put()).statusCode).toBe(409);
+    await claimedAgo(11);
+    expect((await put()).statusCode).toBe(200);
+    expect(await h.db.selectFrom('uploadClaim').selectAll().execute()).toEqual([]);
+  });
+
   it('deletes its own file when the record went away meanwhile', async () => {
+    h = await startServer();
     const uploadsDir = mkdtempSync(join(tmpdir(), 'venkora-swap-'));
     const app = Fastify();
     await app.register(multipart);
     app.put('/picture', async (request) => ({
-      address: await replacePicture(request, { uploadsDir, publicBase: '', account: 'someone', swap: async () => null }),
+      address: await replacePicture(request, { db: h.db, now: h.clock.now, uploadsDir, publicBase: '', account: 'someone', swap: async () => null }),
     }));
     const body = multipartBody(PNG, 'image/png');
     const res = await app.inject({ method: 'PUT', url: '/picture', payload: body.payload, headers: body.headers });

@@ -51,6 +51,13 @@ describe('production mode', () => {
       ],
     ]),
     [
+      'a database server and a generated token secret',
+      { SMTP_URL: 'smtp://m', DATABASE_URL: 'postgres://db.example.de/venkora' },
+      [
+        'TOKEN_SECRET is not set, and DATABASE_URL is: every stack process on one database must sign with the same secret, while a generated one belongs to one data folder',
+      ],
+    ],
+    [
       'the demo password from the README',
       { ...MAILED, TEST_ACCOUNT_EMAIL: 'qa@example.de', TEST_ACCOUNT_PASSWORD: 'venkora-demo' },
       ['TEST_ACCOUNT_PASSWORD is the demo password printed in the README: choose one of your own'],
@@ -89,6 +96,27 @@ describe('production mode', () => {
   it('leaves demo mode its defaults', () => {
     const { config } = configFromEnv({ DATA_DIR: dataDir() });
     expect(config).toMatchObject({ printCodes: true, smtpUrl: null, testAccount: { email: 'demo@venkora.test', password: 'venkora-demo' } });
+  });
+});
+
+describe('the database and the picture folder', () => {
+  it.each([
+    ['nothing', {}, { databaseUrl: null, uploadsDir: 'DATA/uploads' }],
+    ['a PostgreSQL address', { DATABASE_URL: 'postgres://venkora@db.example.de/venkora' }, { databaseUrl: 'postgres://venkora@db.example.de/venkora' }],
+    ['the long spelling', { DATABASE_URL: 'postgresql://db.example.de/venkora' }, { databaseUrl: 'postgresql://db.example.de/venkora' }],
+    ['a shared picture folder', { UPLOAD_DIR: 'DATA/shared-pictures' }, { uploadsDir: 'DATA/shared-pictures' }],
+    ['a pool size', { DATABASE_POOL_SIZE: '25' }, { databasePoolSize: 25 }],
+  ])('with %s', (_name, env, expected) => {
+    const dir = dataDir();
+    const inDir = (values: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(values).map(([key, value]) => [key, typeof value === 'string' ? value.replace('DATA', dir) : value]));
+    expect(configFromEnv({ DATA_DIR: dir, ...inDir(env) }).config).toMatchObject(inDir(expected));
+  });
+
+  it('refuses a DATABASE_URL that names no PostgreSQL server, without showing its password', () => {
+    expect(() => configFromEnv({ DATA_DIR: dataDir(), DATABASE_URL: 'mysql://root:hunter22@db/venkora' })).toThrow(
+      'DATABASE_URL must be a postgres:// or postgresql:// address, got "mysql://…@db/venkora"',
+    );
   });
 });
 

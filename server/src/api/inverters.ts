@@ -15,12 +15,13 @@ import {
 import { RangeQuery } from '../../../contracts/series';
 import { manufacturerOf, normaliseDeviceId, orientationOf, type Manufacturer } from '../../../contracts/values';
 import type { InverterTable } from '../db/schema';
+import { isConstraintViolation } from '../db/dialect';
 import { DEFAULT_MAX_POWER_W } from '../fleet/index';
 import type { SeriesName } from '../fleet/source';
 import { ApiError, authenticated, callerOf, ownInverter, selectInverterRows, type ApiDeps, type InverterRow } from './context';
 import { JOIN_VALID_MS } from '../fleet/roster';
 import { placeOfPostcode } from '../stand-ins/geocoding';
-import { removePicture, replacePicture } from './pictures';
+import { removePicture, replacePicture, swapPicture } from './pictures';
 import { checkedPostalCode, requiredVisibleText } from './text';
 
 /** The plant's position as its zip code gives it; the weather and the sun are read there. */
@@ -145,12 +146,19 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         await db.transaction().execute(async (trx) => {
           // Only the one who put the inverter on the home network can have made it reach the fleet,
           // and that join is good for this one registration.
-          if (!(await fleetSource.takeSighting(trx, body.deviceId, body.manufacturer))) throw notJoined(body.manufacturer);
+          if (!(await fleetSource.takeSighting(trx, body.deviceId, body.manufacturer))) {
+            // A registration racing this one, in this process or another, may have taken the join
+            // meanwhile: the loser hears what the check above would have said.
+            const taken = await trx.selectFrom('inverter').select('userId').where('deviceId', '=', body.deviceId).executeTakeFirst();
+            if (taken?.userId === userId) throw new ApiError(409, 'Device already added to user');
+            if (taken) throw new ApiError(409, 'Device is already registered to another account');
+            throw notJoined(body.manufacturer);
+          }
           await trx.insertInto('inverter').values(row).execute();
         });
       } catch (error) {
         // Two registrations of one inverter racing: the loser hears what the check would have said.
-        if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+        if (isConstraintViolation(error)) {
           throw new ApiError(409, 'Device is already registered to another account');
         }
         throw error;
@@ -202,21 +210,33 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const { userId } = callerOf(request);
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
       const address = await replacePicture(request, {
+        db,
+        now: config.now,
         uploadsDir: config.uploadsDir,
         publicBase: config.publicUrl,
         account: userId,
         swap: (next) =>
-          db.transaction().execute(async (trx) => {
-            const current = await trx
-              .selectFrom('inverter')
-              .select('deviceImage')
-              .where('deviceId', '=', row.deviceId)
-              .where('userId', '=', userId)
-              .executeTakeFirst();
-            if (!current) return null;
-            await trx.updateTable('inverter').set({ deviceImage: next }).where('deviceId', '=', row.deviceId).execute();
-            return { replaced: current.deviceImage };
-          }),
+          swapPicture(
+            async () => {
+              const found = await db
+                .selectFrom('inverter')
+                .select('deviceImage')
+                .where('deviceId', '=', row.deviceId)
+                .where('userId', '=', userId)
+                .executeTakeFirst();
+              return found ? { current: found.deviceImage } : null;
+            },
+            async (expected) => {
+              const result = await db
+                .updateTable('inverter')
+                .set({ deviceImage: next })
+                .where('deviceId', '=', row.deviceId)
+                .where('userId', '=', userId)
+                .where('deviceImage', expected === null ? 'is' : '=', expected)
+                .executeTakeFirst();
+              return Number(result.numUpdatedRows) === 1;
+            },
+          ),
       });
       if (!address) throw new ApiError(404, 'Inverter not found');
       return { deviceImage: address };
@@ -262,7 +282,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request, reply): Promise<IsOnlineResponse> => {
       const { deviceId } = request.params;
       // Per account, so nobody walks through serial numbers to find inverters that have just joined.
-      const { allowed, retryAfterS } = deps.isOnlinePerAccount.hit(callerOf(request).userId);
+      const { allowed, retryAfterS } = await deps.isOnlinePerAccount.hit(callerOf(request).userId);
       if (!allowed) {
         reply.header('retry-after', String(retryAfterS));
         throw new ApiError(429, `Too many online checks, please try again in ${retryAfterS} seconds`);

@@ -3,6 +3,7 @@ import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import type { Db } from '../db/connection';
 import { ApiError } from './context';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -161,18 +162,51 @@ export async function receivePicture(request: FastifyRequest, uploadsDir: string
   }
 }
 
-/** Accounts with an upload under way; a second one at the same time is refused. */
-const uploading = new Set<string>();
+/** An upload that has run this long has died with its process; its claim no longer holds others up. */
+const CLAIM_LAPSES_MS = 10 * 60_000;
 
 /**
- * Stores an uploaded picture in place of the one a record holds. The record is changed in one
- * transaction from the value read in it, so of parallel uploads each replaced file is deleted by
- * the one upload that replaced it; an upload whose record is gone deletes its own file. One
- * account uploads one picture at a time, so nobody ties up the stack's disk and time in parallel.
+ * Claims the account's one upload at a time, in the database so every stack process sees it: true
+ * when no other upload of the account holds a claim that is still fresh.
+ */
+async function claimUpload(db: Db, account: string, claim: string, now: Date): Promise<boolean> {
+  const values = { claim, claimedAt: now.toISOString() };
+  const lapsed = new Date(now.getTime() - CLAIM_LAPSES_MS).toISOString();
+  const result = await db
+    .insertInto('uploadClaim')
+    .values({ account, ...values })
+    .onConflict((oc) => oc.column('account').doUpdateSet(values).where('uploadClaim.claimedAt', '<', lapsed))
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * Sets a picture column from the value last read, only while it still holds that value, and tries
+ * again when another process changed it meanwhile: so of parallel uploads each replaced file is
+ * known to exactly one of them. `read` gives null when the record is gone.
+ */
+export async function swapPicture(
+  read: () => Promise<{ current: string | null } | null>,
+  write: (expected: string | null) => Promise<boolean>,
+): Promise<{ replaced: string | null } | null> {
+  for (;;) {
+    const row = await read();
+    if (!row) return null;
+    if (await write(row.current)) return { replaced: row.current };
+  }
+}
+
+/**
+ * Stores an uploaded picture in place of the one a record holds. The record is changed by a
+ * conditional update from the value read before it, so of parallel uploads each replaced file is
+ * deleted by the one upload that replaced it; an upload whose record is gone deletes its own file.
+ * One account uploads one picture at a time, so nobody ties up the stack's disk and time in parallel.
  */
 export async function replacePicture(
   request: FastifyRequest,
   options: {
+    db: Db;
+    now: () => Date;
     uploadsDir: string;
     publicBase: string;
     /** Whose upload this is. */
@@ -180,10 +214,10 @@ export async function replacePicture(
     swap: (address: string) => Promise<{ replaced: string | null } | null>;
   },
 ): Promise<string | null> {
-  if (uploading.has(options.account)) {
+  const claim = randomUUID();
+  if (!(await claimUpload(options.db, options.account, claim, options.now()))) {
     throw new ApiError(409, 'Another picture of this account is being uploaded; try again once it has finished');
   }
-  uploading.add(options.account);
   try {
     const address = await receivePicture(request, options.uploadsDir, options.publicBase);
     let outcome: { replaced: string | null } | null;
@@ -200,7 +234,7 @@ export async function replacePicture(
     await removePicture(outcome.replaced, options.uploadsDir);
     return address;
   } finally {
-    uploading.delete(options.account);
+    await options.db.deleteFrom('uploadClaim').where('account', '=', options.account).where('claim', '=', claim).execute();
   }
 }
 

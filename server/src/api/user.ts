@@ -18,7 +18,7 @@ import { eraseFreedPages } from '../db/connection';
 import type { BackendUserTable } from '../db/schema';
 import { forgetPlaces } from '../fleet/index';
 import { ApiError, authenticated, callerOf, notFound, type ApiDeps } from './context';
-import { removePicture, replacePicture } from './pictures';
+import { removePicture, replacePicture, swapPicture } from './pictures';
 import { checkedPostalCode, checkedPrice, requiredVisibleText, visibleText } from './text';
 
 function userRecord(row: BackendUserTable): UserRecord {
@@ -165,16 +165,27 @@ export async function registerUserRoutes(fastify: FastifyInstance, deps: ApiDeps
     const { userId } = callerOf(request);
     await backendUser(userId);
     const address = await replacePicture(request, {
+      db,
+      now: config.now,
       uploadsDir: config.uploadsDir,
       publicBase: config.publicUrl,
       account: userId,
       swap: (next) =>
-        db.transaction().execute(async (trx) => {
-          const current = await trx.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
-          if (!current) return null;
-          await trx.updateTable('backendUser').set({ profilePictureUrl: next }).where('userId', '=', userId).execute();
-          return { replaced: current.profilePictureUrl };
-        }),
+        swapPicture(
+          async () => {
+            const found = await db.selectFrom('backendUser').select('profilePictureUrl').where('userId', '=', userId).executeTakeFirst();
+            return found ? { current: found.profilePictureUrl } : null;
+          },
+          async (expected) => {
+            const result = await db
+              .updateTable('backendUser')
+              .set({ profilePictureUrl: next })
+              .where('userId', '=', userId)
+              .where('profilePictureUrl', expected === null ? 'is' : '=', expected)
+              .executeTakeFirst();
+            return Number(result.numUpdatedRows) === 1;
+          },
+        ),
     });
     if (!address) throw notFound('User not found');
     return { profilePictureURL: address };

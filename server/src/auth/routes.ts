@@ -131,7 +131,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const data = request.body.data ?? {};
-      const perAddress = deps.codePerAddress.hit(email);
+      const perAddress = await deps.codePerAddress.hit(email);
       if (!perAddress.allowed) throw tooManyCodes(perAddress.retryAfterS);
 
       const existing = await accounts.users.findByEmail(email);
@@ -144,7 +144,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       } catch (error) {
         request.log.error({ err: error, event: 'code-not-sent' }, 'one-time code could not be sent');
         await accounts.codes.restoreCode(email, replaced);
-        deps.codePerAddress.refund(email);
+        await deps.codePerAddress.refund(email);
         throw new AuthProtocolError(503, 'email_send_failed', 'The code could not be sent just now; please try again in a minute', 60);
       }
       request.log.info({ event: 'code-issued' }, 'one-time code issued');
@@ -162,7 +162,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     // keyed by the client, not the address, it never locks an owner out from elsewhere. The guess is
     // counted before the code is looked at, so parallel guesses cannot all pass the check, and
     // handed back when it was right or had no live code to guess at.
-    const guess = deps.codeFailuresPerIp.hit(request.ip);
+    const guess = await deps.codeFailuresPerIp.hit(request.ip);
     if (!guess.allowed) {
       throw new AuthProtocolError(
         429,
@@ -172,11 +172,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       );
     }
     // Malformed guesses still count, so they are not free.
-    const { outcome, metadata } = await accounts.codes.checkCode(email, /^\d{6}$/.test(token) ? token : '').catch((error: unknown) => {
-      deps.codeFailuresPerIp.refund(request.ip);
+    const { outcome, metadata } = await accounts.codes.checkCode(email, /^\d{6}$/.test(token) ? token : '').catch(async (error: unknown) => {
+      await deps.codeFailuresPerIp.refund(request.ip);
       throw error;
     });
-    if (outcome !== 'invalid' && outcome !== 'exhausted') deps.codeFailuresPerIp.refund(request.ip);
+    if (outcome !== 'invalid' && outcome !== 'exhausted') await deps.codeFailuresPerIp.refund(request.ip);
     // Said apart from a wrong code, so the app can tell the owner that only a new code helps.
     if (outcome === 'expired') throw new AuthProtocolError(403, 'otp_expired', 'This code has expired, please request a new one');
     if (outcome !== 'ok') {
@@ -200,7 +200,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       // The password is a setting that may be short, so guessing it must be slow. Counted per client
       // address and account, so guesses at other addresses, or from elsewhere, hold nobody up.
       const guesser = `${request.ip} ${normaliseEmail(body.email)}`;
-      const blocked = deps.passwordFailures.exhausted(guesser);
+      const blocked = await deps.passwordFailures.exhausted(guesser);
       if (blocked.exhausted) {
         throw new AuthProtocolError(
           429,
@@ -211,7 +211,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       const account = config.testAccount;
       // Only the configured test account has a password; every other address signs in by code.
       if (!account || !equalTexts(normaliseEmail(body.email), normaliseEmail(account.email)) || !equalTexts(body.password, account.password)) {
-        deps.passwordFailures.hit(guesser);
+        await deps.passwordFailures.hit(guesser);
         throw new AuthProtocolError(400, 'invalid_credentials', 'Invalid login credentials');
       }
       const user = (await accounts.users.findByEmail(account.email)) ?? (await accounts.users.createUser(account.email, {}, true));

@@ -1,6 +1,7 @@
 /** Sessions of the hosted-auth protocol: opened at sign-in, kept alive by rotating refresh tokens, ended by sign-out or age. */
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/connection';
+import { HotQuery, type Db } from '../db/connection';
+import { isShared } from '../db/dialect';
 import { AccessTokens, hashRefreshToken, newRefreshToken } from './tokens';
 import { userJson, type AuthUserJson, type AuthUsers } from './users';
 
@@ -34,9 +35,13 @@ export class AuthSessions {
   readonly tokens: AccessTokens;
   /**
    * Callers of recently checked tokens. Every request carries a token, and checking its signature
-   * and session costs more than the rest of a typical read; any revocation empties the cache.
+   * and session costs more than the rest of a typical read; any revocation empties the cache. On a
+   * database other processes share, only the signature check is kept: a sign-out through another
+   * process would not empty the cache, so the session is asked for every time.
    */
   private readonly callers = new Map<string, { caller: Caller; expiresAtMs: number }>();
+  private readonly remembersCallers: boolean;
+  private readonly openSessionQuery: HotQuery<{ userId: string }>;
 
   constructor(
     private readonly db: Db,
@@ -44,6 +49,8 @@ export class AuthSessions {
     private readonly options: SessionOptions,
   ) {
     this.tokens = new AccessTokens(options.tokenSecret, options.accessTokenTtlS, options.now);
+    this.remembersCallers = !isShared(db);
+    this.openSessionQuery = new HotQuery(db, db.selectFrom('authSession').select(['userId']).where('id', '=', '').where('revokedAt', 'is', null));
   }
 
   private nowIso(): string {
@@ -163,22 +170,23 @@ export class AuthSessions {
   async authenticate(token: string): Promise<Caller | null> {
     const nowMs = this.options.now().getTime();
     const known = this.callers.get(token);
-    if (known) {
-      if (known.expiresAtMs > nowMs) return known.caller;
-      this.callers.delete(token);
+    if (known && known.expiresAtMs <= nowMs) this.callers.delete(token);
+    if (known && known.expiresAtMs > nowMs) {
+      // The signature stays checked; whether the session is still open, only the database knows.
+      if (this.remembersCallers || (await this.sessionOpen(known.caller))) return known.caller;
+      return null;
     }
     const claims = await this.tokens.verify(token);
     if (!claims) return null;
-    const session = await this.db
-      .selectFrom('authSession')
-      .select(['userId'])
-      .where('id', '=', claims.sessionId)
-      .where('revokedAt', 'is', null)
-      .executeTakeFirst();
-    if (!session || session.userId !== claims.userId) return null;
+    if (!(await this.sessionOpen(claims))) return null;
     if (this.callers.size >= 10_000) this.callers.clear();
     this.callers.set(token, { caller: claims, expiresAtMs: claims.expiresAtMs });
     return claims;
+  }
+
+  private async sessionOpen(caller: Caller): Promise<boolean> {
+    const [session] = await this.openSessionQuery.rows(caller.sessionId);
+    return session?.userId === caller.userId;
   }
 
   /** Forgets every cached token check; called whenever a session or account ends. */

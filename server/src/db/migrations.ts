@@ -1,9 +1,16 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { columnTypes, dialectOf } from './dialect';
 
-// Migrations are append-only: a released one is never edited, a change is a new entry.
+// Migrations are append-only: a released one is never edited, a change is a new entry. Each runs
+// on SQLite and on PostgreSQL; where the two differ, the migration asks which one it runs on.
+
+function serialKey(db: Kysely<any>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return (c) => (columnTypes(db).autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey());
+}
 export const migrations: Record<string, Migration> = {
   '0001-initial': {
     async up(db: Kysely<any>) {
+      const { float, serial } = columnTypes(db);
       await db.schema
         .createTable('auth_user')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -65,10 +72,10 @@ export const migrations: Record<string, Migration> = {
         .addColumn('postal_code', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('has_battery', 'integer', (c) => c.notNull())
         .addColumn('solar_panel_count', 'integer', (c) => c.notNull())
-        .addColumn('additional_summary_kwh', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('additional_summary_kwh', float, (c) => c.notNull().defaultTo(0))
         .addColumn('device_image', 'text')
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', float)
+        .addColumn('longitude', float)
         .addColumn('wlan_ssid', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('max_power_w', 'integer', (c) => c.notNull())
         .addColumn('pending_max_power_w', 'integer')
@@ -83,7 +90,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('notification')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', serial, serialKey(db))
         .addColumn('user_id', 'text', (c) => c.notNull().references('auth_user.id').onDelete('cascade'))
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
@@ -94,14 +101,14 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notification_user').on('notification').columns(['user_id', 'id']).execute();
       await db.schema
         .createTable('account_deletion')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', serial, serialKey(db))
         .addColumn('reason', 'text', (c) => c.notNull())
         .addColumn('tel', 'text', (c) => c.notNull())
         .addColumn('deleted_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('form_submission')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', serial, serialKey(db))
         .addColumn('payload', 'text', (c) => c.notNull())
         .addColumn('submitted_at', 'text', (c) => c.notNull())
         .execute();
@@ -109,13 +116,14 @@ export const migrations: Record<string, Migration> = {
   },
   '0002-simulated-hardware': {
     async up(db: Kysely<any>) {
+      const { float } = columnTypes(db);
       await db.schema
         .createTable('simulated_hardware')
         .addColumn('device_id', 'text', (c) => c.primaryKey())
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', float)
+        .addColumn('longitude', float)
         .addColumn('orientation', 'text', (c) => c.notNull())
-        .addColumn('tilt_deg', 'real', (c) => c.notNull())
+        .addColumn('tilt_deg', float, (c) => c.notNull())
         .addColumn('panels', 'integer', (c) => c.notNull())
         .addColumn('fixed_at', 'text', (c) => c.notNull())
         .execute();
@@ -140,7 +148,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('auth_session').addColumn('refreshed_at', 'text').execute();
       await sql`update auth_session set refreshed_at = created_at`.execute(db);
       await db.schema.alterTable('form_submission').addColumn('form_id', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await sql`update form_submission set form_id = coalesce(json_extract(payload, '$.formId'), '')`.execute(db);
+      if (dialectOf(db) === 'postgres') {
+        await sql`update form_submission set form_id = coalesce(payload::json->>'formId', '')`.execute(db);
+      } else {
+        await sql`update form_submission set form_id = coalesce(json_extract(payload, '$.formId'), '')`.execute(db);
+      }
       await db.schema.createIndex('form_submission_form').on('form_submission').column('form_id').execute();
       // Only the reason is kept of a closed account.
       await sql`update account_deletion set tel = ''`.execute(db);
@@ -155,7 +167,11 @@ export const migrations: Record<string, Migration> = {
           .execute(db);
       }
       // Registering now needs the fleet to have seen the inverter; those on an account have been seen.
-      await sql`insert or ignore into joined_device (device_id, joined_at) select device_id, commissioned_at from inverter`.execute(db);
+      if (dialectOf(db) === 'postgres') {
+        await sql`insert into joined_device (device_id, joined_at) select device_id, commissioned_at from inverter on conflict do nothing`.execute(db);
+      } else {
+        await sql`insert or ignore into joined_device (device_id, joined_at) select device_id, commissioned_at from inverter`.execute(db);
+      }
     },
   },
   '0005-joins-belong-to-their-setup': {
@@ -217,6 +233,28 @@ export const migrations: Record<string, Migration> = {
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('revoked_at', 'text')
+        .execute();
+    },
+  },
+  '0008-shared-limits': {
+    async up(db: Kysely<any>) {
+      // Limits count here rather than in a process's memory, so every stack process on one database
+      // counts the same hits: one row per limit and key, with the times of the hits in its window.
+      await db.schema
+        .createTable('rate_window')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('hits', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('last_hit_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_window_key', ['name', 'key'])
+        .execute();
+      await db.schema.createIndex('rate_window_last_hit').on('rate_window').column('last_hit_ms').execute();
+      // An account's upload under way, so a second one at the same time is refused by any process.
+      await db.schema
+        .createTable('upload_claim')
+        .addColumn('account', 'text', (c) => c.primaryKey())
+        .addColumn('claim', 'text', (c) => c.notNull())
+        .addColumn('claimed_at', 'text', (c) => c.notNull())
         .execute();
     },
   },

@@ -184,6 +184,22 @@ export interface IngestCredentialTable {
   revokedAt: string | null;
 }
 
+/** The hits of one key of one limit within its window, oldest first (JSON list of milliseconds). */
+export interface RateWindowTable {
+  name: string;
+  key: string;
+  hits: string;
+  /** The latest hit; rows whose latest hit left every window are removed. */
+  lastHitMs: number;
+}
+
+/** An account's picture upload under way; `claim` tells the upload that holds it apart from a later one. */
+export interface UploadClaimTable {
+  account: string;
+  claim: string;
+  claimedAt: string;
+}
+
 export interface Database {
   authUser: AuthUserTable;
   oneTimeCode: OneTimeCodeTable;
@@ -201,4 +217,6 @@ export interface Database {
   telemetryDay: TelemetryDayTable;
   telemetryDevice: TelemetryDeviceTable;
   ingestCredential: IngestCredentialTable;
+  rateWindow: RateWindowTable;
+  uploadClaim: UploadClaimTable;
 }

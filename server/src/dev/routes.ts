@@ -198,7 +198,7 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevDeps): Pr
     deps.accounts.sessions.forgetCheckedTokens();
     mailbox.clear();
     if (deps.weather) deps.weather.rainMm = null;
-    for (const limiter of deps.limiters) limiter.reset();
+    for (const limiter of deps.limiters) await limiter.reset();
     const names = await readdir(deps.config.uploadsDir).catch(() => [] as string[]);
     for (const name of names) {
       if (/^[0-9a-f-]{36}\.[a-z]{3,4}$/.test(name)) await unlink(join(deps.config.uploadsDir, name)).catch(() => undefined);

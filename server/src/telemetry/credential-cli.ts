@@ -3,7 +3,7 @@
  *   npm run ingest-credential -- create "bridge Kassel"   prints the new credential once
  *   npm run ingest-credential -- list
  *   npm run ingest-credential -- revoke <id>
- * DATA_DIR names the data folder as for the stack (.data by default).
+ * DATABASE_URL or DATA_DIR name the database as for the stack (DATA_DIR/venkora.sqlite, .data by default).
  */
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../db/connection';
@@ -11,7 +11,7 @@ import { IngestCredentials } from './credentials';
 
 async function main(args: string[]): Promise<number> {
   const [command, value] = args;
-  const db = await openDatabase(join(resolve(process.env.DATA_DIR || '.data'), 'venkora.sqlite'));
+  const db = await openDatabase(process.env.DATABASE_URL?.trim() || join(resolve(process.env.DATA_DIR || '.data'), 'venkora.sqlite'));
   try {
     const credentials = new IngestCredentials(db, () => new Date());
     if (command === 'create' && value?.trim()) {

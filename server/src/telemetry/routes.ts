@@ -10,8 +10,7 @@ import {
   PendingLimitsResponse,
 } from '../../../contracts/ingest';
 import { accessTokenOf } from '../api/context';
-import { SlidingWindowLimiter } from '../auth/rate-limiter';
-import type { Allowance } from '../config';
+import type { SlidingWindowLimiter } from '../auth/rate-limiter';
 import { unavailableFor } from '../failures';
 import type { IngestCredentials } from './credentials';
 import type { TelemetryFleetSource } from './source';
@@ -22,7 +21,7 @@ export interface IngestDeps {
   credentials: IngestCredentials;
   now: () => Date;
   /** Requests per credential. */
-  perCredential: Allowance;
+  perCredential: SlidingWindowLimiter;
   /** Largest body, bytes. */
   bodyLimit: number;
 }
@@ -56,7 +55,7 @@ declare module 'fastify' {
 
 export async function registerIngestRoutes(fastify: FastifyInstance, deps: IngestDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const limiter = new SlidingWindowLimiter(deps.perCredential, deps.now);
+  const limiter = deps.perCredential;
 
   app.setErrorHandler((error: FastifyError & { retryAfterS?: number }, request, reply) => {
     let statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -81,7 +80,7 @@ export async function registerIngestRoutes(fastify: FastifyInstance, deps: Inges
     const token = accessTokenOf(request);
     const credential = token ? await deps.credentials.verify(token) : null;
     if (!credential) throw new IngestError(401, 'An ingestion credential is needed: Authorization: Bearer <credential>');
-    const { allowed, retryAfterS } = limiter.hit(credential);
+    const { allowed, retryAfterS } = await limiter.hit(credential);
     if (!allowed) throw new IngestError(429, `Too many requests for this credential, try again in ${retryAfterS} seconds`, retryAfterS);
     request.senderCredential = credential;
   });
