@@ -6,7 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** Prefixes that belong to the services, never to the app's routes. */
-const SERVICE_PREFIXES = ['/api', '/auth', '/ingest', '/dev', '/uploads', '/weather', '/geocoding', '/content', '/forms'];
+export const SERVICE_PREFIXES = ['/api', '/auth', '/ingest', '/dev', '/uploads', '/weather', '/geocoding', '/content', '/forms'];
 
 function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -23,7 +23,7 @@ export const REVALIDATE = 'no-cache';
  */
 export const FIXED_NAME = 'public, max-age=300';
 
-const ENTRY_FILES = new Set(['index.html', 'manifest.webmanifest', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+const ENTRY_FILES = new Set(['index.html', 'manifest.webmanifest', 'ngsw-worker.js', 'ngsw.json', 'service-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 /** The builder's output names: `main-KWRJ5Q2H.js`, `media/inter-latin-400-normal-55WT6UWF.woff2`. */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 

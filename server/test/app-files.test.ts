@@ -100,6 +100,7 @@ describe('cache rules of the built files', () => {
     ['media/inter-latin-800-normal-SUCF22C3.woff2', IMMUTABLE],
     ['ngsw-worker.js', 'no-cache'],
     ['ngsw.json', 'no-cache'],
+    ['service-worker.js', 'no-cache'],
     ['index.html.gz', 'no-cache'],
     // Copied from src/assets under its own name, even where that name looks like a hash.
     ['assets/icon-ABCDEFGH.png', FIXED_NAME],

@@ -18,6 +18,7 @@ import { filter } from 'rxjs';
 import { appRoutes } from './shell/app.routes';
 import { provideFeatureSlots } from './shell/feature-slots.providers';
 import { recoverUnloadableScreen } from './shell/unloadable-screen';
+import { provideAppUpdates } from './core/app-update/provide-app-updates';
 import { provideFeedback } from './core/feedback/provide-feedback';
 import { provideLanguage } from './core/i18n/provide-language';
 import { Analytics, CrashReporter, providePlatform, readNativePlatform, SyncStore } from './core/platform';
@@ -92,6 +93,7 @@ export const appConfig: ApplicationConfig = {
     provideTanStackQuery(createQueryClient()),
     provideFeatureSlots(),
     providePlatform(),
+    provideAppUpdates(),
     provideAppInitializer(() => {
       const reporter = inject(CrashReporter);
       reporter.start();

@@ -70,8 +70,16 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-export async function newPhoneContext(browser: Browser, init?: { storage: Record<string, string> }): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
+/**
+ * A phone's browser. The app's service worker is kept out unless asked for, so the figures of
+ * the HTTP cache stay comparable with the reference's (which has none).
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  init?: { storage: Record<string, string> },
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers });
   if (init) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) {

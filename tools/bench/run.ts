@@ -16,9 +16,11 @@ import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
 import { chunkContents, measureBuild, routesBySource, startBundleByPackage, type BuildSizes } from './sizes';
 import { sceneIdleCpuPct } from './scene-cpu';
+import { measurePwaWarmStart } from './pwa-start';
 import { profileStarts, profileTable, type StartProfile } from './start-profile';
 import { measureDayChart, measureStatisticsHeap } from './statistics';
 import { summarise, type Summary } from './stats';
+import { addServiceWorker } from '../service-worker';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -325,6 +327,7 @@ async function main(): Promise<void> {
   await step('compressing both builds', async () => {
     for (const dir of [appOut, refOut]) await run('npx', ['tsx', 'tools/precompress.ts', join(dir, 'browser')], { cwd: ROOT });
   });
+  await step('adding the service worker', () => addServiceWorker(join(appOut, 'browser')));
 
   const routes = routesBySource(join(ROOT, 'src/app/shell/app.routes.ts'), ROOT);
   const app: BuildSizes = measureBuild(appOut, routes);
@@ -360,6 +363,11 @@ async function main(): Promise<void> {
         times.warmRequests.push(one.warmRequests);
       }
     }
+  });
+  const pwaWarmTimes = await step(`warm starts with the service worker holding the files, ${RUNS} runs`, async () => {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) times.push(await measurePwaWarmStart(browser, `${stackUrl}/`, APP_FIRST_LIVE_VALUE, storage));
+    return times;
   });
   const startProfile = await step('tracing one cold and one warm start until the first value', async () => {
     const profile = await profileStarts(browser, `${stackUrl}/`, storage, APP_FIRST_LIVE_VALUE);
@@ -403,6 +411,7 @@ async function main(): Promise<void> {
   const warm = summarise(appTimes.warm);
   const warmRef = summarise(refTimes.warm);
   const shell = summarise(appTimes.shell);
+  const pwaWarm = summarise(pwaWarmTimes);
   // The run with the median count, so its split by type adds up to the figure.
   const medianRequests = (all: Record<string, number>[]) => [...all].sort((a, b) => total(a) - total(b))[Math.floor(all.length / 2)];
   const warmRequests = medianRequests(appTimes.warmRequests);
@@ -427,6 +436,9 @@ async function main(): Promise<void> {
     coldStartRef: coldRef,
     warmStart: warm,
     warmStartRef: warmRef,
+    // The same warm start with the service worker serving the app's files (the app alone).
+    pwaWarmStartMs: pwaWarm.median,
+    pwaWarmStart: pwaWarm,
     shellMs: shell.median,
     shell,
     firstFreshValueMs: cold.median,
@@ -493,6 +505,7 @@ async function main(): Promise<void> {
     ['Cold start to first fresh value (ref: tab bar)', ms(cold), ms(coldRef), `${x(results.coldStartRatio)}, ${verdict('coldStartRatio', results.coldStartRatio)}`],
     ['Cold start to tab bar (shell)', ms(shell), ms(coldRef), `${x(results.shellRatio)}, ${verdict('shellRatio', results.shellRatio)}`],
     ['Warm start to first cached value (ref: tab bar)', ms(warm), ms(warmRef), `${x(results.firstCachedValueRatio)}, ${verdict('firstCachedValueRatio', results.firstCachedValueRatio)}`],
+    ['Warm start with the service worker holding the files', ms(pwaWarm), '', ''],
     ['Requests on the warm start, until the value shows', `${total(warmRequests)} (${byType(warmRequests)})`, `${total(warmRequestsRef)} (${byType(warmRequestsRef)})`, ''],
     ['Phone cold start to first fresh value (ref: tab bar)', ms(phoneCold), ms(phoneColdRef), `${x(results.phoneColdRatio)}`],
     ['Phone warm start to first cached value (ref: tab bar)', ms(phoneWarm), ms(phoneWarmRef), `${x(results.phoneWarmRatio)}, ${verdict('phoneWarmRatio', results.phoneWarmRatio)}`],

@@ -49,3 +49,19 @@ describe('ToastService.show', () => {
     expect(fakes.crashReporter.errors).toHaveLength(1);
   });
 });
+
+describe('ToastService.offer', () => {
+  it('stays until closed, with the action first and a close button, and runs the action on its tap', async () => {
+    const { recorder, toasts } = setup('web');
+    const run = vi.fn();
+    toasts.offer('Neue Version <b>', { text: 'Neu laden', run, closeText: 'Schließen' });
+    await settle();
+    const [toast] = recorder.calls;
+    expect(toast.options).toEqual(expect.objectContaining({ message: 'Neue Version &lt;b&gt;', duration: 0, position: 'top', layout: 'stacked' }));
+    const buttons = toast.options['buttons'] as { text: string; role?: string; handler?: () => void }[];
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([['Neu laden', undefined], ['Schließen', 'cancel']]);
+    expect(run).not.toHaveBeenCalled();
+    buttons[0].handler?.();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});

@@ -111,6 +111,8 @@ const ADDED: ReadonlyArray<[key: string, after: string]> = [
   ['common.screenNeedsNetwork', 'common.priceExpected'],
   ['common.formUnavailable', 'common.priceExpected'],
   ...['tooManyAttempts', 'tryAgainIn', 'minute', 'minutes', 'hours'].map((member): [string, string] => [`common.${member}`, 'common.priceExpected']),
+  ['common.updateReady', 'common.priceExpected'],
+  ['common.reload', 'common.priceExpected'],
   ['dashboard.dataFrom', 'dashboard.noMoreThan10Euro'],
   ['dashboard.partlyOnline', 'dashboard.noMoreThan10Euro'],
   ['dashboard.statisticsLoadFailed', 'dashboard.noMoreThan10Euro'],
