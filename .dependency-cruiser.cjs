@@ -108,6 +108,20 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'bridge-reach',
+      comment: 'The EZ1 bridge runs beside the inverters, apart from the stack: it speaks to it only through the wire contract.',
+      severity: 'error',
+      from: { path: '^bridge/' },
+      to: { path: '^(src|server|e2e|tools)/' },
+    },
+    {
+      name: 'bridge-apart',
+      comment: 'Neither the app nor the stack imports the bridge.',
+      severity: 'error',
+      from: { path: '^(src|server|contracts)/' },
+      to: { path: '^bridge/' },
+    },
+    {
       name: 'contract-imports-nothing',
       comment:
         'The contract is imported by both halves and imports neither: only its own files and TypeBox. ' +

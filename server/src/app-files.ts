@@ -6,7 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** Prefixes that belong to the services, never to the app's routes. */
-export const SERVICE_PREFIXES = ['/api', '/auth', '/dev', '/uploads', '/weather', '/geocoding', '/content', '/forms'];
+export const SERVICE_PREFIXES = ['/api', '/auth', '/ingest', '/dev', '/uploads', '/weather', '/geocoding', '/content', '/forms'];
 
 function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));

@@ -19,6 +19,11 @@ import { DevMailbox } from './dev/mailbox';
 import { registerDevRoutes, seedIfEmpty } from './dev/routes';
 import { unavailableFor } from './failures';
 import { FleetRoster } from './fleet/roster';
+import { SimulatedFleetSource } from './fleet/simulated-source';
+import type { FleetSource } from './fleet/source';
+import { IngestCredentials } from './telemetry/credentials';
+import { registerIngestRoutes } from './telemetry/routes';
+import { TelemetryFleetSource } from './telemetry/source';
 import { registerStandIns, WeatherOverride } from './stand-ins/index';
 
 export interface VenkoraServer {
@@ -29,6 +34,8 @@ export interface VenkoraServer {
   roster: FleetRoster;
   /** Present while dev tools are on. */
   mailbox: DevMailbox | null;
+  /** The senders' credentials. */
+  ingestCredentials: IngestCredentials;
 }
 
 /** Members of requests and replies that must never reach the log. */
@@ -137,6 +144,9 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 
+  const telemetry = config.fleetSource === 'telemetry' ? new TelemetryFleetSource(db, fleetConfig.now) : null;
+  const fleetSource: FleetSource = telemetry ?? new SimulatedFleetSource(db, roster, { newForMs: config.newDeviceMs });
+  const ingestCredentials = new IngestCredentials(db, config.now);
   // Alone with its file, this process knows that no upload of another is under way.
   if (!isShared(db)) await db.deleteFrom('uploadClaim').execute();
   const prune = async () => {
@@ -170,12 +180,24 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
         db,
         ownInverterQuery: ownInverterQuery(db),
         accounts,
-        roster,
+        fleetSource,
         isOnlinePerAccount,
-        fleet: { newForMs: config.newDeviceMs },
       }),
     { prefix: '/api' },
   );
+  if (telemetry) {
+    await app.register(
+      async (scope) =>
+        registerIngestRoutes(scope, {
+          source: telemetry,
+          credentials: ingestCredentials,
+          now: fleetConfig.now,
+          perCredential: new SlidingWindowLimiter(db, 'ingest-per-credential', config.ingest.perCredential, fleetConfig.now, config.tokenSecret),
+          bodyLimit: config.ingest.bodyLimit,
+        }),
+      { prefix: '/ingest/v1' },
+    );
+  }
   await app.register(async (scope) => {
     scope.addHook('onSend', async (_request, reply) => {
       // Uploaded files are shown as pictures, never run as documents.
@@ -217,5 +239,5 @@ export async function buildServer(config: ServerConfig, options: { mailer?: Code
     );
   }
   await registerAppFiles(app, config.appDir);
-  return { app, db, accounts, roster, mailbox };
+  return { app, db, accounts, roster, mailbox, ingestCredentials };
 }

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync }
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/dialect';
+import { parseSimulatedEz1s } from './dev/simulated-ez1';
 import { readableLog } from './log-console';
 
 /** A sliding-window allowance: at most `max` events per `windowMs`. */
@@ -73,6 +74,14 @@ export interface ServerConfig {
     /** Submissions kept per form; further ones are refused until some are removed. */
     maxStoredPerForm: number;
   };
+  /** Where the inverters' figures come from: the sun model, or the samples their senders post. */
+  fleetSource: 'simulated' | 'telemetry';
+  ingest: {
+    /** Requests of one sender credential. */
+    perCredential: Allowance;
+    /** Largest body of one request, bytes. */
+    bodyLimit: number;
+  };
   /** How long a newly registered inverter answers "device-is-new". */
   newDeviceMs: number;
   /** Seed the demo account when the database holds no user (dev tools only). */
@@ -127,6 +136,8 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
       isOnlinePerAccount: { max: 20, windowMs: 60_000 },
     },
     forms: { maxBytes: 32 * 1024, maxStoredPerForm: 5000 },
+    fleetSource: 'simulated',
+    ingest: { perCredential: { max: 600, windowMs: 60_000 }, bodyLimit: 512 * 1024 },
     newDeviceMs: 120_000,
     seedDemo: false,
     now: () => new Date(),
@@ -140,13 +151,17 @@ export interface ListenSettings {
   port: number;
   dataDir: string;
   mode: 'demo' | 'production';
+  /** SIMULATED_EZ1S (dev tools only): EZ1s whose local API this process serves on loopback ports. */
+  simulatedEz1s: { serial: string; port: number }[];
+  /** The clock the simulated EZ1s' sun follows. */
+  ez1Now: () => Date;
 }
 
 /**
  * A clock that starts at `at` and runs on from there, so the fleet can be looked at by day or by
  * night whatever the hour; the real clock when `at` is empty.
  */
-function movedClock(at: string | undefined): () => Date {
+export function movedClock(at: string | undefined): () => Date {
   if (!at) return () => new Date();
   const start = Date.parse(at);
   if (!Number.isFinite(start)) throw new Error(`CLOCK_AT must be a date and time such as 2026-06-15T12:00:00+02:00, got "${at}"`);
@@ -255,6 +270,13 @@ function productionProblems(env: NodeJS.ProcessEnv, tokenSecret: string, testPas
   return problems;
 }
 
+/** FLEET_SOURCE: the demo shows the simulated fleet, production its senders' samples, unless told otherwise. */
+export function fleetSourceOf(value: string | undefined, devTools: boolean): 'simulated' | 'telemetry' {
+  if (value === undefined || value === '') return devTools ? 'simulated' : 'telemetry';
+  if (value === 'simulated' || value === 'telemetry') return value;
+  throw new Error(`FLEET_SOURCE must be "simulated" or "telemetry", got "${value}"`);
+}
+
 /**
  * Reads the process environment. The token secret, when not given, is generated once and kept
  * in the data folder so sessions survive a restart.
@@ -287,7 +309,10 @@ export function configFromEnv(
 
   const tokenSecret = env.TOKEN_SECRET || tokenSecretFromFile(dataDir);
 
-  const fleetNow = devTools && env.CLOCK_AT ? movedClock(env.CLOCK_AT) : undefined;
+  const fleetSource = fleetSourceOf(env.FLEET_SOURCE, devTools);
+  // Senders stamp their samples by the real clock, so with telemetry only the simulated EZ1s' sun moves.
+  const movedSun = devTools && env.CLOCK_AT ? movedClock(env.CLOCK_AT) : undefined;
+  const fleetNow = fleetSource === 'simulated' ? movedSun : undefined;
   // A known password is fine on a laptop; in production the account exists only when configured.
   const email = (env.TEST_ACCOUNT_EMAIL ?? (devTools ? DEFAULT_TEST_ACCOUNT.email : '')).trim().toLowerCase();
   const password = env.TEST_ACCOUNT_PASSWORD ?? (devTools ? DEFAULT_TEST_ACCOUNT.password : '');
@@ -331,6 +356,11 @@ export function configFromEnv(
       isOnlinePerAccount: { max: devTools ? 200 : 20, windowMs: 60_000 },
     },
     newDeviceMs: positiveInt(env.NEW_DEVICE_MS, 120_000, 'NEW_DEVICE_MS'),
+    fleetSource,
+    ingest: {
+      perCredential: { max: positiveInt(env.INGEST_LIMIT_PER_CREDENTIAL, 600, 'INGEST_LIMIT_PER_CREDENTIAL'), windowMs: 60_000 },
+      bodyLimit: 512 * 1024,
+    },
     seedDemo: devTools,
     fleetNow,
     // A person reads a demo stack's terminal; anything else (files, collectors, production) gets JSON lines.
@@ -342,6 +372,8 @@ export function configFromEnv(
       port: positiveInt(env.PORT, 8100, 'PORT'),
       dataDir,
       mode,
+      simulatedEz1s: devTools ? parseSimulatedEz1s(env.SIMULATED_EZ1S) : [],
+      ez1Now: movedSun ?? (() => new Date()),
     },
     config,
   };

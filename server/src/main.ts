@@ -15,6 +15,9 @@
  *   CODE_FAILURES_PER_DAY 20 (wrong codes per address) · SESSION_IDLE_DAYS 30 · SESSION_MAX_DAYS 365
  *   ALLOW_REMOTE_DEV_TOOLS (demo mode: listen on a HOST other machines reach, dev tools included)
  *   LOG_CODES (production without SMTP_URL: print codes to the console, knowingly)
+ *   FLEET_SOURCE simulated (demo default) | telemetry (production default: the senders' samples under /ingest/v1)
+ *   INGEST_LIMIT_PER_CREDENTIAL 600 (sender requests per minute)
+ *   SIMULATED_EZ1S (dev tools only) E17000030303@8050,...: simulated EZ1s answering their local API on loopback
  * Production refuses to start without SMTP_URL (or LOG_CODES=1), with a TOKEN_SECRET that is blank,
  * under 32 bytes or of low entropy, or with a TEST_ACCOUNT_PASSWORD under 12 characters, of one
  * repeated character or equal to the demo password.
@@ -23,6 +26,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { configFromEnv, isLoopbackHost } from './config';
+import { startSimulatedEz1, type SimulatedEz1 } from './dev/simulated-ez1';
 
 /** The database address as it may be shown: without its password. */
 function redactedUrl(url: string): string {
@@ -69,6 +73,15 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ host: listen.host, port: listen.port });
+  const ez1s: SimulatedEz1[] = [];
+  for (const { serial, port } of listen.simulatedEz1s) {
+    try {
+      ez1s.push(await startSimulatedEz1({ serial, port, now: listen.ez1Now }));
+    } catch (error) {
+      app.log.warn({ serial, port, err: error }, 'simulated EZ1 could not listen');
+    }
+  }
+
   const shown = listen.host.includes(':') ? `[${listen.host}]` : listen.host;
   const address = `http://${shown}:${listen.port}`;
   const lines = [
@@ -81,6 +94,8 @@ async function main(): Promise<void> {
   if (config.devTools && !isLoopbackHost(listen.host)) {
     lines.push('  WARNING: ALLOW_REMOTE_DEV_TOOLS is set: the dev tools (/dev) answer anyone who can reach this address');
   }
+  for (const ez1 of ez1s) lines.push(`  simulated EZ1 ${ez1.serial}: local API on http://127.0.0.1:${ez1.port}/`);
+  if (config.fleetSource === 'telemetry') lines.push(`  plant data: samples posted to ${address}/ingest/v1 (npm run ingest-credential -- create NAME)`);
   if (config.testAccount) {
     lines.push(`  sign in with the test account ${config.testAccount.email} (password sign-in, no code needed)`);
   }

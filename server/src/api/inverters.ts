@@ -15,32 +15,10 @@ import {
 import { RangeQuery } from '../../../contracts/series';
 import { manufacturerOf, normaliseDeviceId, orientationOf, type Manufacturer } from '../../../contracts/values';
 import type { InverterTable } from '../db/schema';
-import {
-  connectionState,
-  dailySeries,
-  DEFAULT_MAX_POWER_W,
-  fixHardware,
-  isOnline,
-  maximumPowerDecision,
-  minutelySeries,
-  monthlySeries,
-  wifiSignal,
-  yearlySeries,
-} from '../fleet/index';
-import {
-  ApiError,
-  authenticated,
-  callerOf,
-  overrideOf,
-  ownInverter,
-  reportedRealtime,
-  selectInverterRows,
-  simulatedInverter,
-  withHardware,
-  type ApiDeps,
-  type InverterRow,
-} from './context';
 import { isConstraintViolation } from '../db/dialect';
+import { DEFAULT_MAX_POWER_W } from '../fleet/index';
+import type { SeriesName } from '../fleet/source';
+import { ApiError, authenticated, callerOf, ownInverter, selectInverterRows, type ApiDeps, type InverterRow } from './context';
 import { JOIN_VALID_MS } from '../fleet/roster';
 import { placeOfPostcode } from '../stand-ins/geocoding';
 import { removePicture, replacePicture, swapPicture } from './pictures';
@@ -69,45 +47,17 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
   const { db, config } = deps;
   const requireCaller = authenticated(deps);
 
-  function listEntry(row: InverterRow, now: Date): InverterRecord {
-    const state = connectionState(simulatedInverter(row), now, overrideOf(row), deps.fleet);
+  const { fleetSource } = deps;
+
+  async function listEntry(row: InverterRow, now: Date): Promise<InverterRecord> {
+    const { state, realtime } = await fleetSource.live(row, now);
     return {
       deviceId: row.deviceId,
       label: row.label,
       manufacturer: manufacturerOf(row.manufacturer),
       ...(row.deviceImage ? { deviceImage: row.deviceImage } : {}),
       status: state,
-      realtimeData: reportedRealtime(row, state, now),
-    };
-  }
-
-  /** What the inverter does with a new limit now; the dev tools may force it. */
-  function limitOutcome(row: InverterRow, now: Date): MaximumPowerResult['status'] {
-    const forced = row.maxPowerOutcomeOverride;
-    if (forced === 'success' || forced === 'fail' || forced === 'offline') return forced;
-    return maximumPowerDecision(simulatedInverter(row), now, overrideOf(row), deps.fleet);
-  }
-
-  /** A limit the inverter refused earlier is taken once it would accept it. */
-  async function settlePendingLimit(row: InverterRow, now: Date): Promise<InverterRow> {
-    if (row.pendingMaxPowerW === null) return row;
-    if (limitOutcome(row, now) !== 'success') return row;
-    const applied = {
-      maxPowerW: row.pendingMaxPowerW,
-      pendingMaxPowerW: null,
-      pendingMaxPowerRequestedAt: null,
-      maxPowerAppliedAt: now.toISOString(),
-    };
-    await db.updateTable('inverter').set(applied).where('deviceId', '=', row.deviceId).execute();
-    return { ...row, ...applied };
-  }
-
-  function limitReport(row: InverterTable): MaximumPowerResponse {
-    return {
-      currentMaximumPower: row.maxPowerW,
-      ...(row.pendingMaxPowerW !== null ? { pendingMaximumPower: row.pendingMaxPowerW } : {}),
-      ...(row.pendingMaxPowerW !== null && row.pendingMaxPowerRequestedAt ? { requestedAt: row.pendingMaxPowerRequestedAt } : {}),
-      ...(row.maxPowerAppliedAt ? { appliedAt: row.maxPowerAppliedAt } : {}),
+      realtimeData: realtime,
     };
   }
 
@@ -136,7 +86,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     if (postalCode && postalCode !== row.postalCode) Object.assign(changes, { postalCode }, positionOf(postalCode));
     await db.updateTable('inverter').set(changes).where('deviceId', '=', row.deviceId).where('userId', '=', userId).execute();
     log.info({ event: 'inverter-reconnected', manufacturer: row.manufacturer }, 'inverter set up afresh');
-    return listEntry({ ...row, ...changes }, config.now());
+    return await listEntry({ ...row, ...changes }, config.now());
   }
 
   app.get('/v1/user/inverter', { onRequest: requireCaller }, async (request) => {
@@ -146,7 +96,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       .orderBy('inverter.commissionedAt')
       .orderBy('inverter.deviceId')
       .execute();
-    return rows.map((row) => listEntry(row, now));
+    return Promise.all(rows.map((row) => listEntry(row, now)));
   });
 
   app.post(
@@ -196,7 +146,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         await db.transaction().execute(async (trx) => {
           // Only the one who put the inverter on the home network can have made it reach the fleet,
           // and that join is good for this one registration.
-          if (!(await deps.roster.takeJoin(trx, body.deviceId, body.manufacturer))) {
+          if (!(await fleetSource.takeSighting(trx, body.deviceId, body.manufacturer))) {
             // A registration racing this one, in this process or another, may have taken the join
             // meanwhile: the loser hears what the check above would have said.
             const taken = await trx.selectFrom('inverter').select('userId').where('deviceId', '=', body.deviceId).executeTakeFirst();
@@ -213,9 +163,9 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         }
         throw error;
       }
-      const hardware = await fixHardware(db, row.deviceId, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }, now);
+      const registered = await fleetSource.registered(row, now);
       request.log.info({ event: 'inverter-registered', manufacturer: body.manufacturer }, 'inverter registered');
-      return reply.code(201).send(listEntry(withHardware(row, hardware), now));
+      return reply.code(201).send(await listEntry(registered, now));
     },
   );
 
@@ -238,7 +188,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       if (Object.keys(changes).length > 0) {
         await db.updateTable('inverter').set(changes).where('deviceId', '=', row.deviceId).execute();
       }
-      return listEntry({ ...row, ...changes }, config.now());
+      return await listEntry({ ...row, ...changes }, config.now());
     },
   );
 
@@ -300,8 +250,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     async (request): Promise<DeviceData> => {
       const now = config.now();
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-      const inv = simulatedInverter(row);
-      const state = connectionState(inv, now, overrideOf(row), deps.fleet);
+      const { state, realtime, wifiSignal } = await fleetSource.live(row, now);
       if (state !== 'ok') throw new ApiError(STATE_STATUS[state], state);
       const data: DeviceData = {
         deviceId: row.deviceId,
@@ -315,8 +264,8 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
         hasBattery: row.hasBattery === 1,
         solarPanelCount: row.solarPanelCount,
         additionalSummaryKwh: row.additionalSummaryKwh,
-        wifiData: { signal: wifiSignal(inv, now) },
-        realtimeData: reportedRealtime(row, state, now),
+        ...(wifiSignal !== undefined ? { wifiData: { signal: wifiSignal } } : {}),
+        realtimeData: realtime,
       };
       if (row.deviceImage) data.deviceImage = row.deviceImage;
       if (row.latitude !== null && row.longitude !== null) {
@@ -342,25 +291,20 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
       const holder = await selectInverterRows(db).where('inverter.deviceId', '=', deviceId).executeTakeFirst();
       // Someone else's inverter answers as an unknown one would, so this tells nobody who owns what.
       if (holder && holder.userId !== callerOf(request).userId) return { status: false };
-      if (holder) return { status: isOnline(simulatedInverter(holder), now, overrideOf(holder), deps.fleet) };
-      // Setup asks before registering: an inverter on no account is online once it has joined a network.
-      return { status: await deps.roster.hasJoined(deviceId) };
+      if (holder) return { status: await fleetSource.isOnline(holder, now) };
+      // Setup asks before registering: an inverter on no account is online once it has been seen lately.
+      return { status: await fleetSource.seenOnline(deviceId) };
     },
   );
 
-  const series = {
-    minutely: minutelySeries,
-    daily: dailySeries,
-    monthly: monthlySeries,
-    yearly: yearlySeries,
-  } as const;
-  for (const [name, compute] of Object.entries(series)) {
+  const seriesNames: readonly SeriesName[] = ['minutely', 'daily', 'monthly', 'yearly'];
+  for (const name of seriesNames) {
     app.get(
       `/v1/inverter/:deviceId/${name}`,
       { onRequest: requireCaller, schema: { params: DeviceParam, querystring: RangeQuery } },
       async (request) => {
         const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-        return compute(simulatedInverter(row), request.query.range, config.now());
+        return fleetSource.series(name, row, request.query.range, config.now());
       },
     );
   }
@@ -370,7 +314,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     { onRequest: requireCaller, schema: { params: DeviceParam, response: { 200: MaximumPowerResponse } } },
     async (request): Promise<MaximumPowerResponse> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-      return limitReport(await settlePendingLimit(row, config.now()));
+      return fleetSource.maximumPower(row, config.now());
     },
   );
 
@@ -379,24 +323,7 @@ export async function registerInverterRoutes(fastify: FastifyInstance, deps: Api
     { onRequest: requireCaller, schema: { params: DeviceParam, body: MaximumPowerBody } },
     async (request): Promise<MaximumPowerResult> => {
       const row = await ownInverter(deps, callerOf(request), request.params.deviceId);
-      const now = config.now();
-      const status = limitOutcome(row, now);
-      const { power } = request.body;
-      if (status === 'success') {
-        await db
-          .updateTable('inverter')
-          .set({ maxPowerW: power, pendingMaxPowerW: null, pendingMaxPowerRequestedAt: null, maxPowerAppliedAt: now.toISOString() })
-          .where('deviceId', '=', row.deviceId)
-          .execute();
-      } else if (status === 'fail') {
-        // The inverter is not ready yet; the change is repeated once it is.
-        await db
-          .updateTable('inverter')
-          .set({ pendingMaxPowerW: power, pendingMaxPowerRequestedAt: now.toISOString() })
-          .where('deviceId', '=', row.deviceId)
-          .execute();
-      }
-      return { status };
+      return { status: await fleetSource.requestMaximumPower(row, request.body.power, config.now()) };
     },
   );
 }

@@ -193,6 +193,49 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('warranty_activation_user').on('warranty_activation').column('user_id').execute();
     },
   },
+  '0007-telemetry': {
+    async up(db: Kysely<any>) {
+      // Moments are ms since 1970, beyond 32 bits: bigint, read back through Number().
+      await db.schema
+        .createTable('telemetry_sample')
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('measured_at', 'bigint', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('power_w', 'double precision', (c) => c.notNull())
+        .addColumn('power1_w', 'double precision')
+        .addColumn('power2_w', 'double precision')
+        .addColumn('today_wh', 'double precision', (c) => c.notNull())
+        .addColumn('lifetime_wh', 'double precision', (c) => c.notNull())
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('telemetry_sample_key', ['device_id', 'measured_at'])
+        .execute();
+      // One row per inverter and plant day (YYYYMMDD), kept up to date as samples arrive.
+      await db.schema
+        .createTable('telemetry_day')
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('energy_wh', 'double precision', (c) => c.notNull())
+        .addColumn('lifetime_wh', 'double precision', (c) => c.notNull())
+        .addColumn('last_measured_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('telemetry_day_key', ['device_id', 'day'])
+        .execute();
+      await db.schema
+        .createTable('telemetry_device')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('manufacturer', 'text', (c) => c.notNull())
+        .addColumn('first_measured_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_measured_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('ingest_credential')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+    },
+  },
   '0008-shared-limits': {
     async up(db: Kysely<any>) {
       // Limits count here rather than in a process's memory, so every stack process on one database

@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A bigint column: some drivers read it back as text, so every read goes through Number(). */
+export type BigIntColumn = ColumnType<number | string, number, number>;
 
 /** Accounts of the hosted-auth protocol. Addresses are stored lower-cased. */
 export interface AuthUserTable {
@@ -142,6 +145,45 @@ export interface WarrantyActivationTable {
   activatedAt: string;
 }
 
+/** One measurement of an inverter, named by its inverter and moment. */
+export interface TelemetrySampleTable {
+  deviceId: string;
+  measuredAt: BigIntColumn;
+  status: string;
+  powerW: number;
+  power1W: number | null;
+  power2W: number | null;
+  todayWh: number;
+  lifetimeWh: number;
+  receivedAt: BigIntColumn;
+}
+
+/** An inverter's figures of one plant day (YYYYMMDD): the highest counters its samples of that day showed. */
+export interface TelemetryDayTable {
+  deviceId: string;
+  day: string;
+  energyWh: number;
+  lifetimeWh: number;
+  lastMeasuredAt: BigIntColumn;
+}
+
+/** Every inverter a sender has reported, with the span its samples cover. */
+export interface TelemetryDeviceTable {
+  deviceId: string;
+  manufacturer: string;
+  firstMeasuredAt: BigIntColumn;
+  lastMeasuredAt: BigIntColumn;
+}
+
+/** Credentials of the senders; only the SHA-256 of each is kept. */
+export interface IngestCredentialTable {
+  id: string;
+  name: string;
+  tokenHash: string;
+  createdAt: string;
+  revokedAt: string | null;
+}
+
 /** The hits of one key of one limit within its window, oldest first (JSON list of milliseconds). */
 export interface RateWindowTable {
   name: string;
@@ -171,6 +213,10 @@ export interface Database {
   accountDeletion: AccountDeletionTable;
   formSubmission: FormSubmissionTable;
   warrantyActivation: WarrantyActivationTable;
+  telemetrySample: TelemetrySampleTable;
+  telemetryDay: TelemetryDayTable;
+  telemetryDevice: TelemetryDeviceTable;
+  ingestCredential: IngestCredentialTable;
   rateWindow: RateWindowTable;
   uploadClaim: UploadClaimTable;
 }

@@ -179,6 +179,10 @@ export async function wipeDatabase(db: Db): Promise<void> {
     'accountDeletion',
     'formSubmission',
     'authUser',
+    // The senders' credentials stay: they belong to the deployment, not to its demo data.
+    'telemetrySample',
+    'telemetryDay',
+    'telemetryDevice',
   ] as const) {
     await db.deleteFrom(table).execute();
   }
