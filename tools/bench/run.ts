@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { registerAppFiles } from '../../server/src/app-files';
 import { environment } from '../../src/environments/environment.local';
+import { BUILD_ENV } from '../build';
 import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, throttlePhone, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
@@ -73,8 +74,9 @@ async function step<T>(name: string, work: () => Promise<T> | T): Promise<T> {
   }
 }
 
+/** As the project's own builds (tools/build.ts), for the app and the reference alike. */
 function build(args: string[], cwd: string): Promise<void> {
-  return run('npx', ['ng', 'build', ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  return run('npx', ['ng', 'build', ...args], { cwd, env: { ...process.env, ...BUILD_ENV } });
 }
 
 async function freePort(): Promise<number> {
