@@ -4,8 +4,8 @@ import { environment as release } from '../src/environments/environment';
 import { openAsDemo, resetDemo } from './support/fleet';
 import { DEMO } from './support/session';
 
-/** A file the builder names by its content. */
-const HASHED = /\/[^/?]+-[A-Z0-9]{8}\.(js|css|woff2?)(\?|$)/;
+/** A file the builder (or its chunk optimiser) names by its content. */
+const HASHED = /\/([^/?]+-[A-Z0-9]{8}|chunk-[\w-]{8})\.(js|css|woff2?)(\?|$)/;
 
 test.describe('a returning owner’s start', () => {
   test.beforeEach(async ({ request }) => {

@@ -5,12 +5,17 @@
  *
  * 1. The builder names only a few module preloads in index.html; the rest of the start bundle's
  *    static imports are found only once those have arrived. Every one of them gets a preload.
+ *    These preloads and the main script wait in a template, which an inline script puts into the
+ *    page: at once for a returning owner or any other address, and for a visitor on the welcome
+ *    screen only once its picture has arrived (or after a few seconds), so the page-drawn welcome
+ *    frame paints without the start scripts in front of it on the link.
  * 2. With a stored session the start address shows the dashboard inside the tab shell, behind the
- *    auth client. A small inline script preloads those lazy chunks and the stored language's
+ *    auth client. A small inline script preloads those lazy chunks and the start language's
  *    catalogue (and, when a query cache was kept, the asynchronous store's code) while the start
  *    bundle loads; without a session, or on another address, nothing extra is fetched.
  * 3. Without a stored session the start address ends on the welcome screen: the same script
- *    shows the page's start shell (the welcome picture and name, in index.html), preloads its
+ *    shows the page's start shell (the welcome picture and name, in index.html, in the language the
+ *    app will start in, so its texts stay when the app takes over), preloads its
  *    background (the largest picture, in the sizes the page offers) with high priority
  *    and the font weight of its first text, so neither waits for the app's code.
  * 4. The builder loads the stylesheet without blocking the first paint through an inline `onload`
@@ -33,9 +38,26 @@ const FIRST_SCREEN_ENTRIES = [
 /** The asynchronous store's code, which restoring a kept query cache needs first. */
 const CACHE_STORE_ENTRY = 'node_modules/@ionic/storage/';
 const MARKER = 'data-start-preload';
+/** The template holding the start scripts until the page puts them in. */
+const TEMPLATE = 'data-start-scripts';
+/** A welcome picture slower than this no longer holds the app's code back. */
+const WELCOME_SCRIPTS_AT_LATEST_MS = 3000;
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
+}
+
+/**
+ * The files that hold a lazily loaded module (names relative to browser/): its own chunk, or, where
+ * the builder's chunk optimiser merged it into others and the chunk no longer names its entry
+ * point, every chunk that carries code of it. A module that is nowhere in the build is an error.
+ */
+export function chunksHolding(meta: Metafile, entry: string): string[] {
+  const outputs = Object.entries(meta.outputs).filter(([path]) => path.endsWith('.js'));
+  let found = outputs.filter(([, output]) => output.entryPoint?.includes(entry));
+  if (!found.length) found = outputs.filter(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.includes(entry)));
+  if (!found.length) throw new Error(`${entry} is in no chunk of the build`);
+  return found.map(([path]) => path.split('/').pop()!);
 }
 
 /** A string constant of the app's source, read where it is defined so the two cannot drift apart. */
@@ -122,18 +144,17 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
   const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);
   if (!main) throw new Error('no module script in index.html');
   const initial = staticClosure(meta, [main[1]]);
-  const listed = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
-  const missing = [...initial].filter((file) => file !== main[1] && !listed.has(file));
+  const builderPreloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)];
+  const listed = builderPreloads.map((m) => m[1]);
+  const missing = [...initial].filter((file) => file !== main[1] && !listed.includes(file));
+  // They move into the template, in the builder's order first.
+  for (const preload of builderPreloads) html = html.replace(preload[0], '');
 
-  const entries = Object.entries(meta.outputs)
-    .filter(([, output]) => output.entryPoint && FIRST_SCREEN_ENTRIES.some((entry) => output.entryPoint!.includes(entry)))
-    .map(([path]) => path.split('/').pop()!);
-  if (entries.length !== FIRST_SCREEN_ENTRIES.length) throw new Error(`first-screen chunks not found: ${entries.join(', ')}`);
+  const entries = FIRST_SCREEN_ENTRIES.flatMap((entry) => chunksHolding(meta, entry));
   const firstScreen = [...staticClosure(meta, entries)].filter((file) => !initial.has(file));
-
-  const storeEntry = Object.entries(meta.outputs).find(([, output]) => output.entryPoint?.includes(CACHE_STORE_ENTRY));
-  if (!storeEntry) throw new Error('the asynchronous store chunk is not in the build');
-  const cacheStore = [...staticClosure(meta, [storeEntry[0].split('/').pop()!])].filter((file) => !initial.has(file) && !firstScreen.includes(file));
+  const cacheStore = [...staticClosure(meta, chunksHolding(meta, CACHE_STORE_ENTRY))].filter(
+    (file) => !initial.has(file) && !firstScreen.includes(file),
+  );
   const cacheKey = sourceConstant('src/app/data/cache/query-persistence.ts', 'PERSISTED_CACHE_MARKER_KEY');
   const authKey = sourceConstant('src/app/data/session/session.service.ts', 'AUTH_STORAGE_KEY');
   const languageKey = sourceConstant('src/app/core/i18n/language.service.ts', 'LANGUAGE_STORE_KEY');
@@ -146,11 +167,16 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
     .join(', ');
   // The page's own first picture (the start shell in index.html) must offer the same files.
   if (!html.includes(`srcset="${backgroundSet}"`)) throw new Error('the start shell in index.html offers other background sizes than the welcome page');
+  // `w` holds the start scripts back for the welcome screen; `g` puts them in once.
   const script =
-    `<script ${MARKER}>try{var p=location.pathname,h=document.head,` +
-    `l=localStorage.getItem(${JSON.stringify(languageKey)})==="en"?"en":"de",` +
+    `<script ${MARKER}>var w=0,g=function(){var t=document.querySelector("template[${TEMPLATE}]");` +
+    `if(t){t.remove();document.head.appendChild(document.importNode(t.content,true))}};` +
+    `try{var p=location.pathname,h=document.head,` +
+    // The app's own rule: the stored choice, else the phone's first language where it is one of ours.
+    `s=localStorage.getItem(${JSON.stringify(languageKey)}),n=((navigator.languages&&navigator.languages[0])||navigator.language||"").split(/[-_]/)[0].toLowerCase(),` +
+    `l=s==="en"||s==="de"?s:n==="en"?"en":"de",` +
     `a=function(r,u,f){var e=document.createElement("link");e.rel=r;e.href=u;if(f){e.as=f;e.crossOrigin="anonymous"}h.appendChild(e);return e};` +
-    `if(localStorage.getItem(${JSON.stringify(authKey)})){` +
+    `if(localStorage.getItem(${JSON.stringify(authKey)})){g();` +
     `if(p==="/"||p==="/tabs"||p==="/tabs/"||p.indexOf("/tabs/dashboard")===0){` +
     `a("preload","assets/i18n/"+l+".json","fetch");` +
     `${JSON.stringify(firstScreen)}.forEach(function(u){a("modulepreload",u)});` +
@@ -162,9 +188,13 @@ export function addStartPreloads(outputDir: string): { initial: number; added: n
     // Browsers without AVIF skip a preload of that type and take the WebP or JPEG the page names.
     `var i=document.createElement("link");i.rel="preload";i.as="image";i.type="image/avif";i.fetchPriority="high";` +
     `i.setAttribute("imagesrcset",${JSON.stringify(backgroundSet)});i.setAttribute("imagesizes","135vw");h.appendChild(i);` +
-    `a("preload",${JSON.stringify(`media/${font}`)},"font").type="font/woff2"}}catch(e){}</script>`;
-  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  html = html.replace(main[0], `${links}${script}${main[0]}`);
+    `a("preload",${JSON.stringify(`media/${font}`)},"font").type="font/woff2";` +
+    // After the frame that draws the arrived picture; a picture that never comes holds nothing.
+    `var b=document.querySelector(".start-shell img.bg"),d=function(){requestAnimationFrame(function(){setTimeout(g,0)})};` +
+    `if(b&&!b.complete){w=1;b.addEventListener("load",d);b.addEventListener("error",g);setTimeout(g,${WELCOME_SCRIPTS_AT_LATEST_MS})}}}catch(e){}` +
+    `if(!w)g()</script>`;
+  const links = [...listed, ...missing].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  html = html.replace(main[0], `<template ${TEMPLATE}>${links}${main[0]}</template>${script}`);
   writeFileSync(indexPath, html);
   return { initial: initial.size, added: missing.length, firstScreen: firstScreen.length };
 }

@@ -20,8 +20,11 @@ export const WORKER_SCRIPT = 'service-worker.js';
 const ANGULAR_WORKER = 'ngsw-worker.js';
 const FILE_LIST = 'ngsw.json';
 
-/** The builder's content-named scripts and styles (`main-KWRJ5Q2H.js`, `chunk-2ZQ4RXLI.js`). */
-const BUILT_CODE = /^[\w-]+-[A-Z0-9]{8}\.(js|css)$/;
+/**
+ * The builder's content-named scripts and styles (`main-KWRJ5Q2H.js`, `styles-5INURTSO.css`), and the
+ * chunk optimiser's (`chunk-BhG2Pm_e.js`, either case, '-' and '_' among the eight).
+ */
+const BUILT_CODE = /^([\w-]+-[A-Z0-9]{8}|chunk-[\w-]{8})\.(js|css)$/;
 
 /**
  * Code a start without the network needs though the page does not name it: the overlays, since

@@ -24,8 +24,11 @@ export const REVALIDATE = 'no-cache';
 export const FIXED_NAME = 'public, max-age=300';
 
 const ENTRY_FILES = new Set(['index.html', 'manifest.webmanifest', 'ngsw-worker.js', 'ngsw.json', 'service-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
-/** The builder's output names: `main-KWRJ5Q2H.js`, `media/inter-latin-400-normal-55WT6UWF.woff2`. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The builder's output names: `main-KWRJ5Q2H.js`, `media/inter-latin-400-normal-55WT6UWF.woff2`,
+ * and its chunk optimiser's `chunk-BhG2Pm_e.js` (either case, '-' and '_' among the eight).
+ */
+const HASHED_NAME = /(-[A-Z0-9]{8}\.[a-z0-9]+|^chunk-[\w-]{8}\.js)$/;
 
 /**
  * The cache rule of a built file, by its path inside the build ("main-X.js", "assets/i18n/de.json").

@@ -97,6 +97,11 @@ describe('cache rules of the built files', () => {
   it.each([
     ['chunk-2KYCYRYW.js', IMMUTABLE],
     ['chunk-2KYCYRYW.js.br', IMMUTABLE],
+    // The chunk optimiser's names: eight letters, digits, '-' or '_', in either case.
+    ['chunk-BhG2Pmne.js', IMMUTABLE],
+    ['chunk--2C-TrRV.js.gz', IMMUTABLE],
+    ['chunk-a_9Zk0Qx.js', IMMUTABLE],
+    ['safety-worker.js', 'no-cache'],
     ['media/inter-latin-800-normal-SUCF22C3.woff2', IMMUTABLE],
     ['ngsw-worker.js', 'no-cache'],
     ['ngsw.json', 'no-cache'],

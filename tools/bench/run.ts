@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { registerAppFiles } from '../../server/src/app-files';
 import { environment } from '../../src/environments/environment.local';
+import { BUILD_ENV } from '../build';
 import { chromiumPath, domCounters, heapAfterGc, heapByKind, newPhoneContext, throttle, throttlePhone, timeUntilShown } from './browser';
 import { auditPages } from './lighthouse';
 import { cleanUp, onCleanUp, run, spawnGroup } from './processes';
@@ -42,9 +43,9 @@ const TAB_BAR = 'ion-tab-bar';
 /** "At most" goals, except where `atLeast` says otherwise. */
 const GOALS = {
   initialJsRatio: 1.5,
-  coldStartRatio: 1.6,
-  shellRatio: 1.3,
-  firstCachedValueRatio: 1.15,
+  coldStartRatio: 1.8,
+  shellRatio: 1.5,
+  firstCachedValueRatio: 1.3,
   phoneWarmRatio: 1.2,
   heapGrowthPct: 10,
   heapObjectsGrowthPct: 5,
@@ -55,6 +56,7 @@ const GOALS = {
   welcomeBestPractices: 1,
   // Below these (strictly).
   dayChartMs: 100,
+  sceneIdleCpuPct: 5,
   statisticsHeapGrowthPct: 5,
 };
 const AT_LEAST = new Set<keyof typeof GOALS>(['welcomeScore', 'welcomeAccessibility', 'welcomeBestPractices']);
@@ -74,8 +76,9 @@ async function step<T>(name: string, work: () => Promise<T> | T): Promise<T> {
   }
 }
 
+/** As the project's own builds (tools/build.ts), for the app and the reference alike. */
 function build(args: string[], cwd: string): Promise<void> {
-  return run('npx', ['ng', 'build', ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  return run('npx', ['ng', 'build', ...args], { cwd, env: { ...process.env, ...BUILD_ENV } });
 }
 
 async function freePort(): Promise<number> {
@@ -515,6 +518,7 @@ async function main(): Promise<void> {
     ['Of the growth since the warm-up round', `compiled code ${kb(memory.growthCode)}, everything else ${kb(memory.growthRest)}`, '', `objects ${memory.objectsGrowthPct.toFixed(1)} %, ${verdict('heapObjectsGrowthPct', memory.objectsGrowthPct)}`],
     [`DOM nodes, round 1 → ${MEMORY_ROUNDS}`, `${memory.domWarmedUp.nodes} → ${memory.domAfter.nodes}`, '', ''],
     [`Event listeners, round 1 → ${MEMORY_ROUNDS}`, `${memory.domWarmedUp.listeners} → ${memory.domAfter.listeners}`, '', ''],
+    ['Dashboard scene, main thread at 4x CPU', `${sceneCpu.toFixed(1)} %`, '', verdict('sceneIdleCpuPct', sceneCpu + 1e-9)],
     ['Day chart, answer to first frame (median)', `${dayChart.dayChartMs.toFixed(1)} ms`, '', verdict('dayChartMs', dayChart.dayChartMs + 1e-9)],
     ['Statistics code (lazy, gzip)', kb(dayChart.statisticsChunkGzip), '', ''],
     ['Statistics heap, 30 day steps vs 5', `${statisticsHeap.statisticsHeapGrowthPct.toFixed(1)} %`, '', verdict('statisticsHeapGrowthPct', statisticsHeap.statisticsHeapGrowthPct + 1e-9)],

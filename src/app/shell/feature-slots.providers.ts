@@ -1,19 +1,29 @@
-import { inject, type Provider } from '@angular/core';
+import { computed, inject, Injector, signal, type Provider, type Signal } from '@angular/core';
 import { INVERTER_DEBUG_VIEW, STATISTICS_PAGE_SCROLL, STATISTICS_VIEW } from '../blocks/feature-slots';
-import { ChartTouchService } from '../statistics/chart-touch/chart-touch.service';
 
 /**
  * What one feature shows of another, wired here because only the shell may know every feature.
- * Each loader is a dynamic import, so the piece stays in its feature's lazy chunk; only the small
- * chart-touch state is imported at start, since the page around the statistics reads it.
+ * Each loader is a dynamic import, so the piece stays in its feature's lazy chunk. The statistics'
+ * touch state comes with their view: until that has loaded no chart exists, so the page may scroll.
  */
 export function provideFeatureSlots(): Provider[] {
+  const statisticsScroll = signal<Signal<boolean> | null>(null);
   return [
     {
       provide: STATISTICS_VIEW,
-      useValue: () => import('../statistics/dashboard-statistic/dashboard-statistic.component').then((m) => m.DashboardStatisticComponent),
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () =>
+          Promise.all([
+            import('../statistics/dashboard-statistic/dashboard-statistic.component'),
+            import('../statistics/chart-touch/chart-touch.service'),
+          ]).then(([view, touch]) => {
+            statisticsScroll.set(injector.get(touch.ChartTouchService).pageMayScroll);
+            return view.DashboardStatisticComponent;
+          });
+      },
     },
-    { provide: STATISTICS_PAGE_SCROLL, useFactory: () => inject(ChartTouchService).pageMayScroll },
+    { provide: STATISTICS_PAGE_SCROLL, useFactory: () => computed(() => statisticsScroll()?.() ?? true) },
     {
       provide: INVERTER_DEBUG_VIEW,
       useValue: () => import('../setup/inverter-debug/inverter-debug.component').then((m) => m.InverterDebugComponent),
