@@ -169,18 +169,40 @@ test.describe('a new build on the same address', () => {
 
   /**
    * The second build: the start script's content changes (it marks the page), so its name changes
-   * as the builder names files, and the page and the worker's list name the new file. The old
-   * start script is gone from the host, as after a deploy.
+   * as the builder names files; every chunk that imports it changes with it and is renamed too, as
+   * content-named files are, and so on up to the page, which names the new files. The old start
+   * script is gone from the host; the old build's other files stay beside the new ones, as a deploy
+   * keeps them for pages still running it.
    */
   function deploySecondBuild(): { oldMain: string; newMain: string } {
     const oldMain = readdirSync(appDir).find((name) => /^main-[A-Z0-9]{8}\.js$/.test(name))!;
     const newMain = 'main-SECONDBD.js';
+    const renamed = new Map([[oldMain, newMain]]);
     const code = readFileSync(join(appDir, oldMain), 'utf8');
-    writeFileSync(join(appDir, oldMain), `${code}\ndocument.documentElement.dataset['build'] = 'second';\n`);
-    renameSync(join(appDir, oldMain), join(appDir, newMain));
-    for (const stale of readdirSync(appDir).filter((name) => name.startsWith(`${oldMain}.`) || name.startsWith('index.html.'))) rmSync(join(appDir, stale));
+    writeFileSync(join(appDir, newMain), `${code}\ndocument.documentElement.dataset['build'] = 'second';\n`);
+    const dropOld = (name: string) => {
+      for (const stale of readdirSync(appDir).filter((file) => file === name || file.startsWith(`${name}.`))) rmSync(join(appDir, stale));
+    };
+    dropOld(oldMain);
+    const renameAll = (text: string) => [...renamed].reduce((result, [from, to]) => result.replaceAll(from, to), text);
+    for (let changed = true; changed; ) {
+      changed = false;
+      // The old build's files stay as they were; only the ones not yet renamed are looked at.
+      const current = (file: string) => file.endsWith('.js') && !renamed.has(file) && !file.includes('ngsw') && !file.startsWith('service-worker');
+      for (const name of readdirSync(appDir).filter(current)) {
+        const text = readFileSync(join(appDir, name), 'utf8');
+        const next = renameAll(text);
+        if (next === text) continue;
+        const isNew = [...renamed.values()].includes(name);
+        const target = isNew ? name : `chunk-2ND${String(renamed.size).padStart(5, '0')}.js`;
+        writeFileSync(join(appDir, target), next);
+        if (!isNew) renamed.set(name, target);
+        changed = true;
+      }
+    }
+    for (const stale of readdirSync(appDir).filter((name) => name.startsWith('index.html.'))) rmSync(join(appDir, stale));
     const page = join(appDir, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replaceAll(oldMain, newMain));
+    writeFileSync(page, renameAll(readFileSync(page, 'utf8')));
     return { oldMain, newMain };
   }
 

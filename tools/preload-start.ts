@@ -24,6 +24,7 @@
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chunksHolding, type Metafile } from './build-stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -42,23 +43,6 @@ const MARKER = 'data-start-preload';
 const TEMPLATE = 'data-start-scripts';
 /** A welcome picture slower than this no longer holds the app's code back. */
 const WELCOME_SCRIPTS_AT_LATEST_MS = 3000;
-
-interface Metafile {
-  outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
-}
-
-/**
- * The files that hold a lazily loaded module (names relative to browser/): its own chunk, or, where
- * the builder's chunk optimiser merged it into others and the chunk no longer names its entry
- * point, every chunk that carries code of it. A module that is nowhere in the build is an error.
- */
-export function chunksHolding(meta: Metafile, entry: string): string[] {
-  const outputs = Object.entries(meta.outputs).filter(([path]) => path.endsWith('.js'));
-  let found = outputs.filter(([, output]) => output.entryPoint?.includes(entry));
-  if (!found.length) found = outputs.filter(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.includes(entry)));
-  if (!found.length) throw new Error(`${entry} is in no chunk of the build`);
-  return found.map(([path]) => path.split('/').pop()!);
-}
 
 /** A string constant of the app's source, read where it is defined so the two cannot drift apart. */
 function sourceConstant(file: string, name: string): string {

@@ -15,6 +15,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, 
 import { join, posix } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SERVICE_PREFIXES } from '../server/src/app-files';
+import { chunksHolding, type Metafile } from './build-stats';
 
 export const WORKER_SCRIPT = 'service-worker.js';
 const ANGULAR_WORKER = 'ngsw-worker.js';
@@ -32,18 +33,14 @@ const BUILT_CODE = /^([\w-]+-[A-Z0-9]{8}|chunk-[\w-]{8})\.(js|css)$/;
  */
 const OFFLINE_ENTRIES = ['src/app/core/feedback/overlays.ts'];
 
-interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
-}
-
 /** The chunks of `entries` with everything they import statically, from the build's stats beside BROWSER_DIR. */
 function offlineChunks(dir: string): string[] {
   const stats = join(dir, '..', 'stats.json');
   if (!existsSync(stats)) throw new Error(`${stats} missing: the build needs --stats-json`);
   const meta = JSON.parse(readFileSync(stats, 'utf8')) as Metafile;
   const byName = new Map(Object.entries(meta.outputs).map(([path, output]) => [path.split('/').pop()!, output]));
-  const pending = [...byName].filter(([, output]) => OFFLINE_ENTRIES.some((entry) => output.entryPoint?.endsWith(entry))).map(([name]) => name);
-  if (pending.length !== OFFLINE_ENTRIES.length) throw new Error(`chunks of ${OFFLINE_ENTRIES.join(', ')} not found in ${stats}`);
+  // The chunk optimiser may have merged an entry into other chunks: then every chunk holding its code.
+  const pending = OFFLINE_ENTRIES.flatMap((entry) => chunksHolding(meta, entry));
   const seen = new Set<string>();
   while (pending.length) {
     const name = pending.pop()!;
