@@ -95,6 +95,13 @@ describe('DashboardOverviewComponent values', () => {
       cards: ['1.062W', '6,03kWh', '1.822kWh'],
     },
     { name: 'a failed load says so on every card', results: undefined, loadError: new Error('offline'), cards: ['Error: offlineW', 'Error: offlinekWh', 'Error: offlinekWh'] },
+    {
+      // A reload while the stack cannot be reached: the cached figures stay, their age says how old they are.
+      name: 'a failed refresh keeps the figures it has',
+      results: [aSuccess({ realtime: { currentPower: '183.6', today: 12.5, totalLifetime: 1234.567 } })],
+      loadError: new Error('Failed to fetch'),
+      cards: ['184W', '12,50kWh', '1.235kWh'],
+    },
   ])('$name', async ({ results, loadError, cards }) => {
     const list = [{ deviceId: 'E2', label: 'Dach', manufacturer: 'growatt', realtimeData: { totalLifetime: 100 } } as InverterRecord];
     const { cardValues } = await render({ results, loadError, list });

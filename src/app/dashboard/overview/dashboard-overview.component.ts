@@ -71,7 +71,11 @@ export class DashboardOverviewComponent {
   readonly doRefresh = output<void>();
 
   protected readonly results = computed(() => this.inverters.deviceQry.data());
-  protected readonly loadError = computed(() => (this.inverters.deviceQry.isError() ? this.inverters.deviceQry.error() : null));
+  // A failed refresh over figures already shown keeps them (the age line says how old they are); only a
+  // load with nothing to show writes the error.
+  protected readonly loadError = computed(() =>
+    this.inverters.deviceQry.isError() && this.results() === undefined ? this.inverters.deviceQry.error() : null,
+  );
   protected readonly timestamp = computed(() => this.dataAge() ?? this.inverters.firstDeviceQryData()?.realtimeData?.timestamp ?? null);
 
   /** Live totals of the successful results; the lifetime counts failed reads from the list. */
