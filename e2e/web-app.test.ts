@@ -1,10 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, request as requests, test, type Page } from '@playwright/test';
 import { writeFileList } from '../tools/service-worker';
 import { GROWATT, openAsDemo, resetDemo } from './support/fleet';
+import { cacheSaved } from './support/query-cache';
 
 const BUILD = process.env['E2E_APP_DIR'] ?? 'dist/venkora/browser';
 const cards = (page: Page) => page.locator('[data-testid^="card-"] [data-testid="value"]');
@@ -40,31 +41,6 @@ async function workerHoldsStartFiles(page: Page, baseURL: string): Promise<FileL
     )
     .toBe('all held');
   return list;
-}
-
-/** Waits until the persisted query cache holds the dashboard's data. */
-async function queryCacheSaved(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!(await indexedDB.databases()).some((db) => db.name === 'venkora')) return false;
-          return new Promise<boolean>((done) => {
-            const open = indexedDB.open('venkora');
-            open.onerror = () => done(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              const names = [...db.objectStoreNames].filter((name) => name !== 'local-forage-detect-blob-support');
-              if (!names.length) return (db.close(), done(false));
-              const read = db.transaction(names[0]).objectStore(names[0]).get('venkora-query-cache');
-              read.onsuccess = () => (db.close(), done(typeof read.result === 'string' && read.result.includes('deviceData')));
-              read.onerror = () => (db.close(), done(false));
-            };
-          });
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
 }
 
 test.describe('the web manifest', () => {
@@ -109,7 +85,7 @@ test.describe('the installed app without a network', () => {
     await expect(cards(page).first()).toHaveText(/\d/);
     const shown = await cards(page).allTextContents();
     await workerHoldsStartFiles(page, baseURL!);
-    await queryCacheSaved(page);
+    await cacheSaved(page);
 
     await context.setOffline(true);
     await page.reload();
