@@ -1,6 +1,7 @@
 import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { freshAddress, mailedCodes, toast } from './support/accounts';
 import { apiGet, GROWATT, openAsDemo, resetDemo } from './support/fleet';
+import { enterByHand } from './support/setup';
 import { codeSession, startSignedIn } from './support/session';
 
 const HAND_ENTERED_EZ1 = 'E17000009247';
@@ -15,18 +16,6 @@ const continueButton = (page: Page) => sheet(page).getByTestId('setup-continue')
 async function allowLocation(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 52.517, longitude: 13.389 });
-}
-
-/** Manual entry through the hidden sequence on the Bluetooth icon. */
-async function enterByHand(page: Page, serial: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  for (let tap = 0; tap < 4 && (await alert.count()) === 0; tap++) {
-    await page.getByTestId('bluetooth-icon').click();
-    await page.waitForTimeout(150);
-  }
-  await alert.locator('input').fill(serial);
-  await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test.describe('a double tap on a button that writes sends once', () => {

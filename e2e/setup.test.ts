@@ -2,6 +2,7 @@ import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { toast } from './support/accounts';
 import { apiGet, GROWATT, openAsDemo, resetDemo, setFleetState } from './support/fleet';
+import { enterByHand } from './support/setup';
 
 const HAND_ENTERED_EZ1 = 'E17000009247';
 const HAND_ENTERED_GROWATT = 'QMN7B00000001';
@@ -28,18 +29,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function allowLocation(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(BERLIN);
-}
-
-/** Opens manual entry through the hidden sequence (every fourth tap from the third), which needs no 10 s wait. */
-async function enterByHand(page: Page, serial: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  for (let tap = 0; tap < 4 && (await alert.count()) === 0; tap++) {
-    await page.getByTestId('bluetooth-icon').click();
-    await page.waitForTimeout(150);
-  }
-  await alert.locator('input').fill(serial);
-  await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** Slide 1: the name, then Continue. */

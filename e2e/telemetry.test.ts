@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { environment } from '../src/environments/environment.local';
 import { toast } from './support/accounts';
 import { startSignedIn } from './support/session';
+import { enterByHand } from './support/setup';
 
 /**
  * A stack of its own in telemetry mode, two simulated EZ1s on loopback ports and the bridge
@@ -101,13 +102,7 @@ test('an owner registers an EZ1 the bridge reports, sees its live power and toda
 
   // Setup finds it online because its samples arrived, and registration takes it.
   await page.goto(`${stackUrl}/inverter-setup-search`);
-  const alert = page.locator('ion-alert');
-  for (let tap = 0; tap < 4 && (await alert.count()) === 0; tap++) {
-    await page.getByTestId('bluetooth-icon').click();
-    await page.waitForTimeout(150);
-  }
-  await alert.locator('input').fill(serial);
-  await alert.getByRole('button', { name: 'Ok' }).click();
+  await enterByHand(page, serial);
   await page.getByTestId('device-tile').click();
   await sheet(page).getByTestId('setup-label').locator('input').fill('Balkon Bridge');
   await continueButton(page).click();
